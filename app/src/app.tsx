@@ -1,0 +1,4 @@
+/** The root component; the role-based screens arrive with the shell. */
+export function App() {
+  return <main />;
+}

@@ -1,0 +1,119 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** One layer may import only from the layers before it; these patterns name what lies after. */
+const restrict = (...patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: patterns.map((group) => ({ group: [group], message: 'Import against the layer direction.' })),
+    },
+  ],
+});
+
+const appMechanisms =
+  'app/src/{platform,core/config,core/async,core/time,core/i18n,core/theme,core/widgets,core/db,core/api}/**/*.{ts,tsx}';
+const entryFiles = ['**/app', '**/app.tsx', '**/main', '**/main.tsx'];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '.tmp/**', '**/dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'bench/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.es2023 },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  // The shared model knows nothing of the app, the server or the platform.
+  {
+    files: ['packages/domain/**/*.ts'],
+    rules: restrict(
+      '@pomeroo/app',
+      '@pomeroo/server',
+      '**/app/**',
+      '**/server/**',
+      'node:*',
+      'react',
+      'react/*',
+    ),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: restrict('@pomeroo/app', '**/app/src/**'),
+  },
+  // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → entry.
+  {
+    files: [appMechanisms],
+    rules: restrict('**/features/**', '**/core/sync/**', ...entryFiles),
+  },
+  {
+    files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
+    rules: restrict('**/data/**', '**/presentation/**', '**/core/sync/**', ...entryFiles),
+  },
+  {
+    files: ['app/src/features/*/data/**/*.{ts,tsx}'],
+    rules: restrict('**/presentation/**', '**/core/sync/**', ...entryFiles),
+  },
+  {
+    files: ['app/src/core/sync/**/*.{ts,tsx}'],
+    rules: restrict('**/presentation/**', ...entryFiles),
+  },
+  {
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    rules: restrict(...entryFiles),
+  },
+  // Network calls belong to core/api, browser facilities to platform.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/api/**', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only core/api talks to the network.' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', message: 'Browser facilities live behind app/src/platform.' },
+        {
+          object: 'window',
+          property: 'indexedDB',
+          message: 'Browser facilities live behind app/src/platform.',
+        },
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: 'Browser facilities live behind app/src/platform.',
+        },
+      ],
+    },
+  },
+);

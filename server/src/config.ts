@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+/** Every setting the server has; read from the environment only. */
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly databaseUrl: string | undefined;
+  readonly logLevel: string;
+  readonly tlsCertFile: string | undefined;
+  readonly tlsKeyFile: string | undefined;
+  /** The built app served at `/`; absent when the server runs without it (API tests). */
+  readonly appDistDir: string | undefined;
+}
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+const defaultAppDist = path.resolve(import.meta.dirname, '../../app/dist');
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}".`);
+  }
+  return port;
+}
+
+function optional(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const tlsCertFile = optional(env.TLS_CERT_FILE);
+  const tlsKeyFile = optional(env.TLS_KEY_FILE);
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be set together.');
+  }
+  return {
+    host: optional(env.HOST) ?? '127.0.0.1',
+    port: readPort(env.PORT),
+    dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
+    databaseUrl: optional(env.DATABASE_URL),
+    logLevel: optional(env.LOG_LEVEL) ?? 'info',
+    tlsCertFile,
+    tlsKeyFile,
+    appDistDir: defaultAppDist,
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyReply } from 'fastify';
+
+/** The base of every problem `type`; the last path segment is the app's error code. */
+export const problemTypeBase = 'https://pomeroo.app/problems/';
+
+export interface ProblemBody {
+  readonly type: string;
+  readonly title: string;
+  readonly status: number;
+  readonly detail?: string;
+}
+
+/** A failure that becomes an RFC 9457 problem answer. */
+export class ProblemError extends Error {
+  override readonly name = 'ProblemError';
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly title: string,
+    readonly detail?: string,
+  ) {
+    super(detail ?? title);
+  }
+}
+
+export function problemBody(problem: ProblemError): ProblemBody {
+  const body: ProblemBody = {
+    type: problemTypeBase + problem.code,
+    title: problem.title,
+    status: problem.status,
+  };
+  return problem.detail === undefined ? body : { ...body, detail: problem.detail };
+}
+
+export function sendProblem(reply: FastifyReply, problem: ProblemError): FastifyReply {
+  return reply.status(problem.status).type('application/problem+json').send(problemBody(problem));
+}

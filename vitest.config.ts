@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Day rules depend on the local zone; every run uses the one with clock changes.
+process.env.TZ = 'Europe/Berlin';
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+    ],
+  },
+});
