@@ -1,0 +1,2 @@
+export { AsyncValue } from './async-value';
+export { combineAsync, combineAsync2 } from './combine';

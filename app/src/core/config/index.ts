@@ -1,0 +1,1 @@
+export { clockProvider, SystemClock, type Clock } from './clock';
