@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './vitest.summary-reporter';
 
 // Day rules depend on the local zone; every run uses the one with clock changes.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   test: {
+    reporters: ['default', new SummaryReporter()],
     projects: [
       { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
