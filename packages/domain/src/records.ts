@@ -2,6 +2,7 @@
  * The plain immutable records every layer passes around. Days are `Date` values at local midnight,
  * instants are `Date` values; optional fields are absent (`undefined`), never `null`.
  */
+import { isoDay } from './iso';
 
 export const Slot = { morning: 'morning', midday: 'midday', evening: 'evening' } as const;
 export type Slot = (typeof Slot)[keyof typeof Slot];
@@ -34,6 +35,27 @@ export interface Child {
   readonly archived: boolean;
 }
 
+/** The fields of a child that an edit may change; archiving goes through its own operation. */
+export interface ChildChanges {
+  readonly nickname?: string | undefined;
+  readonly avatarEmoji?: string | undefined;
+  readonly color?: string | undefined;
+  readonly sortOrder?: number | undefined;
+}
+
+export const Child = {
+  /** A new child with the given fields changed; a field not given keeps its value. */
+  copyWith(child: Child, changes: ChildChanges): Child {
+    return {
+      ...child,
+      nickname: changes.nickname ?? child.nickname,
+      avatarEmoji: changes.avatarEmoji ?? child.avatarEmoji,
+      color: changes.color ?? child.color,
+      sortOrder: changes.sortOrder ?? child.sortOrder,
+    };
+  },
+};
+
 export interface Task {
   readonly id: string;
   readonly familyId: string;
@@ -64,6 +86,16 @@ export interface Completion {
   readonly rejectedAt?: Date | undefined;
 }
 
+export const Completion = {
+  /**
+   * The id of the one completion a child can have for a task on a day, `c1_2025-05-03_t9`: a tick
+   * and its later un-tick address the same record here and on the server.
+   */
+  buildId(childId: string, day: Date, taskId: string): string {
+    return `${childId}_${isoDay(day)}_${taskId}`;
+  },
+};
+
 export interface Star {
   readonly id: string;
   readonly familyId: string;
@@ -82,6 +114,23 @@ export interface Device {
   readonly lastSeenAt?: Date | undefined;
   readonly revoked: boolean;
 }
+
+export interface DeviceChanges {
+  readonly label?: string | undefined;
+  readonly assignedChildIds?: ReadonlySet<string> | undefined;
+}
+
+export const Device = {
+  /** A new device with the given fields changed; a field not given keeps its value. */
+  copyWith(device: Device, changes: DeviceChanges): Device {
+    return {
+      ...device,
+      label: changes.label ?? device.label,
+      // A copy, so that a caller's later change to its own set cannot reach into the record.
+      assignedChildIds: new Set(changes.assignedChildIds ?? device.assignedChildIds),
+    };
+  },
+};
 
 export interface Family {
   readonly id: string;

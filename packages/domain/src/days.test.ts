@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addDays,
+  dayOf,
+  isDue,
+  isNightTime,
+  isSameDay,
+  localDay,
+  logicalDate,
+  nextRollover,
+  startOfWeek,
+  weekdayNumber,
+} from './days';
+import { isoDay, isoInstantLocal } from './iso';
+import { RecurrenceType, Slot, type Task } from './records';
+import { taskFixture } from './test-fixtures';
+
+// Local wall-clock time in the test zone (Europe/Berlin); month 1–12.
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+const utc = (text: string) => new Date(text);
+
+describe('logicalDate', () => {
+  it.each([
+    ['02:59:59 belongs to the previous date', local(2026, 5, 3, 2, 59, 59), '2026-05-02'],
+    ['03:00:00 belongs to its own date', local(2026, 5, 3, 3), '2026-05-03'],
+    ['late evening stays on its date', local(2026, 5, 3, 23, 59, 59), '2026-05-03'],
+    ['00:30 on the 1st is the last day of the previous month', local(2026, 5, 1, 0, 30), '2026-04-30'],
+    ['00:30 on 1 January is New Year’s Eve', local(2026, 1, 1, 0, 30), '2025-12-31'],
+    ['00:30 on 1 March of a leap year is 29 February', local(2024, 3, 1, 0, 30), '2024-02-29'],
+    // Spring change 2026-03-29: 02:00 CET jumps to 03:00 CEST (01:00Z).
+    ['spring change: 01:59:59 CET', utc('2026-03-29T00:59:59Z'), '2026-03-28'],
+    ['spring change: 03:00 CEST, the first moment after the jump', utc('2026-03-29T01:00:00Z'), '2026-03-29'],
+    ['spring change: 03:59 CEST', utc('2026-03-29T01:59:00Z'), '2026-03-29'],
+    // Autumn change 2026-10-25: 03:00 CEST falls back to 02:00 CET (01:00Z); 02:xx occurs twice.
+    ['autumn change: first 02:30 (CEST)', utc('2026-10-25T00:30:00Z'), '2026-10-24'],
+    ['autumn change: second 02:30 (CET)', utc('2026-10-25T01:30:00Z'), '2026-10-24'],
+    ['autumn change: 02:59:59 CET', utc('2026-10-25T01:59:59Z'), '2026-10-24'],
+    ['autumn change: 03:00 CET', utc('2026-10-25T02:00:00Z'), '2026-10-25'],
+  ])('%s', (_, instant, expected) => {
+    const day = logicalDate(instant);
+    expect(isoDay(day)).toBe(expected);
+    expect(day.getHours()).toBe(0);
+  });
+});
+
+describe('nextRollover', () => {
+  it.each([
+    ['02:00 → 03:00 of the same date', local(2026, 5, 3, 2), '2026-05-03T03:00:00.000'],
+    ['02:59:59 → 03:00 of the same date', local(2026, 5, 3, 2, 59, 59), '2026-05-03T03:00:00.000'],
+    ['03:00:00 exactly → 03:00 of the next date', local(2026, 5, 3, 3), '2026-05-04T03:00:00.000'],
+    ['23:00 → 03:00 of the next date', local(2026, 5, 3, 23), '2026-05-04T03:00:00.000'],
+    ['month end', local(2026, 4, 30, 23), '2026-05-01T03:00:00.000'],
+    ['year end', local(2026, 12, 31, 23), '2027-01-01T03:00:00.000'],
+    ['spring change, before the jump', utc('2026-03-29T00:30:00Z'), '2026-03-29T03:00:00.000'],
+    ['spring change, evening before', local(2026, 3, 28, 23), '2026-03-29T03:00:00.000'],
+    ['spring change, at 03:00 CEST', utc('2026-03-29T01:00:00Z'), '2026-03-30T03:00:00.000'],
+    ['autumn change, first 02:30', utc('2026-10-25T00:30:00Z'), '2026-10-25T03:00:00.000'],
+    ['autumn change, second 02:30', utc('2026-10-25T01:30:00Z'), '2026-10-25T03:00:00.000'],
+    ['autumn change, evening before', local(2026, 10, 24, 23), '2026-10-25T03:00:00.000'],
+  ])('%s', (_, instant, expected) => {
+    expect(isoInstantLocal(nextRollover(instant))).toBe(expected);
+  });
+
+  it('lands on the moment the logical day really changes on both clock-change days', () => {
+    // The spring night is an hour short, the autumn night an hour long.
+    expect(nextRollover(local(2026, 3, 28, 23)).toISOString()).toBe('2026-03-29T01:00:00.000Z');
+    expect(nextRollover(local(2026, 10, 24, 23)).toISOString()).toBe('2026-10-25T02:00:00.000Z');
+    for (const instant of [local(2026, 3, 28, 23), utc('2026-10-25T01:30:00Z')]) {
+      const rollover = nextRollover(instant);
+      expect(logicalDate(new Date(rollover.getTime() - 1))).toEqual(logicalDate(instant));
+      expect(logicalDate(rollover)).toEqual(addDays(logicalDate(instant), 1));
+    }
+  });
+});
+
+describe('addDays', () => {
+  it.each([
+    ['a plain day forward', local(2026, 5, 3), 1, '2026-05-04'],
+    ['across a month end', local(2026, 1, 31), 1, '2026-02-01'],
+    ['across a year end backwards', local(2026, 1, 1), -1, '2025-12-31'],
+    ['onto 29 February', local(2024, 2, 28), 1, '2024-02-29'],
+    ['a week across the spring change', local(2026, 3, 23), 7, '2026-03-30'],
+    ['a week across the autumn change', local(2026, 10, 19), 7, '2026-10-26'],
+    ['back across the autumn change', local(2026, 10, 26), -1, '2026-10-25'],
+    ['a year forward', local(2026, 3, 1), 365, '2027-03-01'],
+  ])('%s', (_, day, n, expected) => {
+    const result = addDays(day, n);
+    expect(isoDay(result)).toBe(expected);
+    expect([result.getHours(), result.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it('reduces an instant to the midnight of the target date', () => {
+    expect(addDays(local(2026, 5, 3, 17, 45), 2)).toEqual(local(2026, 5, 5));
+  });
+});
+
+describe('startOfWeek', () => {
+  it.each([
+    ['a Monday is its own week start', local(2026, 5, 4), '2026-05-04'],
+    ['a Sunday goes back six days', local(2026, 5, 10), '2026-05-04'],
+    ['a Sunday across a month boundary', local(2026, 3, 1), '2026-02-23'],
+    ['across a year boundary', local(2027, 1, 1), '2026-12-28'],
+    ['the Sunday of the spring change', local(2026, 3, 29, 12), '2026-03-23'],
+    ['the week after the spring change', local(2026, 4, 1), '2026-03-30'],
+    ['the Sunday of the autumn change', local(2026, 10, 25, 12), '2026-10-19'],
+    ['the week after the autumn change', local(2026, 10, 27), '2026-10-26'],
+  ])('%s', (_, day, expected) => {
+    const monday = startOfWeek(day);
+    expect(isoDay(monday)).toBe(expected);
+    expect(monday.getHours()).toBe(0);
+  });
+});
+
+describe('day helpers', () => {
+  it('numbers weekdays from Monday = 1 to Sunday = 7', () => {
+    const week = [4, 5, 6, 7, 8, 9, 10].map((d) => weekdayNumber(local(2026, 5, d)));
+    expect(week).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('compares days by their local date alone', () => {
+    expect(isSameDay(local(2026, 5, 3, 0), local(2026, 5, 3, 23, 59))).toBe(true);
+    expect(isSameDay(local(2026, 5, 3), local(2026, 6, 3))).toBe(false);
+    expect(isSameDay(local(2026, 5, 3), local(2025, 5, 3))).toBe(false);
+  });
+
+  it('keeps two-digit years as written', () => {
+    expect(localDay(50, 1, 1).getFullYear()).toBe(50);
+    expect(dayOf(localDay(999, 3, 4, 15)).getHours()).toBe(0);
+  });
+});
+
+describe('isNightTime', () => {
+  it.each([
+    [local(2026, 5, 3, 6), false],
+    [local(2026, 5, 3, 20, 59), false],
+    [local(2026, 5, 3, 12), false],
+    [local(2026, 5, 3, 21), true],
+    [local(2026, 5, 3, 5, 59), true],
+    [local(2026, 5, 3, 0), true],
+  ])('%s → %s', (instant, expected) => {
+    expect(isNightTime(instant)).toBe(expected);
+  });
+});
+
+describe('isDue', () => {
+  const task = (changes: Partial<Task>) =>
+    taskFixture({ slot: Slot.morning, needsApproval: false, ...changes });
+  const monWedFri = task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([1, 3, 5]) });
+  const once = task({ recurrenceType: RecurrenceType.once, onceDate: local(2026, 5, 6) });
+
+  it.each([
+    ['daily from its first day on', task({}), local(2026, 5, 1), true],
+    ['daily, given an instant late on the day', task({}), local(2026, 5, 20, 23, 30), true],
+    ['not before activeFrom', task({}), local(2026, 4, 30), false],
+    [
+      'activeFrom late in the day still counts from that date',
+      task({ activeFrom: local(2026, 5, 1, 18) }),
+      local(2026, 5, 1),
+      true,
+    ],
+    ['archived never', task({ archived: true }), local(2026, 5, 5), false],
+    ['weekdays {1,3,5} on Monday', monWedFri, local(2026, 5, 4), true],
+    ['weekdays {1,3,5} on Tuesday', monWedFri, local(2026, 5, 5), false],
+    ['weekdays {1,3,5} on Wednesday', monWedFri, local(2026, 5, 6), true],
+    ['weekdays {1,3,5} on Friday', monWedFri, local(2026, 5, 8), true],
+    ['weekdays {1,3,5} on Sunday', monWedFri, local(2026, 5, 10), false],
+    [
+      'weekdays {7} on Sunday',
+      task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([7]) }),
+      local(2026, 5, 10),
+      true,
+    ],
+    ['weekdays absent', task({ recurrenceType: RecurrenceType.weekdays }), local(2026, 5, 4), false],
+    ['once on its date', once, local(2026, 5, 6), true],
+    ['once on another date', once, local(2026, 5, 7), false],
+    ['once without a date', task({ recurrenceType: RecurrenceType.once }), local(2026, 5, 6), false],
+    [
+      'once before activeFrom',
+      task({ recurrenceType: RecurrenceType.once, onceDate: local(2026, 4, 20) }),
+      local(2026, 4, 20),
+      false,
+    ],
+  ])('%s', (_, t, day, expected) => {
+    expect(isDue(t, day)).toBe(expected);
+  });
+});

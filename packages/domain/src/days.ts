@@ -1,0 +1,88 @@
+/**
+ * Calendar arithmetic on local dates. A day is a `Date` at local midnight; every step moves by
+ * calendar days on the local calendar, never by multiples of 24 hours, so that clock-change days
+ * (23 or 25 hours long) keep days at midnight.
+ */
+import type { Task } from './records';
+
+/** The hour of local wall-clock time at which one logical day ends and the next begins. */
+export const rolloverHour = 3;
+
+/**
+ * The local `Date` of the given calendar date and wall-clock hour (month 1–12). Unlike
+ * `new Date(y, m, d)` it keeps years 0–99 as written; day or month overflow rolls over as usual.
+ */
+export function localDay(year: number, month: number, day: number, hour = 0): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, 0, 0, 0);
+  return date;
+}
+
+/** Local midnight of the instant's local date. */
+export function dayOf(instant: Date): Date {
+  return localDay(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
+}
+
+/** Local midnight of the date `n` calendar days after (or, for negative `n`, before) the day's date. */
+export function addDays(day: Date, n: number): Date {
+  return localDay(day.getFullYear(), day.getMonth() + 1, day.getDate() + n);
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Orders two values by their local date alone: negative, zero or positive. */
+export function compareDays(a: Date, b: Date): number {
+  return a.getFullYear() - b.getFullYear() || a.getMonth() - b.getMonth() || a.getDate() - b.getDate();
+}
+
+/** 1 = Monday … 7 = Sunday. */
+export function weekdayNumber(day: Date): number {
+  return day.getDay() === 0 ? 7 : day.getDay();
+}
+
+/**
+ * The logical day of an instant: its local wall-clock time minus three hours, reduced to the date.
+ * Working on the wall clock (not on elapsed time) keeps the change at 03:00 local also on the days
+ * the clocks are set forward or back.
+ */
+export function logicalDate(instant: Date): Date {
+  const day = dayOf(instant);
+  return instant.getHours() < rolloverHour ? addDays(day, -1) : day;
+}
+
+/** The next moment the logical day changes: 03:00 local today if still ahead, else 03:00 tomorrow. */
+export function nextRollover(instant: Date): Date {
+  const year = instant.getFullYear();
+  const month = instant.getMonth() + 1;
+  const todays = localDay(year, month, instant.getDate(), rolloverHour);
+  if (instant.getTime() < todays.getTime()) return todays;
+  return localDay(year, month, instant.getDate() + 1, rolloverHour);
+}
+
+/** The Monday of the day's week, at local midnight. */
+export function startOfWeek(day: Date): Date {
+  return addDays(day, 1 - weekdayNumber(day));
+}
+
+/** Night is 21:00–05:59 local time. */
+export function isNightTime(instant: Date): boolean {
+  const hour = instant.getHours();
+  return hour >= 21 || hour < 6;
+}
+
+/** Whether the task is due on the day; slot, approval and completions play no part. */
+export function isDue(task: Task, day: Date): boolean {
+  if (task.archived) return false;
+  if (compareDays(task.activeFrom, day) > 0) return false;
+  switch (task.recurrenceType) {
+    case 'daily':
+      return true;
+    case 'weekdays':
+      return task.weekdays?.has(weekdayNumber(day)) ?? false;
+    case 'once':
+      return task.onceDate !== undefined && isSameDay(task.onceDate, day);
+  }
+}

@@ -1,0 +1,84 @@
+/** The upper-case wire spellings of the enumerations and of weekday numbers. */
+import { RecurrenceType, Slot } from './records';
+
+export class WireFormatError extends Error {
+  override readonly name = 'WireFormatError';
+}
+
+export type SlotWireName = 'MORNING' | 'MIDDAY' | 'EVENING';
+export type RecurrenceTypeWireName = 'DAILY' | 'WEEKDAYS' | 'ONCE';
+export type WeekdayName = (typeof weekdayNames)[number];
+
+const slotWireNames: ReadonlyMap<Slot, SlotWireName> = new Map([
+  [Slot.morning, 'MORNING'],
+  [Slot.midday, 'MIDDAY'],
+  [Slot.evening, 'EVENING'],
+]);
+
+const recurrenceTypeWireNames: ReadonlyMap<RecurrenceType, RecurrenceTypeWireName> = new Map([
+  [RecurrenceType.daily, 'DAILY'],
+  [RecurrenceType.weekdays, 'WEEKDAYS'],
+  [RecurrenceType.once, 'ONCE'],
+]);
+
+/** Weekday names by number: index 0 is 1 = Monday, index 6 is 7 = Sunday. */
+export const weekdayNames = [
+  'MONDAY',
+  'TUESDAY',
+  'WEDNESDAY',
+  'THURSDAY',
+  'FRIDAY',
+  'SATURDAY',
+  'SUNDAY',
+] as const;
+
+function toWire<K, V>(names: ReadonlyMap<K, V>, value: K, label: string): V {
+  const name = names.get(value);
+  if (name === undefined) throw new WireFormatError(`Unbekannter ${label}: ${String(value)}`);
+  return name;
+}
+
+function fromWire<K, V>(names: ReadonlyMap<K, V>, text: string, label: string): K {
+  for (const [value, name] of names) if (name === text) return value;
+  throw new WireFormatError(`Unbekannter ${label}: ${text}`);
+}
+
+export function slotToApi(slot: Slot): SlotWireName {
+  return toWire(slotWireNames, slot, 'Slot');
+}
+
+export function slotFromApi(text: string): Slot {
+  return fromWire(slotWireNames, text, 'Slot');
+}
+
+export function recurrenceTypeToApi(type: RecurrenceType): RecurrenceTypeWireName {
+  return toWire(recurrenceTypeWireNames, type, 'RecurrenceType');
+}
+
+export function recurrenceTypeFromApi(text: string): RecurrenceType {
+  return fromWire(recurrenceTypeWireNames, text, 'RecurrenceType');
+}
+
+/** The name of weekday number 1 (Monday) … 7 (Sunday). */
+export function weekdayToApi(weekday: number): WeekdayName {
+  const name = Number.isInteger(weekday) ? weekdayNames[weekday - 1] : undefined;
+  if (name === undefined) throw new WireFormatError(`Ungültiger Wochentag: ${String(weekday)}`);
+  return name;
+}
+
+/** The number 1 (Monday) … 7 (Sunday) of a weekday name. */
+export function weekdayFromApi(text: string): number {
+  const index = (weekdayNames as readonly string[]).indexOf(text);
+  if (index < 0) throw new WireFormatError(`Unbekannter Wochentag: ${text}`);
+  return index + 1;
+}
+
+/** Weekday names in the set's own order; an absent set (undefined or null) is null. */
+export function weekdaysToApi(weekdays: ReadonlySet<number> | null | undefined): WeekdayName[] | null {
+  return weekdays == null ? null : [...weekdays].map(weekdayToApi);
+}
+
+/** The set of weekday numbers of a list of names, in list order; null stays null. */
+export function weekdaysFromApi(names: readonly string[] | null): Set<number> | null {
+  return names === null ? null : new Set(names.map(weekdayFromApi));
+}
