@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from './app-database';
+import type { DatabaseEngine } from './engine/engine';
+import { DatabaseOpenError } from './engine/errors';
+import { createNodeEngine } from './engine/node-engine';
+import { readSchemaVersion } from './migrator';
+import { SeedData } from './seed-data';
+import { interceptTransactions } from './testing/engine-spy';
+import { buildVersion1, buildVersion2, tableColumns, tableNamesIn } from './testing/old-schemas';
+
+const createdAt = new Date(2026, 0, 5, 7, 30, 0, 0);
+
+function openFresh(engine: DatabaseEngine = createNodeEngine()) {
+  return new AppDatabase(engine, { now: () => createdAt });
+}
+
+async function count(db: AppDatabase, table: string): Promise<number> {
+  const [row] = await db.run(`SELECT COUNT(*) AS n FROM "${table}"`);
+  return Number(row?.['n']);
+}
+
+describe('AppDatabase on a fresh install', () => {
+  it('holds exactly the seed family, children, tasks and one device', async () => {
+    const db = openFresh();
+    expect(await db.run('SELECT * FROM "families"')).toEqual([
+      {
+        id: 'family-test',
+        name: '',
+        parent_pin: null,
+        timezone: 'Europe/Berlin',
+        created_at: '2026-01-05T07:30:00.000',
+        sync_version: 0,
+      },
+    ]);
+    const children = await db.run(
+      'SELECT "id", "nickname", "avatar_emoji", "color", "sort_order", "archived" FROM "children"',
+    );
+    expect(children).toEqual([
+      {
+        id: '90301839-5583-4be5-9668-3f6dd608e509',
+        nickname: 'Ina',
+        avatar_emoji: '🦊',
+        color: '#E8952F',
+        sort_order: 0,
+        archived: 0,
+      },
+      {
+        id: 'd1711058-aeb4-4e65-982c-4c0fd2888bbf',
+        nickname: 'Tom',
+        avatar_emoji: '🦅',
+        color: '#7FA05A',
+        sort_order: 1,
+        archived: 0,
+      },
+    ]);
+    const tasks = await db.run('SELECT * FROM "tasks" ORDER BY rowid');
+    expect(tasks.map((task) => task['id'])).toEqual(SeedData.tasks.map((task) => task.id));
+    expect(tasks.filter((task) => task['weekdays'] !== '').map((task) => task['weekdays'])).toEqual([
+      '1,4',
+      '1',
+    ]);
+    expect(tasks.filter((task) => task['needs_approval'] === 1).map((task) => task['title'])).toEqual([
+      'Zimmer aufräumen',
+    ]);
+    expect(
+      new Set(tasks.map((task) => `${task['family_id']}|${task['active_from']}|${task['once_date']}`)),
+    ).toEqual(new Set(['family-test|2026-01-01|null']));
+    const devices = await db.run('SELECT * FROM "devices"');
+    expect(devices).toEqual([
+      {
+        id: expect.stringMatching(/^device-[0-9a-f]{32}$/) as unknown,
+        family_id: 'family-test',
+        label: 'Kiosk',
+        assigned_child_ids: '',
+        paired_at: '2026-01-05T07:30:00.000',
+        last_seen_at: null,
+        revoked: 0,
+      },
+    ]);
+    for (const table of ['completions', 'stars', 'sync_queue_entries'])
+      expect(await count(db, table)).toBe(0);
+    expect(await readSchemaVersion(db.engine)).toBe(3);
+  });
+
+  it('creates the tables with their exact columns, defaults and keys', async () => {
+    const db = openFresh();
+    const sql = await db.run(
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'table' ORDER BY rowid`,
+    );
+    expect(sql.map((row) => row['name'])).toEqual([
+      'families',
+      'children',
+      'tasks',
+      'completions',
+      'stars',
+      'devices',
+      'sync_queue_entries',
+      'sqlite_sequence',
+    ]);
+    expect(await tableColumns(db.engine, 'tasks')).toEqual([
+      'id',
+      'family_id',
+      'child_id',
+      'title',
+      'icon_key',
+      'slot',
+      'recurrence_type',
+      'weekdays',
+      'once_date',
+      'needs_approval',
+      'active_from',
+      'archived',
+      'sort_order',
+    ]);
+    const queue = String(sql.find((row) => row['name'] === 'sync_queue_entries')?.['sql']);
+    expect(queue).toContain('"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
+    await expect(
+      db.run(
+        `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order", "archived") VALUES ('c', 'f', 'n', 'e', '#000000', 0, 2)`,
+      ),
+    ).rejects.toMatchObject({ name: 'ConstraintError' });
+  });
+
+  it('does not seed twice when opened again', async () => {
+    const engine = createNodeEngine();
+    await openFresh(engine).run('SELECT 1');
+    const again = openFresh(engine);
+    expect(await count(again, 'children')).toBe(2);
+    expect(await count(again, 'devices')).toBe(1);
+  });
+});
+
+describe('AppDatabase upgrades', () => {
+  it('adds families with only the seed family and the queue to a version-1 file', async () => {
+    const engine = createNodeEngine();
+    await buildVersion1(engine);
+    const statements: string[] = [];
+    const spy = interceptTransactions(engine, (tx, sql, params) => {
+      statements.push(sql);
+      return tx.run(sql, params);
+    });
+    const db = new AppDatabase(spy, { now: () => createdAt });
+    expect(await db.run('SELECT "id", "sync_version", "created_at" FROM "families"')).toEqual([
+      { id: 'family-test', sync_version: 0, created_at: '2026-01-05T07:30:00.000' },
+    ]);
+    expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
+    expect(statements.some((sql) => sql.startsWith('ALTER'))).toBe(false);
+    for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
+    expect(await readSchemaVersion(engine)).toBe(3);
+  });
+
+  it('adds the queue and the sync version to a version-2 file and no family', async () => {
+    const engine = createNodeEngine();
+    await buildVersion2(engine);
+    const db = openFresh(engine);
+    expect(await db.familyDao.getSyncVersion()).toBe(0);
+    expect(await db.run('SELECT "id" FROM "families"')).toEqual([{ id: 'family-server-1' }]);
+    expect(await tableColumns(engine, 'families')).toEqual([
+      'id',
+      'name',
+      'parent_pin',
+      'timezone',
+      'created_at',
+      'sync_version',
+    ]);
+    expect(await count(db, 'sync_queue_entries')).toBe(0);
+    expect(await count(db, 'devices')).toBe(0);
+    expect(await readSchemaVersion(engine)).toBe(3);
+  });
+
+  it('opens a version-4 file without schema change and records version 3', async () => {
+    const engine = createNodeEngine();
+    await engine.run('CREATE TABLE "future" ("x" TEXT)');
+    await engine.run('PRAGMA user_version = 4');
+    const db = openFresh(engine);
+    await db.run('SELECT 1');
+    expect(await tableNamesIn(engine)).toEqual(['future']);
+    expect(await readSchemaVersion(engine)).toBe(3);
+  });
+
+  it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
+    const engine = createNodeEngine();
+    await buildVersion2(engine);
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql.startsWith('ALTER') ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    const broken = new AppDatabase(failing, { now: () => createdAt });
+    await expect(broken.familyDao.getFamily()).rejects.toBeInstanceOf(DatabaseOpenError);
+    expect(await readSchemaVersion(engine)).toBe(2);
+    expect(await tableNamesIn(engine)).not.toContain('sync_queue_entries');
+
+    const db = openFresh(engine);
+    expect(await db.familyDao.getSyncVersion()).toBe(0);
+    expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
+    expect(await readSchemaVersion(engine)).toBe(3);
+  });
+});
+
+describe('rewriteFamilyId', () => {
+  it('moves every seed row to the new id and leaves the queue alone', async () => {
+    const db = openFresh();
+    await db.run(
+      `INSERT INTO "sync_queue_entries" ("command_id", "type", "issued_at", "payload") VALUES ('c1', 'CHECK_TASK', '2026-01-05T06:30:00.000Z', '{}')`,
+    );
+    await db.run(
+      `INSERT INTO "stars" VALUES ('s1', 'family-other', '90301839-5583-4be5-9668-3f6dd608e509', '2026-01-05', '2026-01-05T08:00:00.000', 3)`,
+    );
+    await db.rewriteFamilyId('family-42');
+    expect(await db.run('SELECT "id" FROM "families"')).toEqual([{ id: 'family-42' }]);
+    for (const table of ['children', 'tasks', 'devices']) {
+      expect(await db.run(`SELECT DISTINCT "family_id" FROM "${table}"`)).toEqual([
+        { family_id: 'family-42' },
+      ]);
+    }
+    expect(await db.run('SELECT "family_id" FROM "stars"')).toEqual([{ family_id: 'family-other' }]);
+    expect(await db.run('SELECT "command_id", "payload" FROM "sync_queue_entries"')).toEqual([
+      { command_id: 'c1', payload: '{}' },
+    ]);
+  });
+
+  it('changes nothing on a database whose family already has a server id', async () => {
+    const engine = createNodeEngine();
+    await buildVersion2(engine, 'family-server-1');
+    await engine.run(`INSERT INTO "children" VALUES ('c1', 'family-server-1', 'Ina', '🦊', '#E8952F', 0, 0)`);
+    const db = openFresh(engine);
+    const before = [await db.run('SELECT * FROM "families"'), await db.run('SELECT * FROM "children"')];
+    await db.rewriteFamilyId('family-42');
+    expect([await db.run('SELECT * FROM "families"'), await db.run('SELECT * FROM "children"')]).toEqual(
+      before,
+    );
+  });
+
+  it('is all or nothing', async () => {
+    const db = openFresh();
+    // A trigger makes the last statement fail, after the family and four tables were moved.
+    await db.run(
+      `CREATE TRIGGER "refuse" BEFORE UPDATE OF "family_id" ON "devices" BEGIN SELECT RAISE(ABORT, 'nein'); END`,
+    );
+    await expect(db.rewriteFamilyId('family-42')).rejects.toThrow('nein');
+    expect(await db.run('SELECT "id" FROM "families"')).toEqual([{ id: 'family-test' }]);
+    expect(await db.run('SELECT DISTINCT "family_id" FROM "children"')).toEqual([
+      { family_id: 'family-test' },
+    ]);
+  });
+});

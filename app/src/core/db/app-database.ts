@@ -1,0 +1,141 @@
+import type { DatabaseEngine, SqlExecutor } from './engine/engine';
+import type { SqlRow, SqlStatement, SqlValue } from './engine/protocol';
+import { ChildDao } from './daos/child-dao';
+import { CompletionDao } from './daos/completion-dao';
+import type { DaoContext } from './daos/dao-context';
+import { DeviceDao } from './daos/device-dao';
+import { FamilyDao } from './daos/family-dao';
+import { StarDao } from './daos/star-dao';
+import { SyncQueueDao } from './daos/sync-queue-dao';
+import { TaskDao } from './daos/task-dao';
+import { openAndMigrate } from './migrator';
+import { schemaVersion } from './schema';
+import { seedFamilyId } from './seed-data';
+import { watchQuery, type Stream } from './watch';
+
+/** The data access objects, all on one context (the database, or one transaction). */
+export class Daos {
+  private readonly cache = new Map<string, unknown>();
+
+  constructor(private readonly context: DaoContext) {}
+
+  get familyDao(): FamilyDao {
+    return this.once('family', () => new FamilyDao(this.context));
+  }
+  get childDao(): ChildDao {
+    return this.once('child', () => new ChildDao(this.context));
+  }
+  get taskDao(): TaskDao {
+    return this.once('task', () => new TaskDao(this.context));
+  }
+  get completionDao(): CompletionDao {
+    return this.once('completion', () => new CompletionDao(this.context));
+  }
+  get starDao(): StarDao {
+    return this.once('star', () => new StarDao(this.context));
+  }
+  get deviceDao(): DeviceDao {
+    return this.once('device', () => new DeviceDao(this.context));
+  }
+  get syncQueueDao(): SyncQueueDao {
+    return this.once('syncQueue', () => new SyncQueueDao(this.context));
+  }
+
+  private once<T>(key: string, create: () => T): T {
+    if (!this.cache.has(key)) this.cache.set(key, create());
+    return this.cache.get(key) as T;
+  }
+}
+
+export class WatchInTransactionError extends Error {
+  override name = 'WatchInTransactionError';
+  constructor() {
+    super('Innerhalb einer Transaktion kann keine Abfrage beobachtet werden.');
+  }
+}
+
+export interface AppDatabaseOptions {
+  /** The local clock, read for the creation instants of first-run data. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The one database of the app. The file is opened and brought to the current schema by the first
+ * statement; a failed open fails that statement, and the next statement tries again.
+ */
+export class AppDatabase extends Daos implements DaoContext {
+  static readonly schemaVersion = schemaVersion;
+  private opening: Promise<void> | undefined;
+  private readonly now: () => Date;
+
+  constructor(
+    readonly engine: DatabaseEngine,
+    options: AppDatabaseOptions = {},
+  ) {
+    super({
+      run: (sql, params) => this.run(sql, params),
+      watch: (sql, params, tables, map) => this.watch(sql, params, tables, map),
+    });
+    this.now = options.now ?? (() => new Date());
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    await this.ready();
+    return this.engine.run(sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    await this.ready();
+    return this.engine.batch(statements);
+  }
+
+  /** Runs `work` atomically; its data access objects write inside the transaction. */
+  async transaction<T>(work: (tx: Daos, executor: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.ready();
+    return this.engine.transaction((executor) => {
+      const context: DaoContext = {
+        run: (sql, params) => executor.run(sql, params),
+        watch: () => {
+          throw new WatchInTransactionError();
+        },
+      };
+      return work(new Daos(context), executor);
+    });
+  }
+
+  watch<T>(
+    sql: string,
+    params: readonly SqlValue[],
+    tables: readonly string[],
+    map: (rows: SqlRow[]) => T,
+  ): Stream<T> {
+    return watchQuery({ engine: this.engine, run: (s, p) => this.run(s, p) }, sql, params, tables, map);
+  }
+
+  /**
+   * Moves the placeholder family and every row that carries it to the server's family id, all or
+   * nothing. The queue has no family column and stays as it is.
+   */
+  async rewriteFamilyId(newFamilyId: string): Promise<void> {
+    const moved = ['children', 'tasks', 'completions', 'stars', 'devices'].map((table) => ({
+      sql: `UPDATE "${table}" SET "family_id" = ? WHERE "family_id" = ?`,
+      params: [newFamilyId, seedFamilyId],
+    }));
+    await this.batch([
+      { sql: 'UPDATE "families" SET "id" = ? WHERE "id" = ?', params: [newFamilyId, seedFamilyId] },
+      ...moved,
+    ]);
+  }
+
+  async close(): Promise<void> {
+    await this.engine.close();
+  }
+
+  private ready(): Promise<void> {
+    this.opening ??= openAndMigrate(this.engine, this.now).catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+}

@@ -1,0 +1,48 @@
+import { isoDay, type Completion } from '@pomeroo/domain';
+import { insertStatement, selectColumns } from '../columns';
+import { CompletionFromRow, CompletionToRow } from '../mappers';
+import { completionsTable } from '../tables';
+import type { Stream } from '../watch';
+import { mapFirst, mapRows, runStatement, type DaoContext } from './dao-context';
+
+const toCompletions = mapRows(completionsTable, CompletionFromRow.toDomain);
+const toCompletion = mapFirst(completionsTable, CompletionFromRow.toDomain);
+const select = `SELECT ${selectColumns(completionsTable)} FROM "completions"`;
+
+export class CompletionDao {
+  constructor(private readonly db: DaoContext) {}
+
+  /** Ticked and neither approved nor rejected, whatever the task; oldest day first. */
+  watchAwaitingDecision(): Stream<Completion[]> {
+    return this.db.watch(
+      `${select} WHERE "checked_at" IS NOT NULL AND "approved_at" IS NULL AND "rejected_at" IS NULL ORDER BY "date" ASC`,
+      [],
+      ['completions'],
+      toCompletions,
+    );
+  }
+
+  watchForChildOnDay(childId: string, day: Date): Stream<Completion[]> {
+    return this.db.watch(
+      `${select} WHERE "child_id" = ? AND "date" = ?`,
+      [childId, isoDay(day)],
+      ['completions'],
+      toCompletions,
+    );
+  }
+
+  async listAll(): Promise<Completion[]> {
+    return toCompletions(await this.db.run(select));
+  }
+
+  async findById(id: string): Promise<Completion | undefined> {
+    return toCompletion(await this.db.run(`${select} WHERE "id" = ?`, [id]));
+  }
+
+  async put(completion: Completion): Promise<void> {
+    await runStatement(
+      this.db,
+      insertStatement(completionsTable, CompletionToRow.toInsertable(completion), 'upsert'),
+    );
+  }
+}

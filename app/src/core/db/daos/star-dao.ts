@@ -1,0 +1,32 @@
+import type { Star } from '@pomeroo/domain';
+import { insertStatement, selectColumns } from '../columns';
+import { StarFromRow, StarToRow } from '../mappers';
+import { starsTable } from '../tables';
+import type { Stream } from '../watch';
+import { mapRows, runStatement, type DaoContext } from './dao-context';
+
+const toStars = mapRows(starsTable, StarFromRow.toDomain);
+const select = `SELECT ${selectColumns(starsTable)} FROM "stars"`;
+
+export class StarDao {
+  constructor(private readonly db: DaoContext) {}
+
+  /** A star that repeats the id or the child and day of a stored one is dropped silently. */
+  async add(star: Star): Promise<void> {
+    await runStatement(this.db, insertStatement(starsTable, StarToRow.toInsertable(star), 'insertOrIgnore'));
+  }
+
+  async listAll(): Promise<Star[]> {
+    return toStars(await this.db.run(select));
+  }
+
+  /** Both bounds are ISO day texts and inclusive; text order is day order. */
+  watchForChildInRange(childId: string, from: string, to: string): Stream<Star[]> {
+    return this.db.watch(
+      `${select} WHERE "child_id" = ? AND "date" >= ? AND "date" <= ? ORDER BY "date" ASC`,
+      [childId, from, to],
+      ['stars'],
+      toStars,
+    );
+  }
+}

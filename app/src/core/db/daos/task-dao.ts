@@ -1,0 +1,34 @@
+import type { Task } from '@pomeroo/domain';
+import { insertStatement, selectColumns } from '../columns';
+import { TaskFromRow, TaskToRow } from '../mappers';
+import { tasksTable } from '../tables';
+import type { Stream } from '../watch';
+import { mapRows, runStatement, type DaoContext } from './dao-context';
+
+const toTasks = mapRows(tasksTable, TaskFromRow.toDomain);
+const select = `SELECT ${selectColumns(tasksTable)} FROM "tasks"`;
+
+export class TaskDao {
+  constructor(private readonly db: DaoContext) {}
+
+  watchAll(): Stream<Task[]> {
+    return this.db.watch(`${select} ORDER BY "sort_order" ASC`, [], ['tasks'], toTasks);
+  }
+
+  watchByChild(childId: string): Stream<Task[]> {
+    return this.db.watch(
+      `${select} WHERE "child_id" = ? ORDER BY "sort_order" ASC`,
+      [childId],
+      ['tasks'],
+      toTasks,
+    );
+  }
+
+  async upsert(task: Task): Promise<void> {
+    await runStatement(this.db, insertStatement(tasksTable, TaskToRow.toInsertable(task), 'upsert'));
+  }
+
+  async setArchived(id: string): Promise<void> {
+    await this.db.run('UPDATE "tasks" SET "archived" = 1 WHERE "id" = ?', [id]);
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { ConstraintError, DatabaseClosedError, DatabaseError } from './errors';
+import { createNodeEngine } from './node-engine';
+
+async function engineWithTable() {
+  const engine = createNodeEngine();
+  await engine.run('CREATE TABLE t (id TEXT PRIMARY KEY NOT NULL, n INTEGER NOT NULL CHECK (n >= 0))');
+  await engine.run('CREATE TABLE u (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+  const changes: string[][] = [];
+  engine.onTablesChanged((tables) => changes.push([...tables].sort()));
+  return { engine, changes };
+}
+
+describe('database engine', () => {
+  it('binds parameters and returns rows as plain objects', async () => {
+    const { engine } = await engineWithTable();
+    await engine.run('INSERT INTO t (id, n) VALUES (?, ?)', ["x'); DROP TABLE t; --", 3]);
+    expect(await engine.run('SELECT id, n FROM t')).toEqual([{ id: "x'); DROP TABLE t; --", n: 3 }]);
+  });
+
+  it('reports changed tables after commit, none after rollback, and not the sequence table', async () => {
+    const { engine, changes } = await engineWithTable();
+    await engine.run("INSERT INTO u (v) VALUES ('a')");
+    expect(changes).toEqual([['u']]);
+
+    await expect(
+      engine.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id, n) VALUES ('a', 1)");
+        await tx.run("INSERT INTO u (v) VALUES ('b')");
+        throw new Error('abgebrochen');
+      }),
+    ).rejects.toThrow('abgebrochen');
+    expect(changes).toEqual([['u']]);
+    expect(await engine.run('SELECT * FROM t')).toEqual([]);
+
+    await engine.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (id, n) VALUES ('a', 1)");
+      expect(changes).toHaveLength(1); // held back until commit
+      await tx.run("INSERT INTO u (v) VALUES ('c')");
+    });
+    expect(changes).toEqual([['u'], ['t', 'u']]);
+  });
+
+  it('runs a batch atomically and rebuilds a constraint failure as a typed error', async () => {
+    const { engine, changes } = await engineWithTable();
+    const failing = engine.batch([
+      { sql: "INSERT INTO t (id, n) VALUES ('a', 1)" },
+      { sql: "INSERT INTO t (id, n) VALUES ('b', -1)" },
+    ]);
+    await expect(failing).rejects.toBeInstanceOf(ConstraintError);
+    await expect(failing).rejects.toMatchObject({ name: 'ConstraintError', code: 'SQLITE_CONSTRAINT_CHECK' });
+    expect(await engine.run('SELECT * FROM t')).toEqual([]);
+    expect(changes).toEqual([]);
+
+    await expect(engine.run('SELECT * FROM missing')).rejects.toBeInstanceOf(DatabaseError);
+    // The engine goes on after errors.
+    await engine.batch([{ sql: "INSERT INTO t (id, n) VALUES ('a', 1)" }]);
+    expect(changes).toEqual([['t']]);
+  });
+
+  it('keeps statements issued during a transaction out of it', async () => {
+    const { engine } = await engineWithTable();
+    let outside: Promise<unknown> | undefined;
+    await expect(
+      engine.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id, n) VALUES ('in', 1)");
+        outside = engine.run("INSERT INTO t (id, n) VALUES ('out', 2)");
+        await tx.run('SELECT 1');
+        throw new Error('zurück');
+      }),
+    ).rejects.toThrow('zurück');
+    await outside;
+    expect(await engine.run('SELECT id FROM t')).toEqual([{ id: 'out' }]);
+  });
+
+  it('opens nothing before the first statement and refuses statements after close', async () => {
+    const engine = createNodeEngine();
+    await engine.close();
+    await expect(engine.run('SELECT 1')).rejects.toBeInstanceOf(DatabaseClosedError);
+  });
+});

@@ -1,0 +1,31 @@
+/** The plain data that crosses between the app and the database engine (also across a worker). */
+
+export type SqlValue = string | number | null;
+
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export type EngineRequest =
+  | { readonly kind: 'run'; readonly statement: SqlStatement }
+  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly kind: 'close' };
+
+export interface PlainError {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string | undefined;
+}
+
+export type EngineResponse =
+  | {
+      readonly ok: true;
+      /** One row list per statement: one for `run`, one per statement for `batch`. */
+      readonly results: readonly (readonly SqlRow[])[];
+      /** Tables whose rows changed in transactions that committed while this request ran. */
+      readonly changedTables: readonly string[];
+    }
+  | { readonly ok: false; readonly error: PlainError; readonly changedTables: readonly string[] };

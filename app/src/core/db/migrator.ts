@@ -1,0 +1,77 @@
+import { newId } from '@pomeroo/domain';
+import type { DatabaseEngine, SqlExecutor } from './engine/engine';
+import { DatabaseOpenError, DatabaseError } from './engine/errors';
+import { insertStatement } from './columns';
+import { instantText } from './instant-text';
+import { ChildToRow, FamilyToRow, TaskToRow } from './mappers';
+import { addSyncVersionColumnSql, createTableSql, schemaVersion, tableNames } from './schema';
+import { SeedData, seedFamilyId } from './seed-data';
+import { childrenTable, devicesTable, familiesTable, tasksTable, DevicesCompanion } from './tables';
+
+export async function readSchemaVersion(executor: SqlExecutor): Promise<number> {
+  const rows = await executor.run('PRAGMA user_version');
+  const version = rows[0]?.['user_version'];
+  return typeof version === 'number' ? version : 0;
+}
+
+/**
+ * Brings the file to the current schema. The create or upgrade steps and the new version are one
+ * transaction: a step that fails leaves the file at its old version, ready to run again.
+ * `PRAGMA foreign_keys` has no effect inside a transaction, so it is set just before.
+ */
+export async function openAndMigrate(engine: DatabaseEngine, now: () => Date): Promise<void> {
+  try {
+    await engine.run('PRAGMA foreign_keys = OFF');
+    if ((await readSchemaVersion(engine)) === schemaVersion) return;
+    await engine.transaction(async (tx) => {
+      const from = await readSchemaVersion(tx);
+      if (from === schemaVersion) return;
+      if (from === 0) await createAll(tx, now);
+      else await upgrade(tx, from, now);
+      await tx.run(`PRAGMA user_version = ${schemaVersion}`);
+    });
+  } catch (error) {
+    if (error instanceof DatabaseError) throw new DatabaseOpenError(error.message, error.code);
+    throw error;
+  }
+}
+
+async function createAll(tx: SqlExecutor, now: () => Date): Promise<void> {
+  for (const table of tableNames) await tx.run(createTableSql[table]);
+  await seedFirstRun(tx, now());
+}
+
+async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<void> {
+  if (from < 2) {
+    await tx.run(createTableSql.families);
+    await run(tx, insertStatement(familiesTable, FamilyToRow.toInsertable(SeedData.family(now()))));
+  }
+  if (from < 3) {
+    await tx.run(createTableSql.sync_queue_entries);
+    if (from > 1) await tx.run(addSyncVersionColumnSql);
+  }
+}
+
+async function seedFirstRun(tx: SqlExecutor, now: Date): Promise<void> {
+  await run(tx, insertStatement(familiesTable, FamilyToRow.toInsertable(SeedData.family(now))));
+  await tx.batch([
+    ...SeedData.children.map((child) => insertStatement(childrenTable, ChildToRow.toInsertable(child))),
+    ...SeedData.tasks.map((task) => insertStatement(tasksTable, TaskToRow.toInsertable(task))),
+  ]);
+  await run(
+    tx,
+    insertStatement(
+      devicesTable,
+      DevicesCompanion.insert({
+        id: newId(),
+        familyId: seedFamilyId,
+        label: 'Kiosk',
+        pairedAt: instantText(now),
+      }),
+    ),
+  );
+}
+
+function run(tx: SqlExecutor, statement: { sql: string; params: readonly (string | number | null)[] }) {
+  return tx.run(statement.sql, statement.params);
+}

@@ -1,0 +1,99 @@
+/** The schema version this build writes; older files are upgraded on open. */
+export const schemaVersion = 3;
+
+// Column order, defaults and checks are the persistent format; never reorder.
+export const createTableSql = {
+  families: `CREATE TABLE IF NOT EXISTS "families" (
+  "id" TEXT NOT NULL,
+  "name" TEXT NOT NULL DEFAULT '',
+  "parent_pin" TEXT NULL,
+  "timezone" TEXT NOT NULL DEFAULT 'Europe/Berlin',
+  "created_at" TEXT NOT NULL,
+  "sync_version" INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY ("id")
+)`,
+  children: `CREATE TABLE IF NOT EXISTS "children" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "nickname" TEXT NOT NULL,
+  "avatar_emoji" TEXT NOT NULL,
+  "color" TEXT NOT NULL,
+  "sort_order" INTEGER NOT NULL,
+  "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
+  PRIMARY KEY ("id")
+)`,
+  tasks: `CREATE TABLE IF NOT EXISTS "tasks" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "child_id" TEXT NOT NULL,
+  "title" TEXT NOT NULL,
+  "icon_key" TEXT NOT NULL,
+  "slot" TEXT NOT NULL,
+  "recurrence_type" TEXT NOT NULL,
+  "weekdays" TEXT NOT NULL DEFAULT '',
+  "once_date" TEXT NULL,
+  "needs_approval" INTEGER NOT NULL DEFAULT 0 CHECK ("needs_approval" IN (0, 1)),
+  "active_from" TEXT NOT NULL,
+  "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
+  "sort_order" INTEGER NOT NULL,
+  PRIMARY KEY ("id")
+)`,
+  completions: `CREATE TABLE IF NOT EXISTS "completions" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "child_id" TEXT NOT NULL,
+  "task_id" TEXT NOT NULL,
+  "date" TEXT NOT NULL,
+  "checked_at" TEXT NULL,
+  "checked_by_device_id" TEXT NULL,
+  "approved_at" TEXT NULL,
+  "approved_by_parent_id" TEXT NULL,
+  "rejected_at" TEXT NULL,
+  PRIMARY KEY ("id"),
+  UNIQUE ("child_id", "date", "task_id")
+)`,
+  stars: `CREATE TABLE IF NOT EXISTS "stars" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "child_id" TEXT NOT NULL,
+  "date" TEXT NOT NULL,
+  "awarded_at" TEXT NOT NULL,
+  "task_count_snapshot" INTEGER NOT NULL,
+  PRIMARY KEY ("id"),
+  UNIQUE ("child_id", "date")
+)`,
+  devices: `CREATE TABLE IF NOT EXISTS "devices" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "label" TEXT NOT NULL,
+  "assigned_child_ids" TEXT NOT NULL DEFAULT '',
+  "paired_at" TEXT NOT NULL,
+  "last_seen_at" TEXT NULL,
+  "revoked" INTEGER NOT NULL DEFAULT 0 CHECK ("revoked" IN (0, 1)),
+  PRIMARY KEY ("id")
+)`,
+  sync_queue_entries: `CREATE TABLE IF NOT EXISTS "sync_queue_entries" (
+  "seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "command_id" TEXT NOT NULL,
+  "type" TEXT NOT NULL,
+  "issued_at" TEXT NOT NULL,
+  "payload" TEXT NOT NULL
+)`,
+} as const;
+
+/** Creation order of a fresh file. */
+export const tableNames = [
+  'families',
+  'children',
+  'tasks',
+  'completions',
+  'stars',
+  'devices',
+  'sync_queue_entries',
+] as const;
+
+export type TableName = (typeof tableNames)[number];
+
+/** Added to `families` by the upgrade from version 2. */
+export const addSyncVersionColumnSql =
+  'ALTER TABLE "families" ADD COLUMN "sync_version" INTEGER NOT NULL DEFAULT 0';

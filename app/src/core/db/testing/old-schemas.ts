@@ -1,0 +1,41 @@
+import type { DatabaseEngine } from '../engine/engine';
+import { createTableSql } from '../schema';
+
+/** Builds a file as an older version of the app left it: version 1 had no families and no queue. */
+export async function buildVersion1(engine: DatabaseEngine): Promise<void> {
+  for (const table of ['children', 'tasks', 'completions', 'stars', 'devices'] as const) {
+    await engine.run(createTableSql[table]);
+  }
+  await engine.run('PRAGMA user_version = 1');
+}
+
+/** Version 2 added `families`, still without `sync_version`. */
+export async function buildVersion2(engine: DatabaseEngine, familyId = 'family-server-1'): Promise<void> {
+  await buildVersion1(engine);
+  await engine.run(`CREATE TABLE "families" (
+  "id" TEXT NOT NULL,
+  "name" TEXT NOT NULL DEFAULT '',
+  "parent_pin" TEXT NULL,
+  "timezone" TEXT NOT NULL DEFAULT 'Europe/Berlin',
+  "created_at" TEXT NOT NULL,
+  PRIMARY KEY ("id")
+)`);
+  await engine.run(`INSERT INTO "families" ("id", "name", "created_at") VALUES (?, ?, ?)`, [
+    familyId,
+    'Familie',
+    '2025-06-01T08:00:00.000',
+  ]);
+  await engine.run('PRAGMA user_version = 2');
+}
+
+export async function tableColumns(engine: DatabaseEngine, table: string): Promise<string[]> {
+  const rows = await engine.run(`SELECT "name" FROM pragma_table_info(?) ORDER BY "cid"`, [table]);
+  return rows.map((row) => String(row['name']));
+}
+
+export async function tableNamesIn(engine: DatabaseEngine): Promise<string[]> {
+  const rows = await engine.run(
+    `SELECT "name" FROM "sqlite_master" WHERE "type" = 'table' AND "name" NOT LIKE 'sqlite_%' ORDER BY "name"`,
+  );
+  return rows.map((row) => String(row['name']));
+}

@@ -1,0 +1,93 @@
+import type { DatabaseEngine } from './engine/engine';
+import type { SqlRow, SqlValue } from './engine/protocol';
+
+export interface StreamListener<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+/** A watched query: each subscriber gets the current result at once and again after each change. */
+export interface Stream<T> {
+  subscribe(listener: StreamListener<T>): () => void;
+}
+
+export interface WatchSource {
+  readonly engine: DatabaseEngine;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * Re-runs the query after every commit that changed one of `tables`. Changes reported while a run
+ * is scheduled or in flight are folded into one further run, so a burst of writes costs one query,
+ * and results are delivered in the order the runs started.
+ */
+export function watchQuery<T>(
+  source: WatchSource,
+  sql: string,
+  params: readonly SqlValue[],
+  tables: readonly string[],
+  map: (rows: SqlRow[]) => T,
+): Stream<T> {
+  return {
+    subscribe(listener) {
+      let active = true;
+      let running = false;
+      let scheduled = false;
+      let dirty = false;
+
+      const run = async (): Promise<void> => {
+        scheduled = false;
+        running = true;
+        try {
+          const value = map(await source.run(sql, params));
+          if (active) listener.next(value);
+        } catch (error) {
+          if (active) listener.error(error);
+        } finally {
+          running = false;
+        }
+        if (dirty && active) {
+          dirty = false;
+          void run();
+        }
+      };
+
+      const stopListening = source.engine.onTablesChanged((changed) => {
+        if (!active || !tables.some((table) => changed.has(table))) return;
+        if (running) dirty = true;
+        else if (!scheduled) {
+          scheduled = true;
+          queueMicrotask(() => void run());
+        }
+      });
+      scheduled = true;
+      queueMicrotask(() => void run());
+
+      return () => {
+        active = false;
+        stopListening();
+      };
+    },
+  };
+}
+
+/** A stream of mapped values; the mapping runs on every delivery of the source. */
+export function mapStream<A, B>(stream: Stream<A>, map: (value: A) => B): Stream<B> {
+  return {
+    subscribe(listener) {
+      return stream.subscribe({
+        next(value) {
+          let mapped: B;
+          try {
+            mapped = map(value);
+          } catch (error) {
+            listener.error(error);
+            return;
+          }
+          listener.next(mapped);
+        },
+        error: (error) => listener.error(error),
+      });
+    },
+  };
+}
