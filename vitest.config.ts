@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import SummaryReporter from './vitest.summary-reporter';
+import SummaryReporter from './vitest.summary-reporter.ts';
 
 // Day rules depend on the local zone; every run uses the one with clock changes.
 process.env.TZ = 'Europe/Berlin';
