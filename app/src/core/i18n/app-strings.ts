@@ -1,0 +1,48 @@
+import { addDays } from '@pomeroo/domain';
+import { germanClock, germanLongDate, germanMonth, germanWeekday } from '../time/german-date';
+
+/** Every user-facing text that carries a number or a date; all other texts are literals in place. */
+export const AppStrings = {
+  doneToday(done: number, total: number): string {
+    return `${done} von ${total} heute geschafft`;
+  },
+
+  slotRemaining(n: number): string {
+    return `noch ${n}`;
+  },
+
+  pinLockedSeconds(n: number): string {
+    return `Zu viele Versuche. Bitte ${n} Sekunden warten.`;
+  },
+
+  overviewWaiting(n: number): string {
+    return n === 1 ? '1 Aufgabe wartet auf dich' : `${n} Aufgaben warten auf dich`;
+  },
+
+  starGiveConfirm(nickname: string, day: Date): string {
+    return `Stern für ${nickname} am ${germanWeekday(day)}, ${germanLongDate(day)}? Ein Stern bleibt dauerhaft.`;
+  },
+
+  /** The week from its Monday to its Sunday, "3.–9. Mai" or "28. April – 4. Mai"; never the year. */
+  starRangeLabel(weekStart: Date): string {
+    const weekEnd = addDays(weekStart, 6);
+    const sameMonth =
+      weekStart.getFullYear() === weekEnd.getFullYear() && weekStart.getMonth() === weekEnd.getMonth();
+    return sameMonth
+      ? `${weekStart.getDate()}.\u2013${weekEnd.getDate()}. ${germanMonth(weekEnd)}`
+      : `${germanLongDate(weekStart)} \u2013 ${germanLongDate(weekEnd)}`;
+  },
+
+  inviteExpiresAt(instant: Date): string {
+    return `Gültig bis ${germanClock(instant)} Uhr.`;
+  },
+
+  deviceManagementLastSeen(instant: Date): string {
+    return `Zuletzt gesehen: ${germanLongDate(instant)}, ${germanClock(instant)} Uhr`;
+  },
+
+  /** Opens with the low quotation mark and closes with the plain double quote. */
+  deviceAssignedElsewhereHint(label: string): string {
+    return `Zurzeit bei \u201E${label}"`;
+  },
+} as const;

@@ -1,0 +1,2 @@
+export { AppStrings } from './app-strings';
+export { appLocale } from './locale';

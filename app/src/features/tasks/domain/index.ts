@@ -1,0 +1,7 @@
+export {
+  emojiForIconKey,
+  taskIconCatalogue,
+  unknownIconEmoji,
+  type TaskIcon,
+  type TaskIconCategory,
+} from './task-icons';
