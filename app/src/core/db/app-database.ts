@@ -109,7 +109,13 @@ export class AppDatabase extends Daos implements DaoContext {
     tables: readonly string[],
     map: (rows: SqlRow[]) => T,
   ): Stream<T> {
-    return watchQuery({ engine: this.engine, run: (s, p) => this.run(s, p) }, sql, params, tables, map);
+    return watchQuery(
+      { engine: this.engine, ready: () => this.ready(), run: (s, p) => this.run(s, p) },
+      sql,
+      params,
+      tables,
+      map,
+    );
   }
 
   /**
@@ -131,7 +137,8 @@ export class AppDatabase extends Daos implements DaoContext {
     await this.engine.close();
   }
 
-  private ready(): Promise<void> {
+  /** Opens the file and brings it to the current schema, once. */
+  ready(): Promise<void> {
     this.opening ??= openAndMigrate(this.engine, this.now).catch((error: unknown) => {
       this.opening = undefined;
       throw error;

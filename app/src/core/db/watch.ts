@@ -13,6 +13,8 @@ export interface Stream<T> {
 
 export interface WatchSource {
   readonly engine: DatabaseEngine;
+  /** Resolves once the file is open; its own writes (seeding, upgrades) are no change to report. */
+  ready(): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
@@ -35,10 +37,25 @@ export function watchQuery<T>(
       let scheduled = false;
       let dirty = false;
 
+      let stopListening: (() => void) | undefined;
+      const listen = () =>
+        source.engine.onTablesChanged((changed) => {
+          if (!active || !tables.some((table) => changed.has(table))) return;
+          if (running) dirty = true;
+          else if (!scheduled) {
+            scheduled = true;
+            queueMicrotask(() => void run());
+          }
+        });
+
       const run = async (): Promise<void> => {
         scheduled = false;
         running = true;
         try {
+          if (stopListening === undefined) {
+            await source.ready();
+            if (active) stopListening = listen();
+          }
           const value = map(await source.run(sql, params));
           if (active) listener.next(value);
         } catch (error) {
@@ -52,20 +69,12 @@ export function watchQuery<T>(
         }
       };
 
-      const stopListening = source.engine.onTablesChanged((changed) => {
-        if (!active || !tables.some((table) => changed.has(table))) return;
-        if (running) dirty = true;
-        else if (!scheduled) {
-          scheduled = true;
-          queueMicrotask(() => void run());
-        }
-      });
       scheduled = true;
       queueMicrotask(() => void run());
 
       return () => {
         active = false;
-        stopListening();
+        stopListening?.();
       };
     },
   };

@@ -25,6 +25,16 @@ export class SqliteSession {
       },
       0,
     );
+    // A DELETE without WHERE would empty the table without calling the update hook; answering
+    // IGNORE for deletes makes SQLite delete row by row (and still delete), so no change is missed.
+    capi.sqlite3_set_authorizer(
+      db.pointer as number,
+      (_ctx: number, action: number, table: string | 0) =>
+        action === capi.SQLITE_DELETE && typeof table === 'string' && !table.startsWith('sqlite_')
+          ? capi.SQLITE_IGNORE
+          : capi.SQLITE_OK,
+      0,
+    );
     capi.sqlite3_commit_hook(
       db.pointer as number,
       () => {

@@ -1,0 +1,13 @@
+import type { DatabaseEngine } from './engine/engine';
+import { createWorkerEngine } from './engine/worker-engine';
+
+/** The file in the origin-private file system, the app's documents directory. */
+export const databaseFileName = 'pomeroo.sqlite';
+
+/**
+ * The app's connection: nothing is opened until its first statement, which starts the database
+ * worker on `/pomeroo.sqlite`.
+ */
+export function openConnection(): DatabaseEngine {
+  return createWorkerEngine(`/${databaseFileName}`);
+}

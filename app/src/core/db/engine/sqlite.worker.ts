@@ -1,0 +1,62 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseOpenError, toPlainError } from './errors';
+import type { EngineRequest, EngineResponse } from './protocol';
+import { SqliteSession } from './sqlite-session';
+
+/**
+ * The database worker: owns the one SQLite connection on the origin-private file system and answers
+ * requests strictly in arrival order. Each message is `{ id, request }`; each answer `{ id, response }`.
+ */
+
+export interface WorkerMessage {
+  readonly id: number;
+  readonly request: EngineRequest;
+}
+
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly response: EngineResponse;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const fileName = new URL(scope.location.href).searchParams.get('file') ?? '/pomeroo.sqlite';
+
+async function installPool(sqlite3: Sqlite3Static) {
+  // The tab that held the file a moment ago may still be letting go of its handles.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const missingApi = error instanceof Error && error.message.includes('Missing required OPFS APIs');
+      if (missingApi || attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * (attempt + 1)));
+    }
+  }
+}
+
+async function openSession(): Promise<SqliteSession> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3);
+  return new SqliteSession(sqlite3, new pool.OpfsSAHPoolDb(fileName));
+}
+
+let session: Promise<SqliteSession> | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let response: EngineResponse;
+    try {
+      session ??= openSession();
+      response = (await session).handle(request);
+    } catch (error) {
+      session = undefined;
+      const plain = toPlainError(error);
+      response = { ok: false, error: { ...plain, name: new DatabaseOpenError('').name }, changedTables: [] };
+    }
+    scope.postMessage({ id, response } satisfies WorkerAnswer);
+  });
+};

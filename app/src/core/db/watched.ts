@@ -1,0 +1,63 @@
+import { atom, type Atom, type Getter } from 'jotai';
+import { AsyncValue } from '../async';
+import type { Stream } from './watch';
+
+export type Disposal = 'kept' | 'autoDispose';
+
+/**
+ * A state holder fed by a watched query: loading first, then every delivered value, or the error
+ * (keeping the last value). "kept" holders stay subscribed once first watched, for the life of the
+ * store; "autoDispose" ones stop their stream when the last watcher goes and start a fresh one when
+ * watched again. The stream is rebuilt when what `source` reads changes.
+ */
+export function watchedAtom<T>(source: (get: Getter) => Stream<T>, disposal: Disposal): Atom<AsyncValue<T>> {
+  const holderAtom = atom((get) => {
+    const stream = source(get);
+    const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading<T>());
+    let unsubscribe: (() => void) | undefined;
+    let last: AsyncValue<T> = AsyncValue.loading<T>();
+    valueAtom.onMount = (setValue) => {
+      const deliver = (value: AsyncValue<T>) => {
+        last = value;
+        setValue(value);
+      };
+      if (unsubscribe === undefined) {
+        deliver(AsyncValue.loading<T>(AsyncValue.hasValue(last) ? last.value : undefined));
+        unsubscribe = stream.subscribe({
+          next: (value) => deliver(AsyncValue.data(value)),
+          error: (error) =>
+            deliver(
+              AsyncValue.error<T>(error, undefined, AsyncValue.hasValue(last) ? last.value : undefined),
+            ),
+        });
+      } else {
+        setValue(last);
+      }
+      if (disposal === 'kept') return undefined;
+      return () => {
+        unsubscribe?.();
+        unsubscribe = undefined;
+      };
+    };
+    return valueAtom;
+  });
+  return atom((get) => get(get(holderAtom)));
+}
+
+/**
+ * A family of holders keyed by a composed text (such as `childId|2026-01-05`), so equal keys share
+ * one holder; `create` builds the holder the first time its key is asked for.
+ */
+export function keyedFamily<A>(): { get(key: string, create: () => A): A } {
+  const members = new Map<string, A>();
+  return {
+    get(key, create) {
+      let member = members.get(key);
+      if (member === undefined) {
+        member = create();
+        members.set(key, member);
+      }
+      return member;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { ChildRepository } from './child-repository';
+export { childRepositoryProvider, childrenProvider } from './providers';

@@ -1,0 +1,8 @@
+import { atom } from 'jotai';
+import { appDatabaseProvider, watchedAtom } from '../../../core/db';
+import { ChildRepository } from './child-repository';
+
+export const childRepositoryProvider = atom((get) => new ChildRepository(get(appDatabaseProvider).childDao));
+
+/** All children, archived included, by sort order; kept while the app runs. */
+export const childrenProvider = watchedAtom((get) => get(childRepositoryProvider).watchAll(), 'kept');

@@ -1,0 +1,29 @@
+import { Device } from '@pomeroo/domain';
+import type { DeviceDao, Stream } from '../../../core/db';
+
+/** The local device and its kiosk settings, which stay on this device. */
+export class DeviceRepository {
+  constructor(readonly deviceDao: DeviceDao) {}
+
+  watchLocalDevice(): Stream<Device | undefined> {
+    return this.deviceDao.watchLocalDevice();
+  }
+
+  getLocalDevice(): Promise<Device | undefined> {
+    return this.deviceDao.getLocalDevice();
+  }
+
+  /** Stores the label without surrounding white space; without a device row nothing happens. */
+  async rename(label: string): Promise<void> {
+    const device = await this.deviceDao.getLocalDevice();
+    if (device === undefined) return;
+    await this.deviceDao.upsert(Device.copyWith(device, { label: label.trim() }));
+  }
+
+  /** The children this kiosk shows; the empty set means every child. */
+  async setAssignedChildren(childIds: ReadonlySet<string>): Promise<void> {
+    const device = await this.deviceDao.getLocalDevice();
+    if (device === undefined) return;
+    await this.deviceDao.upsert(Device.copyWith(device, { assignedChildIds: childIds }));
+  }
+}

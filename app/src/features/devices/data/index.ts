@@ -1,0 +1,2 @@
+export { DeviceRepository } from './device-repository';
+export { deviceRepositoryProvider, localDeviceProvider } from './providers';

@@ -1,0 +1,2 @@
+export { FamilyRepository } from './family-repository';
+export { familyProvider, familyRepositoryProvider } from './providers';

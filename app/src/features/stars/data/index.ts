@@ -1,0 +1,2 @@
+export { StarRepository } from './star-repository';
+export { childStarsInRangeProvider, childWeekStarsProvider, starRepositoryProvider } from './providers';

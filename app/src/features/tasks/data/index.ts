@@ -1,0 +1,2 @@
+export { TaskRepository } from './task-repository';
+export { allTasksProvider, childTasksProvider, taskRepositoryProvider } from './providers';

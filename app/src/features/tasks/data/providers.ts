@@ -1,0 +1,16 @@
+import { atom, type Atom } from 'jotai';
+import type { Task } from '@pomeroo/domain';
+import type { AsyncValue } from '../../../core/async';
+import { appDatabaseProvider, keyedFamily, watchedAtom } from '../../../core/db';
+import { TaskRepository } from './task-repository';
+
+export const taskRepositoryProvider = atom((get) => new TaskRepository(get(appDatabaseProvider).taskDao));
+
+/** All tasks, archived included, by sort order; kept. */
+export const allTasksProvider = watchedAtom((get) => get(taskRepositoryProvider).watchAll(), 'kept');
+
+const childTasks = keyedFamily<Atom<AsyncValue<Task[]>>>();
+
+/** One child's tasks; kept, one stream per child id ever asked for. */
+export const childTasksProvider = (childId: string): Atom<AsyncValue<Task[]>> =>
+  childTasks.get(childId, () => watchedAtom((get) => get(taskRepositoryProvider).watchByChild(childId), 'kept'));

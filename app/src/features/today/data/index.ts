@@ -1,0 +1,2 @@
+export { CompletionRepository, type CheckRequest, type UncheckRequest } from './completion-repository';
+export { awaitingDecisionProvider, childDayCompletionsProvider, completionRepositoryProvider } from './providers';
