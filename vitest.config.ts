@@ -11,6 +11,16 @@ export default defineConfig({
       { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+      {
+        test: {
+          name: 'server-pg',
+          root: 'server',
+          include: ['src/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'src/app.test.ts'],
+          globalSetup: ['src/test-support/pg-global-setup.ts'],
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

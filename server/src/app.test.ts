@@ -4,10 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
+import type { Store } from './store/open.js';
+import { openTestStore } from './test-support/harness.js';
 
 describe('serving the built app', () => {
   let distDir: string;
   let app: FastifyInstance;
+  let store: Store;
 
   beforeAll(async () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-dist-'));
@@ -18,11 +21,13 @@ describe('serving the built app', () => {
     );
     writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("install", () => {})');
-    app = await buildApp({ appDistDir: distDir });
+    store = await openTestStore();
+    app = await buildApp({ store, appDistDir: distDir });
   });
 
   afterAll(async () => {
     await app.close();
+    await store.close();
     rmSync(distDir, { recursive: true, force: true });
   });
 

@@ -1,27 +1,106 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerContext } from './context.js';
+import { logRedaction, requestSerializer } from './log-redaction.js';
 import { ProblemError, sendProblem } from './problems.js';
+import { authRoutes } from './routes/auth.js';
+import { childRoutes } from './routes/children.js';
+import { completionRoutes } from './routes/completions.js';
+import { deviceRoutes } from './routes/devices.js';
+import { familyRoutes } from './routes/families.js';
 import { healthRoutes } from './routes/health.js';
+import { pairingRoutes } from './routes/pairing.js';
+import { syncRoutes } from './routes/sync.js';
+import { taskRoutes } from './routes/tasks.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
+import type { Store } from './store/open.js';
 
 export interface AppOptions {
+  readonly store: Store;
+  /** The clock every route reads; tests move it. */
+  readonly now?: () => Date;
   /** Folder of the built app; absent serves the API only. */
   readonly appDistDir?: string | undefined;
-  readonly logger?: FastifyServerOptions['logger'];
+  readonly logger?: { readonly level: string } | false;
+  readonly https?: { readonly key: Buffer; readonly cert: Buffer } | undefined;
+}
+
+/** Bodies above this are refused with 413; the command batch route allows more. */
+export const defaultBodyLimit = 1024 * 1024;
+
+function problemOfFastifyError(error: FastifyError): ProblemError | undefined {
+  const status = error.statusCode ?? 500;
+  if (error.validation !== undefined)
+    return new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', error.message);
+  if (status === 413) {
+    return new ProblemError(
+      413,
+      'payload-too-large',
+      'Anfrage zu groß',
+      'Der Inhalt der Anfrage ist zu groß.',
+    );
+  }
+  if (status === 415) {
+    return new ProblemError(
+      415,
+      'unsupported-media-type',
+      'Falscher Inhaltstyp',
+      'Erwartet wird application/json.',
+    );
+  }
+  if (status >= 400 && status < 500)
+    return new ProblemError(status, 'invalid-request', 'Ungültige Anfrage', error.message);
+  return undefined;
 }
 
 /** Builds the whole server; tests call this and use `inject` or `listen` on the result. */
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const serverOptions: FastifyServerOptions = {
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : { level: options.logger.level, redact: logRedaction, serializers: { req: requestSerializer } },
+    bodyLimit: defaultBodyLimit,
+    // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  };
+  // With `https` Fastify serves over TLS; the instance's API is the same, only its raw server differs.
+  const app = Fastify(
+    (options.https === undefined
+      ? serverOptions
+      : { ...serverOptions, https: options.https }) as FastifyServerOptions,
+  );
+  const context: ServerContext = { store: options.store, now: options.now ?? (() => new Date()) };
 
-  app.setErrorHandler((error, request, reply) => {
+  app.decorateRequest('principal', null);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ProblemError) return sendProblem(reply, error);
+    const problem = problemOfFastifyError(error);
+    if (problem !== undefined) return sendProblem(reply, problem);
     request.log.error({ err: error }, 'request failed');
     return sendProblem(reply, new ProblemError(500, 'internal-error', 'Interner Serverfehler'));
+  });
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Pomeroo family server', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
   });
 
   await app.register(
     (api, _opts, done) => {
       healthRoutes(api);
+      authRoutes(api, context);
+      familyRoutes(api, context);
+      childRoutes(api, context);
+      taskRoutes(api, context);
+      completionRoutes(api, context);
+      pairingRoutes(api, context);
+      deviceRoutes(api, context);
+      syncRoutes(api, context);
+      api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       done();
     },
     { prefix: '/api' },

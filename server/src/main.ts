@@ -1,8 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { configFromEnvironment } from './config.js';
+import { openStore } from './store/open.js';
 
 const config = configFromEnvironment();
-const app = await buildApp({ appDistDir: config.appDistDir, logger: { level: config.logLevel } });
+const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+const https =
+  config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined
+    ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
+    : undefined;
+const app = await buildApp({
+  store,
+  appDistDir: config.appDistDir,
+  logger: { level: config.logLevel },
+  https,
+});
+app.addHook('onClose', () => store.close());
 
 const shutdown = (signal: string) => {
   app.log.info({ signal }, 'shutting down');
@@ -18,4 +31,5 @@ await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Pomeroo läuft auf http://${shownHost}:${port}/`);
+const scheme = https === undefined ? 'http' : 'https';
+console.log(`Pomeroo läuft auf ${scheme}://${shownHost}:${port}/`);

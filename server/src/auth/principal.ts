@@ -1,0 +1,86 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
+import { findAccessSession } from '../store/sessions.js';
+import { hashToken } from './tokens.js';
+
+export type Principal =
+  | {
+      readonly kind: 'parent';
+      readonly familyId: string;
+      readonly parentId: string;
+      readonly sessionId: string;
+    }
+  | { readonly kind: 'device'; readonly familyId: string; readonly deviceId: string };
+
+export type PrincipalKind = Principal['kind'];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+}
+
+/** Contact is noted at most once a minute, so busy tablets do not write on every pull. */
+const lastSeenResolutionMs = 60_000;
+
+const unauthorized = (code: string, detail: string) =>
+  new ProblemError(401, code, 'Nicht angemeldet', detail);
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer ([A-Za-z0-9._~+/=-]{1,512})$/.exec(header);
+  if (match?.[1] === undefined) throw unauthorized('missing-token', 'Es fehlt ein gültiger Bearer-Token.');
+  return match[1];
+}
+
+async function resolvePrincipal(context: ServerContext, token: string): Promise<Principal> {
+  const now = context.now();
+  const db = context.store.db;
+  const session = await findAccessSession(db, token, now);
+  if (session !== undefined) {
+    return {
+      kind: 'parent',
+      familyId: session.familyId,
+      parentId: session.parentId,
+      sessionId: session.sessionId,
+    };
+  }
+  const device = await findDeviceByTokenHash(db, hashToken(token));
+  if (device === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
+  if (Number(device.revoked) === 1) {
+    throw unauthorized('invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.');
+  }
+  const lastSeen = device.last_seen_at === null ? 0 : Date.parse(device.last_seen_at);
+  if (now.getTime() - lastSeen >= lastSeenResolutionMs)
+    await touchDevice(db, device.family_id, device.id, now);
+  return { kind: 'device', familyId: device.family_id, deviceId: device.id };
+}
+
+/** A pre-handler that admits only the given kinds of principal and puts it on the request. */
+export function requirePrincipal(
+  context: ServerContext,
+  ...allowed: readonly PrincipalKind[]
+): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const principal = await resolvePrincipal(context, bearerToken(request));
+    if (!allowed.includes(principal.kind)) {
+      const detail =
+        principal.kind === 'device' ? 'Das darf nur ein Elternteil.' : 'Das darf nur ein gekoppeltes Tablet.';
+      throw new ProblemError(403, 'forbidden', 'Nicht erlaubt', detail);
+    }
+    request.principal = principal;
+  };
+}
+
+export function principalOf(request: FastifyRequest): Principal {
+  if (request.principal === null) throw new Error('Route without requirePrincipal read the principal.');
+  return request.principal;
+}
+
+export function parentOf(request: FastifyRequest): Extract<Principal, { kind: 'parent' }> {
+  const principal = principalOf(request);
+  if (principal.kind !== 'parent') throw new Error('Parent route reached by a device.');
+  return principal;
+}

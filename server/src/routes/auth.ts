@@ -1,0 +1,288 @@
+import type { FastifyInstance } from 'fastify';
+import { attemptKey, loginPerAddress, loginPerEmail } from '../auth/limits.js';
+import {
+  hashSecret,
+  passwordMaxLength,
+  passwordMinLength,
+  verifyAgainstNothing,
+  verifySecret,
+} from '../auth/passwords.js';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import { newInviteCode, newRecordId } from '../auth/tokens.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import {
+  emailTaken,
+  findParentByEmail,
+  insertFamily,
+  insertInvitation,
+  insertParent,
+  redeemInvitation,
+} from '../store/accounts.js';
+import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { isUniqueViolation, type Db } from '../store/open.js';
+import {
+  accessTokenLifetimeSeconds,
+  rotateRefreshToken,
+  startSession,
+  type TokenPair,
+} from '../store/sessions.js';
+import { closedObject, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
+
+export const inviteLifetimeMs = 60 * 60_000;
+
+const password = { type: 'string', minLength: 1, maxLength: passwordMaxLength } as const;
+
+/** Lengths count UTF-16 units, as the app's own check does; the schema counts code points. */
+function checkedPassword(text: string): string {
+  if (text.length < passwordMinLength || text.length > passwordMaxLength) {
+    throw new ProblemError(
+      400,
+      'invalid-password',
+      'Ungültiges Passwort',
+      'Das Passwort braucht 10 bis 256 Zeichen.',
+    );
+  }
+  return text;
+}
+const email = shortText(254);
+const displayName = shortText(100);
+
+interface RegisterBody {
+  email: string;
+  password: string;
+  displayName: string;
+  familyName: string;
+}
+interface LoginBody {
+  email: string;
+  password: string;
+}
+interface JoinBody {
+  inviteCode: string;
+  email: string;
+  password: string;
+  displayName: string;
+}
+
+/** E-mail addresses are compared without regard to case or surrounding blanks. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function tokenAnswer(tokens: TokenPair) {
+  return {
+    accessToken: tokens.accessToken,
+    tokenType: 'Bearer',
+    expiresIn: accessTokenLifetimeSeconds,
+    refreshToken: tokens.refreshToken,
+  };
+}
+
+const emailRegistered = () =>
+  new ProblemError(
+    409,
+    'email-already-registered',
+    'E-Mail schon registriert',
+    'Für diese E-Mail-Adresse gibt es schon ein Konto.',
+  );
+
+/** Inserts the parent and starts a sign-in; a concurrent registration of the same e-mail is a 409. */
+async function createParentSession(
+  db: Db,
+  parent: { familyId: string; email: string; displayName: string; passwordHash: string },
+  now: Date,
+): Promise<TokenPair> {
+  if (await emailTaken(db, parent.email)) throw emailRegistered();
+  const parentId = newRecordId();
+  await insertParent(db, {
+    family_id: parent.familyId,
+    id: parentId,
+    email: parent.email,
+    display_name: parent.displayName,
+    password_hash: parent.passwordHash,
+    created_at: now.toISOString(),
+  });
+  return startSession(db, parent.familyId, parentId, now);
+}
+
+async function asConflictOnDuplicate<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw emailRegistered();
+    throw error;
+  }
+}
+
+export function authRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const tokenAnswers = { 200: tokenAnswerSchema, 201: tokenAnswerSchema };
+
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        body: closedObject({ email, password, displayName, familyName: { type: 'string', maxLength: 100 } }),
+        response: { ...tokenAnswers, ...refusals(400, 409) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as RegisterBody;
+      const now = context.now();
+      const passwordHash = await hashSecret(checkedPassword(body.password));
+      const tokens = await asConflictOnDuplicate(() =>
+        store.db.transaction().execute(async (tx) => {
+          const familyId = newRecordId();
+          await insertFamily(tx, {
+            id: familyId,
+            name: body.familyName.trim(),
+            timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+            created_at: now.toISOString(),
+          });
+          return createParentSession(
+            tx,
+            {
+              familyId,
+              email: normaliseEmail(body.email),
+              displayName: body.displayName.trim(),
+              passwordHash,
+            },
+            now,
+          );
+        }),
+      );
+      return reply.code(201).send(tokenAnswer(tokens));
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: closedObject({ email, password: { type: 'string', minLength: 1, maxLength: 1024 } }),
+        response: { 200: tokenAnswerSchema, ...refusals(400, 401, 429) },
+      },
+    },
+    async (request) => {
+      const body = request.body as LoginBody;
+      const now = context.now();
+      const address = normaliseEmail(body.email);
+      const keys = [attemptKey.loginEmail(address), attemptKey.loginAddress(request.ip)];
+      for (const key of keys) {
+        if ((await lockedUntil(store.db, key, now)) !== undefined) {
+          throw new ProblemError(
+            429,
+            'too-many-login-attempts',
+            'Zu viele Versuche',
+            'Bitte in einer Minute erneut versuchen.',
+          );
+        }
+      }
+      const parent = await findParentByEmail(store.db, address);
+      const valid =
+        parent === undefined
+          ? await verifyAgainstNothing(body.password)
+          : await verifySecret(parent.password_hash, body.password);
+      if (parent === undefined || !valid) {
+        await recordFailure(store.db, keys[0]!, loginPerEmail, now);
+        await recordFailure(store.db, keys[1]!, loginPerAddress, now);
+        throw new ProblemError(
+          401,
+          'invalid-credentials',
+          'Anmeldung fehlgeschlagen',
+          'E-Mail oder Passwort ist falsch.',
+        );
+      }
+      await clearAttempts(store.db, keys[0]!);
+      return tokenAnswer(await startSession(store.db, parent.family_id, parent.id, now));
+    },
+  );
+
+  app.post(
+    '/auth/join',
+    {
+      schema: {
+        body: closedObject({ inviteCode: shortText(64), email, password, displayName }),
+        response: { ...tokenAnswers, ...refusals(400, 409, 422) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as JoinBody;
+      const now = context.now();
+      const passwordHash = await hashSecret(checkedPassword(body.password));
+      const tokens = await asConflictOnDuplicate(() =>
+        store.db.transaction().execute(async (tx) => {
+          const emailText = normaliseEmail(body.email);
+          if (await emailTaken(tx, emailText)) throw emailRegistered();
+          const familyId = await redeemInvitation(tx, body.inviteCode.trim().toUpperCase(), now);
+          if (familyId === undefined) {
+            throw new ProblemError(
+              422,
+              'invalid-invite-code',
+              'Einladung ungültig',
+              'Der Einladungscode ist ungültig oder schon verwendet.',
+            );
+          }
+          return createParentSession(
+            tx,
+            { familyId, email: emailText, displayName: body.displayName.trim(), passwordHash },
+            now,
+          );
+        }),
+      );
+      return reply.code(201).send(tokenAnswer(tokens));
+    },
+  );
+
+  app.post(
+    '/auth/invite',
+    {
+      preHandler: requirePrincipal(context, 'parent'),
+      schema: {
+        response: {
+          201: closedObject({ code: { type: 'string' }, expiresAt: instantText }),
+          ...refusals(401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const parent = parentOf(request);
+      const expiresAt = new Date(context.now().getTime() + inviteLifetimeMs);
+      for (;;) {
+        const code = newInviteCode();
+        try {
+          await insertInvitation(store.db, {
+            code,
+            familyId: parent.familyId,
+            createdBy: parent.parentId,
+            expiresAt,
+          });
+          return reply.code(201).send({ code, expiresAt: expiresAt.toISOString() });
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+        }
+      }
+    },
+  );
+
+  app.post(
+    '/auth/refresh',
+    {
+      schema: {
+        body: closedObject({ refreshToken: shortText(512) }),
+        response: { 200: tokenAnswerSchema, ...refusals(400, 401) },
+      },
+    },
+    async (request) => {
+      const { refreshToken } = request.body as { refreshToken: string };
+      const outcome = await store.db
+        .transaction()
+        .execute((tx) => rotateRefreshToken(tx, refreshToken, context.now()));
+      if (outcome.kind !== 'rotated') {
+        throw new ProblemError(401, 'invalid-refresh-token', 'Sitzung abgelaufen', 'Bitte erneut anmelden.');
+      }
+      return tokenAnswer(outcome.tokens);
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import { newRecordId } from '../auth/tokens.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { childAnswer } from '../store/answers.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import {
+  findChild,
+  listChildren,
+  nextChildSortOrder,
+  setChildArchived,
+  upsertChild,
+} from '../store/records.js';
+import { childAnswerSchema, closedObject, idParams, int32, refusals, shortText } from './schemas.js';
+
+const childFields = { nickname: shortText(100), avatarEmoji: shortText(64), color: shortText(64) };
+
+interface ChildBody {
+  nickname: string;
+  avatarEmoji: string;
+  color: string;
+  sortOrder?: number;
+}
+
+export const childNotFound = () =>
+  new ProblemError(
+    404,
+    'child-not-found',
+    'Kind nicht gefunden',
+    'Dieses Kind gibt es in eurer Familie nicht.',
+  );
+
+export function childRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const parentOnly = requirePrincipal(context, 'parent');
+
+  app.get(
+    '/children',
+    {
+      preHandler: parentOnly,
+      schema: { response: { 200: { type: 'array', items: childAnswerSchema }, ...refusals(401, 403) } },
+    },
+    async (request) => (await listChildren(store.db, parentOf(request).familyId)).map(childAnswer),
+  );
+
+  app.post(
+    '/children',
+    {
+      preHandler: parentOnly,
+      schema: {
+        body: closedObject(childFields),
+        response: { 201: childAnswerSchema, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as ChildBody;
+      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) =>
+        upsertChild(family, {
+          id: newRecordId(),
+          nickname: body.nickname,
+          avatar_emoji: body.avatarEmoji,
+          color: body.color,
+          sort_order: await nextChildSortOrder(family.tx, family.familyId),
+        }),
+      );
+      return reply.code(201).send(childAnswer(row));
+    },
+  );
+
+  app.put(
+    '/children/:id',
+    {
+      preHandler: parentOnly,
+      schema: {
+        params: idParams,
+        body: closedObject({ ...childFields, sortOrder: int32 }),
+        response: { 200: childAnswerSchema, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const body = request.body as Required<ChildBody>;
+      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        if ((await findChild(family.tx, family.familyId, id)) === undefined) throw childNotFound();
+        return upsertChild(family, {
+          id,
+          nickname: body.nickname,
+          avatar_emoji: body.avatarEmoji,
+          color: body.color,
+          sort_order: body.sortOrder,
+        });
+      });
+      return childAnswer(row);
+    },
+  );
+
+  for (const [action, archived] of [
+    ['archive', true],
+    ['restore', false],
+  ] as const) {
+    app.post(
+      `/children/:id/${action}`,
+      {
+        preHandler: parentOnly,
+        schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+      },
+      async (request, reply) => {
+        const { id } = request.params as { id: string };
+        await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+          if (!(await setChildArchived(family, id, archived))) throw childNotFound();
+        });
+        return reply.code(204).send();
+      },
+    );
+  }
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { completionAnswer } from '../store/answers.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import { findCompletion, putCompletion, type CompletionRow } from '../store/records.js';
+import { awardEarnedStar } from '../sync/stars.js';
+import type { FamilyTx } from '../store/family-tx.js';
+import { completionAnswerSchema, idParams, refusals } from './schemas.js';
+
+/** Approves a stored completion (a repeated approval keeps the first) and awards a star it completes. */
+export async function approveCompletion(
+  family: FamilyTx,
+  completion: CompletionRow,
+  parentId: string,
+  approvedAt: Date,
+  now: Date,
+): Promise<CompletionRow> {
+  if (completion.approved_at !== null) return completion;
+  const approved = await putCompletion(family, {
+    id: completion.id,
+    child_id: completion.child_id,
+    task_id: completion.task_id,
+    date: completion.date,
+    checked_at: completion.checked_at,
+    checked_by_device_id: completion.checked_by_device_id,
+    approved_at: approvedAt.toISOString(),
+    approved_by_parent_id: parentId,
+  });
+  await awardEarnedStar(family, completion.child_id, completion.date, now);
+  return approved;
+}
+
+export function completionRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+
+  app.put(
+    '/completions/:id/approve',
+    {
+      preHandler: requirePrincipal(context, 'parent'),
+      schema: {
+        params: idParams,
+        response: { 200: completionAnswerSchema, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const parent = parentOf(request);
+      const row = await inFamilyTransaction(store, parent.familyId, async (family) => {
+        const completion = await findCompletion(family.tx, family.familyId, id);
+        if (completion === undefined) {
+          throw new ProblemError(
+            404,
+            'completion-not-found',
+            'Erledigung nicht gefunden',
+            'Diese Erledigung gibt es nicht.',
+          );
+        }
+        const now = context.now();
+        return approveCompletion(family, completion, parent.parentId, now, now);
+      });
+      return completionAnswer(row);
+    },
+  );
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { deviceAnswer } from '../store/answers.js';
+import {
+  findDevice,
+  listDevices,
+  otherUnassignedDeviceExists,
+  revokeDevice,
+  updateDevice,
+} from '../store/devices.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import type { Db } from '../store/open.js';
+import { unknownChildIds } from '../store/records.js';
+import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';
+
+const deviceNotFound = () =>
+  new ProblemError(
+    404,
+    'device-not-found',
+    'Gerät nicht gefunden',
+    'Dieses Gerät gibt es in eurer Familie nicht.',
+  );
+
+/**
+ * Checks a tablet's child assignment: every child must be the family's, and only one live tablet
+ * may show "everyone nobody else has" — two such tablets would split the children arbitrarily.
+ */
+export async function checkedAssignment(
+  db: Db,
+  familyId: string,
+  childIds: readonly string[],
+  deviceId: string | undefined,
+): Promise<void> {
+  const unknown = await unknownChildIds(db, familyId, childIds);
+  if (unknown.length > 0) {
+    throw new ProblemError(
+      404,
+      'child-not-found',
+      'Kind nicht gefunden',
+      `Unbekanntes Kind: ${unknown.join(', ')}`,
+    );
+  }
+  if (childIds.length === 0 && (await otherUnassignedDeviceExists(db, familyId, deviceId))) {
+    throw new ProblemError(
+      409,
+      'ambiguous-device-assignment',
+      'Zuordnung nicht eindeutig',
+      'Bitte wähle mindestens ein Kind für dieses Gerät.',
+    );
+  }
+}
+
+export function deviceRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const parentOnly = requirePrincipal(context, 'parent');
+
+  app.get(
+    '/devices',
+    {
+      preHandler: parentOnly,
+      schema: { response: { 200: { type: 'array', items: deviceAnswerSchema }, ...refusals(401, 403) } },
+    },
+    async (request) => (await listDevices(store.db, parentOf(request).familyId)).map(deviceAnswer),
+  );
+
+  app.put(
+    '/devices/:id',
+    {
+      preHandler: parentOnly,
+      schema: {
+        params: idParams,
+        body: closedObject({ label: shortText(100), assignedChildIds: childIdList }),
+        response: { 200: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const body = request.body as { label: string; assignedChildIds: string[] };
+      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        if ((await findDevice(family.tx, family.familyId, id)) === undefined) throw deviceNotFound();
+        await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, id);
+        const updated = await updateDevice(family, id, body);
+        if (updated === undefined) throw deviceNotFound();
+        return updated;
+      });
+      return deviceAnswer(row);
+    },
+  );
+
+  app.post(
+    '/devices/:id/revoke',
+    {
+      preHandler: parentOnly,
+      schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+    },
+    async (request, reply) => {
+      const { id } = request.params as { id: string };
+      await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        if (!(await revokeDevice(family, id))) throw deviceNotFound();
+      });
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { attemptKey, pinPerDevice } from '../auth/limits.js';
+import { hashSecret, verifySecret } from '../auth/passwords.js';
+import { principalOf, requirePrincipal } from '../auth/principal.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { findFamily, setFamilyPinHash } from '../store/accounts.js';
+import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { closedObject, instantText, refusals } from './schemas.js';
+
+const pinBody = closedObject({ pin: { type: 'string', pattern: '^[0-9]{4}$' } });
+
+export function familyRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+
+  app.get(
+    '/families/me',
+    {
+      preHandler: requirePrincipal(context, 'parent', 'device'),
+      schema: {
+        response: {
+          200: closedObject({
+            id: { type: 'string' },
+            name: { type: 'string' },
+            timezone: { type: 'string' },
+            createdAt: instantText,
+            pinSet: { type: 'boolean' },
+          }),
+          ...refusals(401),
+        },
+      },
+    },
+    async (request) => {
+      const family = await findFamily(store.db, principalOf(request).familyId);
+      if (family === undefined) throw new ProblemError(404, 'family-not-found', 'Familie nicht gefunden');
+      return {
+        id: family.id,
+        name: family.name,
+        timezone: family.timezone,
+        createdAt: family.created_at,
+        pinSet: family.pin_hash !== null,
+      };
+    },
+  );
+
+  app.post(
+    '/families/me/pin',
+    {
+      preHandler: requirePrincipal(context, 'parent'),
+      schema: { body: pinBody, response: { 204: { type: 'null' }, ...refusals(400, 401, 403) } },
+    },
+    async (request, reply) => {
+      const { pin } = request.body as { pin: string };
+      await setFamilyPinHash(store.db, principalOf(request).familyId, await hashSecret(pin));
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/families/me/pin/verify',
+    {
+      preHandler: requirePrincipal(context, 'device'),
+      schema: {
+        body: pinBody,
+        response: { 200: closedObject({ valid: { type: 'boolean' } }), ...refusals(400, 401, 403, 429) },
+      },
+    },
+    async (request) => {
+      const { pin } = request.body as { pin: string };
+      const principal = principalOf(request);
+      if (principal.kind !== 'device') throw new Error('PIN check reached by a parent.');
+      const now = context.now();
+      const key = attemptKey.pinDevice(principal.familyId, principal.deviceId);
+      if ((await lockedUntil(store.db, key, now)) !== undefined) {
+        // The app's own wording for this code ("in einer Minute") fits the one-minute PIN lock.
+        throw new ProblemError(
+          429,
+          'too-many-login-attempts',
+          'Zu viele Versuche',
+          'Bitte in einer Minute erneut versuchen.',
+        );
+      }
+      const family = await findFamily(store.db, principal.familyId);
+      if (family?.pin_hash == null) return { valid: false };
+      const valid = await verifySecret(family.pin_hash, pin);
+      if (valid) await clearAttempts(store.db, key);
+      else await recordFailure(store.db, key, pinPerDevice, now);
+      return { valid };
+    },
+  );
+}

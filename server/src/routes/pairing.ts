@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { attemptKey, pairingPerAddress, pairingPerParent } from '../auth/limits.js';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import { hashToken, newRecordId, newToken } from '../auth/tokens.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { deviceAnswer } from '../store/answers.js';
+import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import { claimDraft, deleteDraft, findDraft, renewDraft } from '../store/pairing.js';
+import { checkedAssignment } from './devices.js';
+import {
+  childIdList,
+  closedObject,
+  deviceAnswerSchema,
+  instantText,
+  refusals,
+  shortText,
+} from './schemas.js';
+
+const draftId = { type: 'string', pattern: '^[A-Za-z0-9-]{1,100}$' } as const;
+
+const draftNotFound = () =>
+  new ProblemError(
+    404,
+    'pairing-draft-not-found',
+    'Kopplung nicht gefunden',
+    'Der Kopplungscode ist abgelaufen.',
+  );
+
+const wrongCode = () =>
+  new ProblemError(
+    422,
+    'invalid-pairing-code',
+    'Code ungültig',
+    'Der Code ist ungültig, abgelaufen oder schon verwendet.',
+  );
+
+export function pairingRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+
+  app.post(
+    '/pairing/request',
+    {
+      schema: {
+        body: closedObject({ deviceDraftId: draftId }),
+        response: {
+          200: closedObject({ code: { type: 'string' }, expiresAt: instantText }),
+          ...refusals(400),
+        },
+      },
+    },
+    async (request) => {
+      const { deviceDraftId } = request.body as { deviceDraftId: string };
+      const now = context.now();
+      const renewed = await store.db.transaction().execute((tx) =>
+        renewDraft(tx, deviceDraftId, now, async (draft) => {
+          // A claim whose tablet never picked up its token stays; one already in use starts over.
+          const device = await findDevice(tx, draft.family_id ?? '', draft.device_id ?? '');
+          return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
+        }),
+      );
+      return { code: renewed.code, expiresAt: renewed.expiresAt.toISOString() };
+    },
+  );
+
+  app.get(
+    '/pairing/token/:deviceDraftId',
+    {
+      schema: {
+        params: closedObject({ deviceDraftId: draftId }),
+        response: {
+          200: closedObject({ deviceToken: { type: 'string' } }),
+          204: { type: 'null', description: 'Noch nicht gekoppelt' },
+          ...refusals(400, 404),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { deviceDraftId } = request.params as { deviceDraftId: string };
+      const now = context.now();
+      const token = await store.db.transaction().execute(async (tx) => {
+        const draft = await findDraft(tx, deviceDraftId);
+        if (draft === undefined || draft.expires_at <= now.toISOString()) throw draftNotFound();
+        if (draft.family_id === null || draft.device_id === null) return undefined;
+        const device = await findDevice(tx, draft.family_id, draft.device_id);
+        if (device === undefined || device.last_seen_at !== null || Number(device.revoked) === 1) {
+          // The tablet already works with its token (or was revoked): this draft is spent.
+          await deleteDraft(tx, deviceDraftId);
+          throw draftNotFound();
+        }
+        // Each poll until the tablet first authenticates mints a new token, so a lost answer is not lost.
+        const deviceToken = newToken();
+        await setDeviceTokenHash(tx, device.family_id, device.id, hashToken(deviceToken));
+        return deviceToken;
+      });
+      if (token === undefined) return reply.code(204).send();
+      return { deviceToken: token };
+    },
+  );
+
+  app.post(
+    '/pairing/claim',
+    {
+      preHandler: requirePrincipal(context, 'parent'),
+      schema: {
+        body: closedObject({ code: shortText(32), label: shortText(100), assignedChildIds: childIdList }),
+        response: { 201: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409, 422, 429) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { code: string; label: string; assignedChildIds: string[] };
+      const parent = parentOf(request);
+      const now = context.now();
+      const keys = [
+        attemptKey.pairingParent(parent.familyId, parent.parentId),
+        attemptKey.pairingAddress(request.ip),
+      ];
+      for (const key of keys) {
+        if ((await lockedUntil(store.db, key, now)) !== undefined) {
+          throw new ProblemError(429, 'too-many-pairing-attempts', 'Zu viele Versuche', 'Bitte kurz warten.');
+        }
+      }
+      const device = await inFamilyTransaction(store, parent.familyId, async (family) => {
+        await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, undefined);
+        const inserted = await insertDevice(family, {
+          id: newRecordId(),
+          label: body.label,
+          assignedChildIds: body.assignedChildIds,
+          pairedAt: now,
+        });
+        const claimed = await claimDraft(
+          family.tx,
+          body.code.trim(),
+          { familyId: family.familyId, deviceId: inserted.id },
+          now,
+        );
+        // Throwing rolls the new device back: a wrong code stores nothing.
+        if (!claimed) throw wrongCode();
+        return inserted;
+      }).catch(async (error: unknown) => {
+        if (error instanceof ProblemError && error.code === 'invalid-pairing-code') {
+          await recordFailure(store.db, keys[0]!, pairingPerParent, now);
+          await recordFailure(store.db, keys[1]!, pairingPerAddress, now);
+        }
+        throw error;
+      });
+      await clearAttempts(store.db, keys[0]!);
+      return reply.code(201).send(deviceAnswer(device));
+    },
+  );
+}

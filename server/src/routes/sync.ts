@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { principalOf, requirePrincipal } from '../auth/principal.js';
+import type { ServerContext } from '../context.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import { commandBatchSchema, commandsAnswerSchema } from '../sync/command-schema.js';
+import { applyBatch, readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
+import { readDelta } from '../sync/delta.js';
+import {
+  childAnswerSchema,
+  closedObject,
+  completionAnswerSchema,
+  deviceAnswerSchema,
+  refusals,
+  starAnswerSchema,
+  taskAnswerSchema,
+} from './schemas.js';
+
+/** A tablet that was offline for weeks still delivers its whole queue in one batch. */
+export const commandsBodyLimit = 16 * 1024 * 1024;
+
+const list = (items: object) => ({ type: 'array', items }) as const;
+
+export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const eitherPrincipal = requirePrincipal(context, 'parent', 'device');
+
+  app.post(
+    '/sync/commands',
+    {
+      bodyLimit: commandsBodyLimit,
+      preHandler: eitherPrincipal,
+      schema: {
+        body: commandBatchSchema,
+        response: { 200: commandsAnswerSchema, ...refusals(400, 401, 403, 413) },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const commands = readBatch((request.body as { commands: CommandEnvelopeBody[] }).commands, principal);
+      const now = context.now();
+      return inFamilyTransaction(store, principal.familyId, async (family) => {
+        const rejected = await applyBatch(family, commands, principal, now);
+        return { version: await family.currentVersion(), rejected };
+      });
+    },
+  );
+
+  app.get(
+    '/sync',
+    {
+      preHandler: eitherPrincipal,
+      schema: {
+        querystring: closedObject({ since: { type: 'string', pattern: '^[0-9]{1,15}$' } }),
+        response: {
+          200: closedObject({
+            version: { type: 'integer' },
+            children: list(childAnswerSchema),
+            tasks: list(taskAnswerSchema),
+            completions: list(completionAnswerSchema),
+            stars: list(starAnswerSchema),
+            devices: list(deviceAnswerSchema),
+          }),
+          ...refusals(400, 401),
+        },
+      },
+    },
+    async (request) => {
+      const { since } = request.query as { since: string };
+      return readDelta(store.db, principalOf(request).familyId, Number(since));
+    },
+  );
+}

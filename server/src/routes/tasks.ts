@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import { newRecordId } from '../auth/tokens.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { taskAnswer } from '../store/answers.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import { findChild, findTask, nextTaskSortOrder, setTaskArchived, upsertTask } from '../store/records.js';
+import { taskColumns, type TaskFields } from '../sync/values.js';
+import { childNotFound } from './children.js';
+import {
+  closedObject,
+  idParams,
+  idText,
+  int32,
+  isoDayText,
+  recurrenceName,
+  refusals,
+  shortText,
+  slotName,
+  taskAnswerSchema,
+  weekdayList,
+} from './schemas.js';
+
+export const taskFieldSchemas = {
+  title: shortText(200),
+  iconKey: shortText(100),
+  slot: slotName,
+  recurrenceType: recurrenceName,
+  weekdays: weekdayList,
+  onceDate: { anyOf: [isoDayText, { type: 'null' }] },
+  needsApproval: { type: 'boolean' },
+  activeFrom: isoDayText,
+} as const;
+
+const taskNotFound = () =>
+  new ProblemError(
+    404,
+    'task-not-found',
+    'Aufgabe nicht gefunden',
+    'Diese Aufgabe gibt es in eurer Familie nicht.',
+  );
+
+export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const parentOnly = requirePrincipal(context, 'parent');
+
+  app.post(
+    '/tasks',
+    {
+      preHandler: parentOnly,
+      schema: {
+        body: closedObject({ childId: idText, ...taskFieldSchemas }),
+        response: { 201: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as TaskFields & { childId: string };
+      const columns = taskColumns(body);
+      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        if ((await findChild(family.tx, family.familyId, body.childId)) === undefined) throw childNotFound();
+        return upsertTask(family, {
+          id: newRecordId(),
+          child_id: body.childId,
+          ...columns,
+          sort_order: await nextTaskSortOrder(family.tx, family.familyId, body.childId),
+        });
+      });
+      return reply.code(201).send(taskAnswer(row));
+    },
+  );
+
+  app.put(
+    '/tasks/:id',
+    {
+      preHandler: parentOnly,
+      schema: {
+        params: idParams,
+        body: closedObject({ ...taskFieldSchemas, sortOrder: int32 }),
+        response: { 200: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const body = request.body as TaskFields & { sortOrder: number };
+      const columns = taskColumns(body);
+      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        const existing = await findTask(family.tx, family.familyId, id);
+        if (existing === undefined) throw taskNotFound();
+        return upsertTask(family, {
+          id,
+          child_id: existing.child_id,
+          ...columns,
+          sort_order: body.sortOrder,
+        });
+      });
+      return taskAnswer(row);
+    },
+  );
+
+  app.post(
+    '/tasks/:id/archive',
+    {
+      preHandler: parentOnly,
+      schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+    },
+    async (request, reply) => {
+      const { id } = request.params as { id: string };
+      await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        if (!(await setTaskArchived(family, id))) throw taskNotFound();
+      });
+      return reply.code(204).send();
+    },
+  );
+}

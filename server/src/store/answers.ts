@@ -1,0 +1,155 @@
+import {
+  parseIsoDay,
+  recurrenceTypeFromApi,
+  slotFromApi,
+  weekdaysFromApi,
+  type Task,
+  type WeekdayName,
+} from '@pomeroo/domain';
+import type { ChildRow, CompletionRow, StarRow, TaskRow } from './records.js';
+import type { DeviceRow } from './devices.js';
+
+// Rows already hold days as ISO day texts, instants as UTC ISO texts and enumerations by their wire
+// names, so an answer is a renaming of columns.
+
+export interface ChildAnswer {
+  id: string;
+  nickname: string;
+  avatarEmoji: string;
+  color: string;
+  sortOrder: number;
+  archived: boolean;
+}
+
+export interface TaskAnswer {
+  id: string;
+  childId: string;
+  title: string;
+  iconKey: string;
+  slot: string;
+  recurrenceType: string;
+  weekdays: WeekdayName[] | null;
+  onceDate: string | null;
+  needsApproval: boolean;
+  activeFrom: string;
+  archived: boolean;
+  sortOrder: number;
+}
+
+export interface CompletionAnswer {
+  id: string;
+  childId: string;
+  taskId: string;
+  date: string;
+  checkedAt: string | null;
+  checkedByDeviceId: string | null;
+  approvedAt: string | null;
+  approvedByParentId: string | null;
+}
+
+export interface StarAnswer {
+  id: string;
+  childId: string;
+  date: string;
+  awardedAt: string;
+  taskCountSnapshot: number;
+}
+
+export interface DeviceAnswer {
+  id: string;
+  label: string;
+  assignedChildIds: string[];
+  pairedAt: string;
+  lastSeenAt: string | null;
+  revoked: boolean;
+}
+
+export function childAnswer(row: ChildRow): ChildAnswer {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatarEmoji: row.avatar_emoji,
+    color: row.color,
+    sortOrder: Number(row.sort_order),
+    archived: Number(row.archived) === 1,
+  };
+}
+
+export function storedWeekdays(row: Pick<TaskRow, 'weekdays'>): WeekdayName[] | null {
+  return row.weekdays === null ? null : (JSON.parse(row.weekdays) as WeekdayName[]);
+}
+
+export function taskAnswer(row: TaskRow): TaskAnswer {
+  return {
+    id: row.id,
+    childId: row.child_id,
+    title: row.title,
+    iconKey: row.icon_key,
+    slot: row.slot,
+    recurrenceType: row.recurrence_type,
+    weekdays: storedWeekdays(row),
+    onceDate: row.once_date,
+    needsApproval: Number(row.needs_approval) === 1,
+    activeFrom: row.active_from,
+    archived: Number(row.archived) === 1,
+    sortOrder: Number(row.sort_order),
+  };
+}
+
+/** The shared record of a stored task, for the due rule. */
+export function taskRecord(row: TaskRow): Task {
+  const weekdays = weekdaysFromApi(storedWeekdays(row));
+  return {
+    id: row.id,
+    familyId: row.family_id,
+    childId: row.child_id,
+    title: row.title,
+    iconKey: row.icon_key,
+    slot: slotFromApi(row.slot),
+    recurrenceType: recurrenceTypeFromApi(row.recurrence_type),
+    weekdays: weekdays === null || weekdays.size === 0 ? undefined : weekdays,
+    onceDate: row.once_date === null ? undefined : parseIsoDay(row.once_date),
+    needsApproval: Number(row.needs_approval) === 1,
+    activeFrom: parseIsoDay(row.active_from),
+    archived: Number(row.archived) === 1,
+    sortOrder: Number(row.sort_order),
+  };
+}
+
+export function completionAnswer(row: CompletionRow): CompletionAnswer {
+  return {
+    id: row.id,
+    childId: row.child_id,
+    taskId: row.task_id,
+    date: row.date,
+    checkedAt: row.checked_at,
+    checkedByDeviceId: row.checked_by_device_id,
+    approvedAt: row.approved_at,
+    approvedByParentId: row.approved_by_parent_id,
+  };
+}
+
+export function starAnswer(row: StarRow): StarAnswer {
+  return {
+    id: row.id,
+    childId: row.child_id,
+    date: row.date,
+    awardedAt: row.awarded_at,
+    taskCountSnapshot: Number(row.task_count_snapshot),
+  };
+}
+
+export function assignedChildIds(row: Pick<DeviceRow, 'assigned_child_ids'>): string[] {
+  return JSON.parse(row.assigned_child_ids) as string[];
+}
+
+export function deviceAnswer(row: DeviceRow): DeviceAnswer {
+  return {
+    id: row.id,
+    label: row.label,
+    assignedChildIds: assignedChildIds(row),
+    pairedAt: row.paired_at,
+    lastSeenAt: row.last_seen_at,
+    revoked: Number(row.revoked) === 1,
+  };
+}

@@ -1,0 +1,119 @@
+import type { FamilyTx } from './family-tx.js';
+import type { Db } from './open.js';
+import type { DevicesTable } from './schema.js';
+
+export type DeviceRow = DevicesTable;
+
+export function listDevices(db: Db, familyId: string): Promise<DeviceRow[]> {
+  return db
+    .selectFrom('devices')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .orderBy('paired_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findDevice(db: Db, familyId: string, id: string): Promise<DeviceRow | undefined> {
+  return db
+    .selectFrom('devices')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function findDeviceByTokenHash(db: Db, tokenHash: string): Promise<DeviceRow | undefined> {
+  return db.selectFrom('devices').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+/** Whether another live tablet of the family already shows "all children that nobody else has". */
+export async function otherUnassignedDeviceExists(
+  db: Db,
+  familyId: string,
+  exceptId: string | undefined,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('devices')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('revoked', '=', 0)
+    .where('assigned_child_ids', '=', '[]');
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function insertDevice(
+  family: FamilyTx,
+  device: { id: string; label: string; assignedChildIds: readonly string[]; pairedAt: Date },
+): Promise<DeviceRow> {
+  const version = await family.nextVersion();
+  return family.tx
+    .insertInto('devices')
+    .values({
+      family_id: family.familyId,
+      id: device.id,
+      label: device.label,
+      assigned_child_ids: JSON.stringify(device.assignedChildIds),
+      paired_at: device.pairedAt.toISOString(),
+      last_seen_at: null,
+      revoked: 0,
+      token_hash: null,
+      version,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateDevice(
+  family: FamilyTx,
+  id: string,
+  changes: { label: string; assignedChildIds: readonly string[] },
+): Promise<DeviceRow | undefined> {
+  const version = await family.nextVersion();
+  return family.tx
+    .updateTable('devices')
+    .set({ label: changes.label, assigned_child_ids: JSON.stringify(changes.assignedChildIds), version })
+    .where('family_id', '=', family.familyId)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function revokeDevice(family: FamilyTx, id: string): Promise<boolean> {
+  const version = await family.nextVersion();
+  const result = await family.tx
+    .updateTable('devices')
+    .set({ revoked: 1, version })
+    .where('family_id', '=', family.familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function setDeviceTokenHash(
+  db: Db,
+  familyId: string,
+  id: string,
+  tokenHash: string,
+): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ token_hash: tokenHash })
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Notes contact with the tablet. Deliberately unversioned: a pull must not make the next pull
+ * non-empty, and the parent reads this through the device list, not the delta.
+ */
+export async function touchDevice(db: Db, familyId: string, id: string, now: Date): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ last_seen_at: now.toISOString() })
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .execute();
+}

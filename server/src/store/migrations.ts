@@ -1,0 +1,177 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Migrations use only types both stores share; `Kysely<any>` because a migration must not depend
+// on the current table shapes, which later migrations may change.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AnyDb = Kysely<any>;
+
+const versionedRecords = ['children', 'tasks', 'completions', 'stars', 'devices'] as const;
+
+async function up001(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('families')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('timezone', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('pin_hash', 'text')
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
+    .createTable('parents')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull().unique())
+    .addColumn('display_name', 'text', (c) => c.notNull())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('parents_pk', ['family_id', 'id'])
+    .execute();
+
+  await db.schema
+    .createTable('sessions')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('parent_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('revoked_at', 'text')
+    .execute();
+
+  await db.schema
+    .createTable('access_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('session_id', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('refresh_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('session_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+
+  await db.schema
+    .createTable('invitations')
+    .addColumn('code', 'text', (c) => c.primaryKey())
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('created_by', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+
+  await db.schema
+    .createTable('children')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('nickname', 'text', (c) => c.notNull())
+    .addColumn('avatar_emoji', 'text', (c) => c.notNull())
+    .addColumn('color', 'text', (c) => c.notNull())
+    .addColumn('sort_order', 'integer', (c) => c.notNull())
+    .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('children_pk', ['family_id', 'id'])
+    .execute();
+
+  await db.schema
+    .createTable('tasks')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('child_id', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('icon_key', 'text', (c) => c.notNull())
+    .addColumn('slot', 'text', (c) => c.notNull())
+    .addColumn('recurrence_type', 'text', (c) => c.notNull())
+    .addColumn('weekdays', 'text')
+    .addColumn('once_date', 'text')
+    .addColumn('needs_approval', 'integer', (c) => c.notNull())
+    .addColumn('active_from', 'text', (c) => c.notNull())
+    .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort_order', 'integer', (c) => c.notNull())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('tasks_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema.createIndex('tasks_child').on('tasks').columns(['family_id', 'child_id']).execute();
+
+  await db.schema
+    .createTable('completions')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('child_id', 'text', (c) => c.notNull())
+    .addColumn('task_id', 'text', (c) => c.notNull())
+    .addColumn('date', 'text', (c) => c.notNull())
+    .addColumn('checked_at', 'text')
+    .addColumn('checked_by_device_id', 'text')
+    .addColumn('approved_at', 'text')
+    .addColumn('approved_by_parent_id', 'text')
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('completions_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('completions_child_day')
+    .on('completions')
+    .columns(['family_id', 'child_id', 'date'])
+    .execute();
+
+  await db.schema
+    .createTable('stars')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('child_id', 'text', (c) => c.notNull())
+    .addColumn('date', 'text', (c) => c.notNull())
+    .addColumn('awarded_at', 'text', (c) => c.notNull())
+    .addColumn('task_count_snapshot', 'integer', (c) => c.notNull())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('stars_pk', ['family_id', 'id'])
+    .addUniqueConstraint('stars_child_day', ['family_id', 'child_id', 'date'])
+    .execute();
+
+  await db.schema
+    .createTable('devices')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('label', 'text', (c) => c.notNull())
+    .addColumn('assigned_child_ids', 'text', (c) => c.notNull())
+    .addColumn('paired_at', 'text', (c) => c.notNull())
+    .addColumn('last_seen_at', 'text')
+    .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('token_hash', 'text', (c) => c.unique())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('devices_pk', ['family_id', 'id'])
+    .execute();
+
+  for (const table of versionedRecords) {
+    await db.schema.createIndex(`${table}_version`).on(table).columns(['family_id', 'version']).execute();
+  }
+
+  await db.schema
+    .createTable('pairing_drafts')
+    .addColumn('draft_id', 'text', (c) => c.primaryKey())
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('family_id', 'text')
+    .addColumn('device_id', 'text')
+    .execute();
+
+  await db.schema
+    .createTable('applied_commands')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('command_id', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('applied_commands_pk', ['family_id', 'command_id'])
+    .execute();
+
+  await db.schema
+    .createTable('attempts')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('window_start', 'text', (c) => c.notNull())
+    .addColumn('locked_until', 'text')
+    .execute();
+}
+
+export const migrations: Record<string, Migration> = {
+  '001-initial': { up: up001 },
+};

@@ -1,0 +1,79 @@
+import { newPairingCode } from '../auth/tokens.js';
+import { isUniqueViolation, type Db } from './open.js';
+import type { PairingDraftsTable } from './schema.js';
+
+export type DraftRow = PairingDraftsTable;
+
+export const pairingDraftLifetimeMs = 10 * 60_000;
+
+export class NoFreePairingCodeError extends Error {
+  override readonly name = 'NoFreePairingCodeError';
+}
+
+export function findDraft(db: Db, draftId: string): Promise<DraftRow | undefined> {
+  return db.selectFrom('pairing_drafts').selectAll().where('draft_id', '=', draftId).executeTakeFirst();
+}
+
+export async function deleteDraft(db: Db, draftId: string): Promise<void> {
+  await db.deleteFrom('pairing_drafts').where('draft_id', '=', draftId).execute();
+}
+
+/**
+ * Makes or renews the draft with a fresh code. Expired drafts are dropped first, so the unique
+ * index on the code keeps codes unique among live drafts. A claim already made stays, so a tablet
+ * that asks again before it picked up its token still gets it at the next poll.
+ */
+export async function renewDraft(
+  db: Db,
+  draftId: string,
+  now: Date,
+  keepClaim: (draft: DraftRow) => Promise<boolean>,
+): Promise<{ code: string; expiresAt: Date }> {
+  await db.deleteFrom('pairing_drafts').where('expires_at', '<=', now.toISOString()).execute();
+  const existing = await findDraft(db, draftId);
+  const claimKept = existing !== undefined && existing.family_id !== null && (await keepClaim(existing));
+  const expiresAt = new Date(now.getTime() + pairingDraftLifetimeMs);
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const code = newPairingCode();
+    const row = {
+      draft_id: draftId,
+      code,
+      expires_at: expiresAt.toISOString(),
+      family_id: claimKept ? existing.family_id : null,
+      device_id: claimKept ? existing.device_id : null,
+    };
+    try {
+      await db
+        .insertInto('pairing_drafts')
+        .values(row)
+        .onConflict((oc) => oc.column('draft_id').doUpdateSet(row))
+        .execute();
+      return { code, expiresAt };
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
+  throw new NoFreePairingCodeError('No free pairing code found.');
+}
+
+/** Binds the live, unclaimed draft of `code` to a device; false when there is none. */
+export async function claimDraft(
+  db: Db,
+  code: string,
+  claim: { familyId: string; deviceId: string },
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('pairing_drafts')
+    .set({
+      family_id: claim.familyId,
+      device_id: claim.deviceId,
+      // The tablet polls every 15 s; this is its window to pick the token up.
+      expires_at: new Date(now.getTime() + pairingDraftLifetimeMs).toISOString(),
+    })
+    .where('code', '=', code)
+    .where('family_id', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

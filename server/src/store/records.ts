@@ -1,0 +1,198 @@
+import { sql } from 'kysely';
+import type { FamilyTx } from './family-tx.js';
+import type { Db } from './open.js';
+import type { ChildrenTable, CompletionsTable, StarsTable, TasksTable } from './schema.js';
+
+export type ChildRow = ChildrenTable;
+export type TaskRow = TasksTable;
+export type CompletionRow = CompletionsTable;
+export type StarRow = StarsTable;
+
+type Unversioned<Row> = Omit<Row, 'family_id' | 'version'>;
+
+export function listChildren(db: Db, familyId: string): Promise<ChildRow[]> {
+  return db
+    .selectFrom('children')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export function findChild(db: Db, familyId: string, id: string): Promise<ChildRow | undefined> {
+  return db
+    .selectFrom('children')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The ids among `ids` that are not children of the family. */
+export async function unknownChildIds(db: Db, familyId: string, ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('children')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('id', 'in', ids)
+    .execute();
+  const known = new Set(rows.map((row) => row.id));
+  return ids.filter((id) => !known.has(id));
+}
+
+export async function nextChildSortOrder(db: Db, familyId: string): Promise<number> {
+  const row = await db
+    .selectFrom('children')
+    .select(sql<number | string | null>`max(sort_order)`.as('top'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  return row?.top === null || row?.top === undefined ? 0 : Number(row.top) + 1;
+}
+
+/** Inserts or replaces a child; an existing child keeps its archived flag unless one is given. */
+export async function upsertChild(
+  family: FamilyTx,
+  child: Omit<Unversioned<ChildRow>, 'archived'> & { archived?: number },
+): Promise<ChildRow> {
+  const version = await family.nextVersion();
+  const { archived, ...fields } = child;
+  return family.tx
+    .insertInto('children')
+    .values({ ...fields, archived: archived ?? 0, family_id: family.familyId, version })
+    .onConflict((oc) =>
+      oc
+        .columns(['family_id', 'id'])
+        .doUpdateSet({ ...fields, ...(archived === undefined ? {} : { archived }), version }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function setChildArchived(family: FamilyTx, id: string, archived: boolean): Promise<boolean> {
+  const version = await family.nextVersion();
+  const result = await family.tx
+    .updateTable('children')
+    .set({ archived: archived ? 1 : 0, version })
+    .where('family_id', '=', family.familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function findTask(db: Db, familyId: string, id: string): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function listTasksOfChild(db: Db, familyId: string, childId: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('child_id', '=', childId)
+    .execute();
+}
+
+export async function nextTaskSortOrder(db: Db, familyId: string, childId: string): Promise<number> {
+  const row = await db
+    .selectFrom('tasks')
+    .select(sql<number | string | null>`max(sort_order)`.as('top'))
+    .where('family_id', '=', familyId)
+    .where('child_id', '=', childId)
+    .executeTakeFirst();
+  return row?.top === null || row?.top === undefined ? 0 : Number(row.top) + 1;
+}
+
+/** Inserts or replaces a task; an existing task keeps its archived flag. */
+export async function upsertTask(
+  family: FamilyTx,
+  task: Omit<Unversioned<TaskRow>, 'archived'>,
+): Promise<TaskRow> {
+  const version = await family.nextVersion();
+  return family.tx
+    .insertInto('tasks')
+    .values({ ...task, archived: 0, family_id: family.familyId, version })
+    .onConflict((oc) => oc.columns(['family_id', 'id']).doUpdateSet({ ...task, version }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function setTaskArchived(family: FamilyTx, id: string): Promise<boolean> {
+  const version = await family.nextVersion();
+  const result = await family.tx
+    .updateTable('tasks')
+    .set({ archived: 1, version })
+    .where('family_id', '=', family.familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function findCompletion(db: Db, familyId: string, id: string): Promise<CompletionRow | undefined> {
+  return db
+    .selectFrom('completions')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function listCompletionsOfChildDay(
+  db: Db,
+  familyId: string,
+  childId: string,
+  date: string,
+): Promise<CompletionRow[]> {
+  return db
+    .selectFrom('completions')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('child_id', '=', childId)
+    .where('date', '=', date)
+    .execute();
+}
+
+export async function putCompletion(
+  family: FamilyTx,
+  completion: Unversioned<CompletionRow>,
+): Promise<CompletionRow> {
+  const version = await family.nextVersion();
+  const { id: _id, ...changes } = completion;
+  return family.tx
+    .insertInto('completions')
+    .values({ ...completion, family_id: family.familyId, version })
+    .onConflict((oc) => oc.columns(['family_id', 'id']).doUpdateSet({ ...changes, version }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findStar(
+  db: Db,
+  familyId: string,
+  childId: string,
+  date: string,
+): Promise<StarRow | undefined> {
+  return db
+    .selectFrom('stars')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('child_id', '=', childId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+}
+
+/** Adds a star unless the child already has one for that day; a star is never replaced. */
+export async function addStar(family: FamilyTx, star: Unversioned<StarRow>): Promise<void> {
+  const version = await family.nextVersion();
+  await family.tx
+    .insertInto('stars')
+    .values({ ...star, family_id: family.familyId, version })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}

@@ -1,0 +1,156 @@
+/**
+ * Table shapes as both stores hold them. Booleans are 0/1 integers and instants are UTC ISO texts
+ * (`…Z`), so the same rows and comparisons work on SQLite and PostgreSQL alike; days are ISO day texts.
+ */
+export interface FamiliesTable {
+  id: string;
+  name: string;
+  timezone: string;
+  created_at: string;
+  pin_hash: string | null;
+  version: number;
+}
+
+export interface ParentsTable {
+  family_id: string;
+  id: string;
+  email: string;
+  display_name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** One sign-in; revoking it ends every access and refresh token it ever issued. */
+export interface SessionsTable {
+  id: string;
+  family_id: string;
+  parent_id: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  session_id: string;
+  expires_at: string;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  session_id: string;
+  created_at: string;
+  /** Set when the token was exchanged; presenting it again is reuse. */
+  used_at: string | null;
+}
+
+export interface InvitationsTable {
+  code: string;
+  family_id: string;
+  created_by: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ChildrenTable {
+  family_id: string;
+  id: string;
+  nickname: string;
+  avatar_emoji: string;
+  color: string;
+  sort_order: number;
+  archived: number;
+  version: number;
+}
+
+export interface TasksTable {
+  family_id: string;
+  id: string;
+  child_id: string;
+  title: string;
+  icon_key: string;
+  /** Wire names (`MORNING`, `DAILY`), as they travel. */
+  slot: string;
+  recurrence_type: string;
+  /** JSON array of weekday names in ascending order, or null. */
+  weekdays: string | null;
+  once_date: string | null;
+  needs_approval: number;
+  active_from: string;
+  archived: number;
+  sort_order: number;
+  version: number;
+}
+
+export interface CompletionsTable {
+  family_id: string;
+  id: string;
+  child_id: string;
+  task_id: string;
+  date: string;
+  checked_at: string | null;
+  checked_by_device_id: string | null;
+  approved_at: string | null;
+  approved_by_parent_id: string | null;
+  version: number;
+}
+
+export interface StarsTable {
+  family_id: string;
+  id: string;
+  child_id: string;
+  date: string;
+  awarded_at: string;
+  task_count_snapshot: number;
+  version: number;
+}
+
+export interface DevicesTable {
+  family_id: string;
+  id: string;
+  label: string;
+  /** JSON array of child ids. */
+  assigned_child_ids: string;
+  paired_at: string;
+  last_seen_at: string | null;
+  revoked: number;
+  token_hash: string | null;
+  version: number;
+}
+
+export interface PairingDraftsTable {
+  draft_id: string;
+  code: string;
+  expires_at: string;
+  family_id: string | null;
+  device_id: string | null;
+}
+
+export interface AppliedCommandsTable {
+  family_id: string;
+  command_id: string;
+  applied_at: string;
+}
+
+export interface AttemptsTable {
+  key: string;
+  failures: number;
+  window_start: string;
+  locked_until: string | null;
+}
+
+export interface Database {
+  families: FamiliesTable;
+  parents: ParentsTable;
+  sessions: SessionsTable;
+  access_tokens: AccessTokensTable;
+  refresh_tokens: RefreshTokensTable;
+  invitations: InvitationsTable;
+  children: ChildrenTable;
+  tasks: TasksTable;
+  completions: CompletionsTable;
+  stars: StarsTable;
+  devices: DevicesTable;
+  pairing_drafts: PairingDraftsTable;
+  applied_commands: AppliedCommandsTable;
+  attempts: AttemptsTable;
+}

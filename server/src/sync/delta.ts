@@ -1,0 +1,56 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../store/schema.js';
+import { childAnswer, completionAnswer, deviceAnswer, starAnswer, taskAnswer } from '../store/answers.js';
+import type { Db } from '../store/open.js';
+
+interface VersionWindow {
+  readonly familyId: string;
+  readonly since: number;
+  readonly version: number;
+}
+
+type VersionedTable = 'children' | 'tasks' | 'completions' | 'stars' | 'devices';
+
+function changedRows<T extends VersionedTable, O>(
+  query: SelectQueryBuilder<Database, T, O>,
+  window: VersionWindow,
+) {
+  const ref = (column: 'family_id' | 'version' | 'id') => sql.ref(column);
+  return query
+    .where(ref('family_id'), '=', window.familyId)
+    .where(ref('version'), '>', window.since)
+    .where(ref('version'), '<=', window.version)
+    .orderBy(ref('version'))
+    .orderBy(ref('id'));
+}
+
+/**
+ * Everything of the family stamped after `since`. The family's version is read first and the rows
+ * are capped at it, so a write that commits while the delta is read shows up in the next delta
+ * instead of being skipped behind an already reported version.
+ */
+export async function readDelta(db: Db, familyId: string, since: number) {
+  const family = await db
+    .selectFrom('families')
+    .select('version')
+    .where('id', '=', familyId)
+    .executeTakeFirstOrThrow();
+  const version = Number(family.version);
+  if (since >= version) return { version, children: [], tasks: [], completions: [], stars: [], devices: [] };
+  const window = { familyId, since, version };
+  const [children, tasks, completions, stars, devices] = await Promise.all([
+    changedRows(db.selectFrom('children').selectAll(), window).execute(),
+    changedRows(db.selectFrom('tasks').selectAll(), window).execute(),
+    changedRows(db.selectFrom('completions').selectAll(), window).execute(),
+    changedRows(db.selectFrom('stars').selectAll(), window).execute(),
+    changedRows(db.selectFrom('devices').selectAll(), window).execute(),
+  ]);
+  return {
+    version,
+    children: children.map(childAnswer),
+    tasks: tasks.map(taskAnswer),
+    completions: completions.map(completionAnswer),
+    stars: stars.map(starAnswer),
+    devices: devices.map(deviceAnswer),
+  };
+}

@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { completionPayload, parseIsoDay } from '@pomeroo/domain';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp } from '../app.js';
+import { openStore, type Store } from '../store/open.js';
+import './pg-global-setup.js';
+
+export const storeKind: 'sqlite' | 'postgres' = inject('pgUrl') === undefined ? 'sqlite' : 'postgres';
+
+/** A fresh, empty store: a temporary SQLite file, or a new database in the throwaway cluster. */
+export async function openTestStore(): Promise<Store> {
+  const adminUrl = inject('pgUrl');
+  if (adminUrl === undefined) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-store-'));
+    const store = await openStore({ dataDir });
+    return {
+      ...store,
+      close: async () => {
+        await store.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const store = await openStore({ databaseUrl: url.toString(), dataDir: tmpdir() });
+  return {
+    ...store,
+    close: async () => {
+      await store.close();
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name}`);
+      await cleanup.end();
+    },
+  };
+}
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  private current: number;
+  constructor(start = Date.parse('2026-03-02T08:00:00.000Z')) {
+    this.current = start;
+  }
+  now = (): Date => new Date(this.current);
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly store: Store;
+  readonly clock: TestClock;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: { appDistDir?: string } = {}): Promise<TestServer> {
+  const store = await openTestStore();
+  const clock = new TestClock();
+  const app = await buildApp({ store, now: clock.now, appDistDir: options.appDistDir });
+  return {
+    app,
+    store,
+    clock,
+    close: async () => {
+      await app.close();
+      await store.close();
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** One JSON request; `token` is sent as the bearer. */
+export function call(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = { method, url };
+  if (options.token !== undefined) request.headers = bearer(options.token);
+  if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
+  return app.inject(request);
+}
+
+let emailCounter = 0;
+
+export interface Parent {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly email: string;
+  readonly password: string;
+  readonly familyId: string;
+}
+
+export async function registerParent(app: FastifyInstance, familyName = 'Familie Test'): Promise<Parent> {
+  emailCounter += 1;
+  const email = `eltern${emailCounter}-${randomBytes(3).toString('hex')}@example.org`;
+  const password = 'sehr geheim 123';
+  const res = await call(app, 'POST', '/api/auth/register', {
+    body: { email, password, displayName: 'Mama', familyName },
+  });
+  if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  const tokens = res.json<{ accessToken: string; refreshToken: string }>();
+  const me = await call(app, 'GET', '/api/families/me', { token: tokens.accessToken });
+  return { ...tokens, email, password, familyId: me.json<{ id: string }>().id };
+}
+
+export async function createChild(app: FastifyInstance, token: string, nickname = 'Ina'): Promise<string> {
+  const res = await call(app, 'POST', '/api/children', {
+    token,
+    body: { nickname, avatarEmoji: '🦊', color: '#FF8800' },
+  });
+  if (res.statusCode !== 201) throw new Error(`child failed: ${res.statusCode} ${res.body}`);
+  return res.json<{ id: string }>().id;
+}
+
+export function taskBody(childId: string, overrides: Record<string, unknown> = {}) {
+  return {
+    childId,
+    title: 'Zähne putzen',
+    iconKey: 'toothbrush',
+    slot: 'MORNING',
+    recurrenceType: 'DAILY',
+    weekdays: null,
+    onceDate: null,
+    needsApproval: false,
+    activeFrom: '2026-01-01',
+    ...overrides,
+  };
+}
+
+export async function createTask(
+  app: FastifyInstance,
+  token: string,
+  childId: string,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/tasks', { token, body: taskBody(childId, overrides) });
+  if (res.statusCode !== 201) throw new Error(`task failed: ${res.statusCode} ${res.body}`);
+  return res.json<{ id: string }>().id;
+}
+
+/** Pairs a tablet the whole way: request, claim, poll. */
+export async function pairDevice(
+  app: FastifyInstance,
+  parentToken: string,
+  assignedChildIds: string[] = [],
+): Promise<{ deviceToken: string; deviceId: string }> {
+  const draftId = crypto.randomUUID();
+  const requested = await call(app, 'POST', '/api/pairing/request', { body: { deviceDraftId: draftId } });
+  const { code } = requested.json<{ code: string }>();
+  const claimed = await call(app, 'POST', '/api/pairing/claim', {
+    token: parentToken,
+    body: { code, label: 'Flur', assignedChildIds },
+  });
+  if (claimed.statusCode !== 201) throw new Error(`claim failed: ${claimed.statusCode} ${claimed.body}`);
+  const polled = await call(app, 'GET', `/api/pairing/token/${draftId}`);
+  return {
+    deviceToken: polled.json<{ deviceToken: string }>().deviceToken,
+    deviceId: claimed.json<{ id: string }>().id,
+  };
+}
+
+let commandCounter = 0;
+
+export function command(
+  type: string,
+  payload: Record<string, unknown>,
+  issuedAt = '2026-03-02T07:30:00.000Z',
+) {
+  commandCounter += 1;
+  return { commandId: `cmd-${commandCounter}-${randomBytes(4).toString('hex')}`, type, issuedAt, payload };
+}
+
+export function tickPayload(childId: string, date: string, taskId: string) {
+  return completionPayload(childId, parseIsoDay(date), taskId);
+}
