@@ -11,6 +11,16 @@ export default defineConfig({
       { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+      // Real Chromium against pages built for the test; building and launching take seconds.
+      {
+        test: {
+          name: 'e2e',
+          root: 'e2e',
+          include: ['**/*.test.ts'],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
       {
         test: {
           name: 'server-pg',

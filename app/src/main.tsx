@@ -1,12 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { SecondTabNotice } from './core/widgets/second-tab-notice';
+import { acquireDatabaseOwnership } from './platform/database-owner';
+import { requestPersistentStorage } from './platform/persistent-storage';
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+  const root = createRoot(rootElement);
+  void requestPersistentStorage();
+  // One tab owns the database; a second one waits with a notice and takes over when the first closes.
+  void acquireDatabaseOwnership(() => root.render(<SecondTabNotice />))
+    // Without a working lock the app still starts; the database reports its own failure.
+    .catch(() => undefined)
+    .then(() =>
+      root.render(
+        <StrictMode>
+          <App />
+        </StrictMode>,
+      ),
+    );
 }

@@ -29,3 +29,15 @@ export type EngineResponse =
       readonly changedTables: readonly string[];
     }
   | { readonly ok: false; readonly error: PlainError; readonly changedTables: readonly string[] };
+
+/** A request to the database worker; the file name comes with the first message. */
+export interface WorkerMessage {
+  readonly id: number;
+  readonly request: EngineRequest;
+  readonly file?: string;
+}
+
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly response: EngineResponse;
+}

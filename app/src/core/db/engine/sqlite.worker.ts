@@ -1,26 +1,17 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseOpenError, toPlainError } from './errors';
-import type { EngineRequest, EngineResponse } from './protocol';
+import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 import { SqliteSession } from './sqlite-session';
 
 /**
  * The database worker: owns the one SQLite connection on the origin-private file system and answers
- * requests strictly in arrival order. Each message is `{ id, request }`; each answer `{ id, response }`.
+ * requests strictly in arrival order. Each message is `{ id, request, file? }`; each answer
+ * `{ id, response }`.
  */
 
-export interface WorkerMessage {
-  readonly id: number;
-  readonly request: EngineRequest;
-}
-
-export interface WorkerAnswer {
-  readonly id: number;
-  readonly response: EngineResponse;
-}
-
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const fileName = new URL(scope.location.href).searchParams.get('file') ?? '/pomeroo.sqlite';
+let fileName = '/pomeroo.sqlite';
 
 async function installPool(sqlite3: Sqlite3Static) {
   // The tab that held the file a moment ago may still be letting go of its handles.
@@ -46,7 +37,8 @@ let session: Promise<SqliteSession> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
-  const { id, request } = event.data;
+  const { id, request, file } = event.data;
+  if (file !== undefined) fileName = file;
   queue = queue.then(async () => {
     let response: EngineResponse;
     try {

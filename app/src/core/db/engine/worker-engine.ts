@@ -1,6 +1,5 @@
 import { EngineClient, type DatabaseEngine } from './engine';
-import type { EngineResponse } from './protocol';
-import type { WorkerAnswer, WorkerMessage } from './sqlite.worker';
+import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 
 /**
  * The browser engine: a dedicated module worker owns the connection; each request is a message and
@@ -8,9 +7,12 @@ import type { WorkerAnswer, WorkerMessage } from './sqlite.worker';
  */
 export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine {
   return new EngineClient(() => {
-    const url = new URL('./sqlite.worker.ts', import.meta.url);
-    url.searchParams.set('file', fileName);
-    const worker = new Worker(url, { type: 'module', name: 'pomeroo-database' });
+    // Written out in this form so that the bundler finds and builds the worker.
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'pomeroo-database',
+    });
+    let fileSent = false;
     const waiting = new Map<number, (response: EngineResponse) => void>();
     let nextId = 1;
     const failAll = (message: string) => {
@@ -33,7 +35,9 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
         const id = nextId++;
         return new Promise<EngineResponse>((resolve) => {
           waiting.set(id, resolve);
-          worker.postMessage({ id, request } satisfies WorkerMessage);
+          const message: WorkerMessage = fileSent ? { id, request } : { id, request, file: fileName };
+          fileSent = true;
+          worker.postMessage(message);
         });
       },
       dispose() {

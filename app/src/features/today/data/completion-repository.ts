@@ -7,7 +7,11 @@ import {
   PastDayNotEditableException,
   QueuedCommand,
 } from '@pomeroo/domain';
-import type { AppDatabase, CompletionDao, Stream, SyncQueueDao } from '../../../core/db';
+// Direct module paths keep this file free of the state holders, for pages that use it without them.
+import type { AppDatabase } from '../../../core/db/app-database';
+import type { CompletionDao } from '../../../core/db/daos/completion-dao';
+import type { SyncQueueDao } from '../../../core/db/daos/sync-queue-dao';
+import type { Stream } from '../../../core/db/watch';
 
 export interface CheckRequest {
   readonly now: Date;

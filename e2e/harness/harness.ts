@@ -1,0 +1,135 @@
+/// <reference lib="dom" />
+// A page that runs the app's real local store in the browser: the database worker on the
+// origin-private file system, the one-owner lock with its notice, and the kiosk tick. Browser tests
+// and benchmarks drive it through `window.harness`.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Completion, logicalDate } from '@pomeroo/domain';
+import { AppDatabase } from '../../app/src/core/db/app-database';
+import { openConnection } from '../../app/src/core/db/connection';
+import { SecondTabNotice } from '../../app/src/core/widgets/second-tab-notice';
+import { CompletionRepository } from '../../app/src/features/today/data/completion-repository';
+import type { HarnessApi } from '../support/harness-api';
+import { acquireDatabaseOwnership } from '../../app/src/platform/database-owner';
+import { requestPersistentStorage } from '../../app/src/platform/persistent-storage';
+
+const root = createRoot(document.getElementById('root')!);
+let database: AppDatabase | undefined;
+
+function db(): AppDatabase {
+  if (database === undefined) throw new Error('Die Datenbank gehört noch einem anderen Fenster.');
+  return database;
+}
+
+async function firstTask() {
+  const [row] = await db().run(`SELECT "id", "child_id" FROM "tasks" ORDER BY rowid LIMIT 1`);
+  return { taskId: String(row?.['id']), childId: String(row?.['child_id']) };
+}
+
+async function count(table: string): Promise<number> {
+  const [row] = await db().run(`SELECT COUNT(*) AS "n" FROM "${table}"`);
+  return Number(row?.['n']);
+}
+
+const api: HarnessApi = {
+  persisted: false,
+  async tick() {
+    const { taskId, childId } = await firstTask();
+    const now = new Date();
+    await new CompletionRepository(db().completionDao, db()).checkAndQueue({
+      now,
+      childId,
+      day: logicalDate(now),
+      deviceId: 'device-harness',
+      familyId: 'family-test',
+      taskId,
+    });
+  },
+  async counts() {
+    return {
+      children: await count('children'),
+      tasks: await count('tasks'),
+      devices: await count('devices'),
+      completions: await count('completions'),
+      queued: await count('sync_queue_entries'),
+    };
+  },
+  async benchTicks(rounds) {
+    const { taskId, childId } = await firstTask();
+    const repository = new CompletionRepository(db().completionDao, db());
+    const day = logicalDate(new Date());
+    const id = Completion.buildId(childId, day, taskId);
+    let expectChecked = false;
+    let delivered: (() => void) | undefined;
+    const unsubscribe = db()
+      .completionDao.watchForChildOnDay(childId, day)
+      .subscribe({
+        next(list) {
+          const checked = list.find((completion) => completion.id === id)?.checkedAt !== undefined;
+          if (checked === expectChecked) delivered?.();
+        },
+        error() {},
+      });
+    const figures: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      expectChecked = round % 2 === 0;
+      const seen = new Promise<void>((resolve) => (delivered = resolve));
+      const start = performance.now();
+      const request = {
+        now: new Date(),
+        childId,
+        day,
+        deviceId: 'device-harness',
+        familyId: 'family-test',
+        taskId,
+      };
+      await (expectChecked ? repository.checkAndQueue(request) : repository.uncheckAndQueue(request));
+      await seen;
+      figures.push(performance.now() - start);
+      delivered = undefined;
+    }
+    unsubscribe();
+    return figures;
+  },
+  async benchUpserts(rows) {
+    const child = (i: number, run: string) => ({
+      id: `bench-${run}-${i}`,
+      familyId: 'family-bench',
+      nickname: `Kind ${i}`,
+      avatarEmoji: '🐝',
+      color: '#123456',
+      sortOrder: i,
+      archived: false,
+    });
+    let start = performance.now();
+    await db().transaction(async (tx) => {
+      for (let i = 0; i < rows; i += 1) await tx.childDao.upsert(child(i, 'tx'));
+    });
+    const transaction = performance.now() - start;
+    start = performance.now();
+    for (let i = 0; i < rows; i += 1) await db().childDao.upsert(child(i, 'auto'));
+    const autocommit = performance.now() - start;
+    await db().run(`DELETE FROM "children" WHERE "family_id" = 'family-bench'`);
+    return { transaction, autocommit };
+  },
+};
+
+(window as unknown as { harness: HarnessApi }).harness = api;
+
+async function start(): Promise<void> {
+  document.body.dataset.state = 'starting';
+  api.persisted = await requestPersistentStorage();
+  await acquireDatabaseOwnership(() => {
+    document.body.dataset.state = 'waiting';
+    root.render(createElement(SecondTabNotice));
+  });
+  database = new AppDatabase(openConnection());
+  await database.run('SELECT 1');
+  root.render(createElement('main', null, 'Datenbank bereit'));
+  document.body.dataset.state = 'owner';
+}
+
+start().catch((error: unknown) => {
+  document.body.dataset.state = 'failed';
+  document.body.dataset.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+});

@@ -1,0 +1,17 @@
+/** What the database test page offers to the browser tests and benchmarks. */
+export interface HarnessApi {
+  persisted: boolean;
+  /** The kiosk tick of the first seed task for today, with its queued command. */
+  tick(): Promise<void>;
+  counts(): Promise<{
+    children: number;
+    tasks: number;
+    devices: number;
+    completions: number;
+    queued: number;
+  }>;
+  /** Milliseconds from each tick or untick call to the watch delivery that shows it. */
+  benchTicks(rounds: number): Promise<number[]>;
+  /** Milliseconds for `rows` child upserts in one transaction and autocommitted one by one. */
+  benchUpserts(rows: number): Promise<{ transaction: number; autocommit: number }>;
+}

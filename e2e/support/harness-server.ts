@@ -1,0 +1,115 @@
+/// <reference lib="dom" />
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import type { HarnessApi } from './harness-api';
+
+const harnessRoot = path.join(import.meta.dirname, '..', 'harness');
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** Builds the database test page into a temporary folder. */
+export async function buildHarness(): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-harness-'));
+  await build({
+    configFile: false,
+    root: harnessRoot,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  return outDir;
+}
+
+/** Serves a folder on 127.0.0.1 (a secure context, as OPFS needs) on a free port. */
+export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+      const file = path.join(folder, pathname === '/' ? 'index.html' : pathname);
+      if (!file.startsWith(folder + path.sep)) {
+        response.writeHead(403).end();
+        return;
+      }
+      try {
+        if (!(await stat(file)).isFile()) throw new Error('not a file');
+        response.writeHead(200, {
+          'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        createReadStream(file).pipe(response);
+      } catch {
+        response.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+
+/** Debian's chromium on a profile folder that outlives the browser, so a relaunch sees the same data. */
+export function launchProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+export async function newProfileDir(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-profile-'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Waits until the page owns the database (or shows why not) and answers its state. */
+export async function pageState(
+  page: Page,
+  wanted: string[] = ['owner', 'waiting', 'failed'],
+): Promise<string> {
+  await page.waitForFunction((states) => states.includes(document.body.dataset['state'] ?? ''), wanted, {
+    timeout: 30_000,
+  });
+  const state = await page.evaluate(() => document.body.dataset['state'] ?? '');
+  if (state === 'failed') throw new Error(await page.evaluate(() => document.body.dataset['error'] ?? ''));
+  return state;
+}
+
+export function harnessOf(page: Page) {
+  return {
+    counts: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.counts()),
+    tick: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.tick()),
+    persisted: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.persisted),
+    benchTicks: (rounds: number) =>
+      page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchTicks(n), rounds),
+    benchUpserts: (rows: number) =>
+      page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchUpserts(n), rows),
+  };
+}
