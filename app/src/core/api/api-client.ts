@@ -1,0 +1,214 @@
+import { ApiAuth } from './api-auth';
+import { isTransientStatus } from './api-exceptions';
+import { apiExceptionFromAnswer, parseJsonBody } from './json-body';
+import { bodyTimeoutMessage, connectTimeoutMessage, NetworkException } from './network-exception';
+import { readRefreshAnswer } from './models/auth-responses';
+import { systemTimers, type Timers } from './timers';
+import type { TokenStore } from './token-store';
+
+/** Turns the decoded JSON of a 2xx answer (null for an empty body) into the caller's result. */
+export type Decode<T> = (json: unknown) => T;
+
+/** A request body: a JSON object, encoded with its keys in insertion order. */
+export type JsonBody = object;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface ApiClientOptions {
+  /** The server's base URL, ending in "/api", without a final slash. */
+  readonly baseUrl: string;
+  readonly tokenStore: TokenStore;
+  readonly fetch?: typeof globalThis.fetch;
+  readonly timers?: Timers;
+  /** How long to wait for the status and headers. */
+  readonly answerTimeoutMs?: number;
+  /** How long the whole body may take once the headers are in. */
+  readonly bodyTimeoutMs?: number;
+}
+
+/** One complete HTTP answer. */
+export interface RawAnswer {
+  readonly status: number;
+  readonly bytes: Uint8Array;
+}
+
+export const defaultAnswerTimeoutMs = 10_000;
+export const defaultBodyTimeoutMs = 30_000;
+
+/**
+ * The one way to the family server: JSON in and out, the bearer token of the request's kind, one
+ * renewal of the parent's tokens on 401, time-limits on the answer and on its body, and every
+ * non-2xx answer as an `ApiException` subclass.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly tokenStore: TokenStore;
+  private readonly fetchFn: typeof globalThis.fetch;
+  private readonly timers: Timers;
+  private readonly answerTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+  /** The renewal under way; concurrent 401s wait for it instead of presenting a spent refresh token. */
+  private refreshing: Promise<boolean> | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.tokenStore = options.tokenStore;
+    // Bound, because browsers refuse a fetch called on another object than the window.
+    this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.timers = options.timers ?? systemTimers;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? defaultAnswerTimeoutMs;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? defaultBodyTimeoutMs;
+  }
+
+  get<T>(path: string, decode: Decode<T>, options: { auth?: ApiAuth } = {}): Promise<T> {
+    return this.send('GET', path, options.auth ?? ApiAuth.parent, decode, undefined);
+  }
+
+  post<T>(path: string, auth: ApiAuth, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
+    return this.send('POST', path, auth, decode, options.body);
+  }
+
+  put<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
+    return this.send('PUT', path, ApiAuth.parent, decode, options.body);
+  }
+
+  private async send<T>(
+    method: HttpMethod,
+    path: string,
+    auth: ApiAuth,
+    decode: Decode<T>,
+    body: JsonBody | undefined,
+    isRetryAfterRefresh = false,
+  ): Promise<T> {
+    const url = new URL(this.baseUrl + path);
+    const token = await this.tokenFor(auth);
+    const answer = await this.execute(method, url, requestHeaders(token, body !== undefined), body);
+    if (answer.status === 401 && !isRetryAfterRefresh) {
+      if (auth === ApiAuth.parent) {
+        if (await this.renewAfterRefusal(token)) {
+          return this.send(method, path, auth, decode, body, true);
+        }
+      } else if (auth === ApiAuth.device) {
+        await this.tokenStore.clearDeviceToken();
+      }
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw apiExceptionFromAnswer(answer.status, answer.bytes);
+    }
+    return decode(parseJsonBody(answer.bytes));
+  }
+
+  private tokenFor(auth: ApiAuth): Promise<string | undefined> {
+    switch (auth) {
+      case ApiAuth.parent:
+        return this.tokenStore.readParentAccessToken();
+      case ApiAuth.device:
+        return this.tokenStore.readDeviceToken();
+      case ApiAuth.none:
+        return Promise.resolve(undefined);
+    }
+  }
+
+  /**
+   * After a 401 to a parent request sent with `sentToken`: true when the request should go once
+   * more. When another request renewed the tokens meanwhile the stored token differs and is simply
+   * used; otherwise one renewal runs for all waiting requests.
+   */
+  private async renewAfterRefusal(sentToken: string | undefined): Promise<boolean> {
+    const current = await this.tokenStore.readParentAccessToken();
+    if (current !== undefined && current !== sentToken) return true;
+    this.refreshing ??= this.refreshParentToken().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  /**
+   * True after new tokens are stored. A refusal by the server deletes both tokens and answers false.
+   * An answer that says nothing about the tokens (no connection, time-out, 408, 429, 5xx) keeps
+   * them and fails the call, so that a server outage never signs the parent out.
+   */
+  private async refreshParentToken(): Promise<boolean> {
+    const refreshToken = await this.tokenStore.readParentRefreshToken();
+    if (refreshToken !== undefined) {
+      const answer = await this.execute(
+        'POST',
+        new URL(`${this.baseUrl}/auth/refresh`),
+        requestHeaders(undefined, true),
+        { refreshToken },
+      );
+      if (answer.status === 200) {
+        const renewed = readRefreshAnswer(parseJsonBody(answer.bytes));
+        await this.tokenStore.saveParentSession(renewed.accessToken, renewed.refreshToken);
+        return true;
+      }
+      if (saysNothingAboutTheToken(answer.status)) {
+        throw apiExceptionFromAnswer(answer.status, answer.bytes);
+      }
+    }
+    await this.tokenStore.clearParentSession();
+    return false;
+  }
+
+  /** One exchange; both waits are limited, and transport failures become `NetworkException`. */
+  private async execute(
+    method: HttpMethod,
+    url: URL,
+    headers: Record<string, string>,
+    body: JsonBody | undefined,
+  ): Promise<RawAnswer> {
+    const controller = new AbortController();
+    let timeoutMessage: string | undefined;
+    const arm = (ms: number, message: string): unknown =>
+      this.timers.setTimeout(() => {
+        timeoutMessage = message;
+        controller.abort();
+      }, ms);
+    let timer = arm(this.answerTimeoutMs, connectTimeoutMessage);
+    try {
+      const response = await this.fetchFn(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
+        signal: controller.signal,
+      }).catch((error: unknown) => {
+        throw transportFailure(error, timeoutMessage);
+      });
+      this.timers.clearTimeout(timer);
+      timer = arm(this.bodyTimeoutMs, bodyTimeoutMessage);
+      const bytes = await response.arrayBuffer().catch((error: unknown) => {
+        throw transportFailure(error, timeoutMessage);
+      });
+      return { status: response.status, bytes: new Uint8Array(bytes) };
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+}
+
+function requestHeaders(token: string | undefined, hasBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function saysNothingAboutTheToken(status: number): boolean {
+  return isTransientStatus(status) || status === 429;
+}
+
+/**
+ * Our own abort is the time-out; fetch reports every connection failure (no network, refused, reset,
+ * a body cut off) as a TypeError. Anything else is a fault of ours and passes unchanged.
+ */
+function transportFailure(error: unknown, timeoutMessage: string | undefined): unknown {
+  if (timeoutMessage !== undefined) return new NetworkException(timeoutMessage);
+  if (error instanceof TypeError) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    return new NetworkException(error.message + cause);
+  }
+  return error;
+}
+
+/** For endpoints whose answer is ignored: any 2xx whose body is empty or valid JSON will do. */
+export function ignoreAnswer(_json: unknown): void {}

@@ -1,0 +1,28 @@
+import { JsonObjectReader } from './json-reader';
+
+/** The family as the server reports it; `name`, `timezone` and `createdAt` must be there, but are not kept. */
+export interface FamilyResponseApi {
+  readonly id: string;
+  readonly pinSet: boolean;
+}
+
+export const FamilyResponseApi = {
+  fromJson(this: void, json: unknown): FamilyResponseApi {
+    const reader = JsonObjectReader.of(json);
+    const id = reader.string('id');
+    reader.string('name');
+    reader.string('timezone');
+    reader.instant('createdAt');
+    return { id, pinSet: reader.boolean('pinSet') };
+  },
+};
+
+export interface PinVerifyResponseApi {
+  readonly valid: boolean;
+}
+
+export const PinVerifyResponseApi = {
+  fromJson(this: void, json: unknown): PinVerifyResponseApi {
+    return { valid: JsonObjectReader.of(json).boolean('valid') };
+  },
+};

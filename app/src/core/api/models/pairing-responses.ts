@@ -1,0 +1,6 @@
+import { JsonObjectReader } from './json-reader';
+
+/** The poll's answer: null (empty body or JSON null) while unclaimed, else the device token. */
+export function readPairingToken(json: unknown): string | null {
+  return json === null ? null : JsonObjectReader.of(json).string('deviceToken');
+}

@@ -1,0 +1,135 @@
+/** The records as the server sends them, in answers and in the delta. */
+import { recurrenceTypeFromApi, slotFromApi, weekdaysFromApi } from '@pomeroo/domain';
+import type { RecurrenceType, Slot } from '@pomeroo/domain';
+import { JsonObjectReader, readStringElement } from './json-reader';
+
+export interface ChildResponseApi {
+  readonly id: string;
+  readonly nickname: string;
+  readonly avatarEmoji: string;
+  readonly color: string;
+  readonly sortOrder: number;
+  readonly archived: boolean;
+}
+
+export const ChildResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): ChildResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      nickname: reader.string('nickname'),
+      avatarEmoji: reader.string('avatarEmoji'),
+      color: reader.string('color'),
+      sortOrder: reader.integer('sortOrder'),
+      archived: reader.boolean('archived'),
+    };
+  },
+};
+
+export interface TaskResponseApi {
+  readonly id: string;
+  readonly childId: string;
+  readonly title: string;
+  readonly iconKey: string;
+  readonly slot: Slot;
+  readonly recurrenceType: RecurrenceType;
+  /** Weekday numbers 1 = Monday … 7 = Sunday in the order sent, or null. */
+  readonly weekdays: ReadonlySet<number> | null;
+  readonly onceDate: Date | null;
+  readonly needsApproval: boolean;
+  readonly activeFrom: Date;
+  readonly archived: boolean;
+  readonly sortOrder: number;
+}
+
+export const TaskResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): TaskResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      childId: reader.string('childId'),
+      title: reader.string('title'),
+      iconKey: reader.string('iconKey'),
+      slot: reader.text('slot', slotFromApi),
+      recurrenceType: reader.text('recurrenceType', recurrenceTypeFromApi),
+      weekdays: weekdaysFromApi(reader.listOrNull('weekdays', readStringElement)),
+      onceDate: reader.dayOrNull('onceDate'),
+      needsApproval: reader.boolean('needsApproval'),
+      activeFrom: reader.day('activeFrom'),
+      archived: reader.boolean('archived'),
+      sortOrder: reader.integer('sortOrder'),
+    };
+  },
+};
+
+export interface CompletionResponseApi {
+  readonly id: string;
+  readonly childId: string;
+  readonly taskId: string;
+  readonly date: Date;
+  readonly checkedAt: Date | null;
+  readonly checkedByDeviceId: string | null;
+  readonly approvedAt: Date | null;
+  readonly approvedByParentId: string | null;
+}
+
+export const CompletionResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): CompletionResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      childId: reader.string('childId'),
+      taskId: reader.string('taskId'),
+      date: reader.day('date'),
+      checkedAt: reader.instantOrNull('checkedAt'),
+      checkedByDeviceId: reader.stringOrNull('checkedByDeviceId'),
+      approvedAt: reader.instantOrNull('approvedAt'),
+      approvedByParentId: reader.stringOrNull('approvedByParentId'),
+    };
+  },
+};
+
+export interface StarResponseApi {
+  readonly id: string;
+  readonly childId: string;
+  readonly date: Date;
+  readonly awardedAt: Date;
+  readonly taskCountSnapshot: number;
+}
+
+export const StarResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): StarResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      childId: reader.string('childId'),
+      date: reader.day('date'),
+      awardedAt: reader.instant('awardedAt'),
+      taskCountSnapshot: reader.integer('taskCountSnapshot'),
+    };
+  },
+};
+
+export interface DeviceResponseApi {
+  readonly id: string;
+  readonly label: string;
+  /** The assigned child ids, first occurrence first. */
+  readonly assignedChildIds: ReadonlySet<string>;
+  readonly pairedAt: Date;
+  readonly lastSeenAt: Date | null;
+  readonly revoked: boolean;
+}
+
+export const DeviceResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): DeviceResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      label: reader.string('label'),
+      assignedChildIds: new Set(reader.list('assignedChildIds', readStringElement)),
+      pairedAt: reader.instant('pairedAt'),
+      lastSeenAt: reader.instantOrNull('lastSeenAt'),
+      revoked: reader.boolean('revoked'),
+    };
+  },
+};

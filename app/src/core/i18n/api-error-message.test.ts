@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { apiExceptionFor, connectTimeoutMessage, NetworkException, ResponseFormatError } from '../api';
+import { apiErrorMessage } from './api-error-message';
+
+const generic = 'Etwas ist schiefgelaufen. Versuch es gleich noch einmal.';
+
+describe('apiErrorMessage', () => {
+  it.each([
+    ['invalid-credentials', 401, 'E-Mail oder Passwort ist falsch.'],
+    ['email-already-registered', 409, 'Für diese E-Mail-Adresse gibt es schon ein Konto.'],
+    ['too-many-login-attempts', 429, 'Zu viele Versuche. Bitte in einer Minute erneut versuchen.'],
+    ['invalid-invite-code', 422, 'Der Einladungscode ist ungültig oder schon verwendet.'],
+    ['invalid-pairing-code', 404, 'Der Code ist ungültig, abgelaufen oder schon verwendet.'],
+    ['pairing-draft-not-found', 404, 'Der Kopplungscode ist abgelaufen.'],
+    ['too-many-pairing-attempts', 429, 'Zu viele Versuche. Bitte kurz warten.'],
+    ['ambiguous-device-assignment', 409, 'Bitte wähle mindestens ein Kind für dieses Gerät.'],
+    ['invalid-device-credential', 401, 'Dieses Gerät ist nicht mehr gekoppelt.'],
+  ])('gives the sentence of code %s (status %i)', (code, status, text) => {
+    expect(apiErrorMessage(apiExceptionFor(status, code, 'egal'))).toBe(text);
+  });
+
+  it('chooses by code whatever the status', () => {
+    expect(apiErrorMessage(apiExceptionFor(500, 'invalid-credentials', ''))).toBe(
+      'E-Mail oder Passwort ist falsch.',
+    );
+  });
+
+  it('says there is no connection for every network failure, the time-out included', () => {
+    for (const message of [connectTimeoutMessage, 'fetch failed']) {
+      expect(apiErrorMessage(new NetworkException(message))).toBe(
+        'Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.',
+      );
+    }
+  });
+
+  it.each([
+    ['an unknown code', apiExceptionFor(400, 'title-too-long', 'Titel zu lang')],
+    ['an empty code', apiExceptionFor(503, '', '')],
+    ['a code in other case', apiExceptionFor(401, 'Invalid-Credentials', '')],
+    ['a reading failure', new ResponseFormatError('Antwort.id: Text erwartet, gefunden: fehlt')],
+    ['a plain value', 'kaputt'],
+    ['nothing', undefined],
+  ])('gives the general sentence for %s', (_case, error) => {
+    expect(apiErrorMessage(error)).toBe(generic);
+  });
+});
