@@ -21,7 +21,7 @@ export interface AppOptions {
   readonly now?: () => Date;
   /** Folder of the built app; absent serves the API only. */
   readonly appDistDir?: string | undefined;
-  readonly logger?: { readonly level: string } | false;
+  readonly logger?: { readonly level: string; readonly stream?: NodeJS.WritableStream } | false;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer } | undefined;
 }
 
@@ -59,7 +59,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger:
       options.logger === undefined || options.logger === false
         ? false
-        : { level: options.logger.level, redact: logRedaction, serializers: { req: requestSerializer } },
+        : {
+            level: options.logger.level,
+            redact: logRedaction,
+            serializers: { req: requestSerializer },
+            ...(options.logger.stream === undefined ? {} : { stream: options.logger.stream }),
+          },
     bodyLimit: defaultBodyLimit,
     // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -73,6 +78,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ServerContext = { store: options.store, now: options.now ?? (() => new Date()) };
 
   app.decorateRequest('principal', null);
+  // PostgreSQL text cannot hold U+0000; refusing it here keeps both stores answering alike (400, not 500).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (/\\u0000/i.test(text)) {
+      done(
+        new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', 'Der Text enthält ein Nullzeichen.'),
+        undefined,
+      );
+      return;
+    }
+    void jsonParser(request, text, done);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ProblemError) return sendProblem(reply, error);
     const problem = problemOfFastifyError(error);

@@ -178,11 +178,7 @@ export async function pairDevice(
 
 let commandCounter = 0;
 
-export function command(
-  type: string,
-  payload: Record<string, unknown>,
-  issuedAt = '2026-03-02T07:30:00.000Z',
-) {
+export function command(type: string, payload: object, issuedAt = '2026-03-02T07:30:00.000Z') {
   commandCounter += 1;
   return { commandId: `cmd-${commandCounter}-${randomBytes(4).toString('hex')}`, type, issuedAt, payload };
 }

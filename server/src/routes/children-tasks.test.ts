@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  createChild,
+  createTask,
+  registerParent,
+  startTestServer,
+  taskBody,
+  type Parent,
+  type TestServer,
+} from '../test-support/harness.js';
+
+let server: TestServer;
+let parent: Parent;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  parent = await registerParent(server.app);
+});
+afterAll(() => server.close());
+
+const asParent = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
+  call(server.app, method, url, { token: parent.accessToken, body });
+
+describe('children', () => {
+  it('creates children at the end of the order, updates, archives and restores them', async () => {
+    const first = await asParent('POST', '/api/children', {
+      nickname: 'Ina',
+      avatarEmoji: '🦊',
+      color: '#FF8800',
+    });
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({
+      id: expect.any(String) as unknown,
+      nickname: 'Ina',
+      avatarEmoji: '🦊',
+      color: '#FF8800',
+      sortOrder: 0,
+      archived: false,
+    });
+    const id = first.json<{ id: string }>().id;
+    const second = await asParent('POST', '/api/children', {
+      nickname: 'Ole',
+      avatarEmoji: '🐻',
+      color: '#0088FF',
+    });
+    expect(second.json()).toMatchObject({ sortOrder: 1 });
+
+    const updated = await asParent('PUT', `/api/children/${id}`, {
+      nickname: 'Ina M.',
+      avatarEmoji: '🐱',
+      color: '#112233',
+      sortOrder: 5,
+    });
+    expect(updated.json()).toMatchObject({ id, nickname: 'Ina M.', sortOrder: 5, archived: false });
+
+    expect((await asParent('POST', `/api/children/${id}/archive`)).statusCode).toBe(204);
+    const listed = await asParent('GET', '/api/children');
+    expect(
+      listed.json<{ id: string; archived: boolean }[]>().map((child) => [child.id, child.archived]),
+    ).toEqual([
+      [second.json<{ id: string }>().id, false],
+      [id, true],
+    ]);
+    expect((await asParent('POST', `/api/children/${id}/restore`)).statusCode).toBe(204);
+    expect(
+      (await asParent('GET', '/api/children')).json<{ archived: boolean }[]>().every((c) => !c.archived),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['PUT', '/api/children/nope', { nickname: 'A', avatarEmoji: 'B', color: 'C', sortOrder: 1 }],
+    ['POST', '/api/children/nope/archive', undefined],
+    ['POST', '/api/children/nope/restore', undefined],
+  ] as const)('answers 404 child-not-found for %s %s', async (method, url, body) => {
+    const res = await asParent(method, url, body);
+    expect(res.statusCode).toBe(404);
+    expect(res.json<{ type: string }>().type).toMatch(/\/child-not-found$/);
+  });
+});
+
+describe('tasks', () => {
+  it('creates a weekday task with its days in ascending order and answers the wire forms', async () => {
+    const childId = await createChild(server.app, parent.accessToken);
+    const res = await asParent(
+      'POST',
+      '/api/tasks',
+      taskBody(childId, { recurrenceType: 'WEEKDAYS', weekdays: ['FRIDAY', 'MONDAY'], slot: 'EVENING' }),
+    );
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toEqual({
+      id: expect.any(String) as unknown,
+      childId,
+      title: 'Zähne putzen',
+      iconKey: 'toothbrush',
+      slot: 'EVENING',
+      recurrenceType: 'WEEKDAYS',
+      weekdays: ['MONDAY', 'FRIDAY'],
+      onceDate: null,
+      needsApproval: false,
+      activeFrom: '2026-01-01',
+      archived: false,
+      sortOrder: 0,
+    });
+  });
+
+  it('updates a task without moving it to another child and archives it', async () => {
+    const childId = await createChild(server.app, parent.accessToken);
+    const taskId = await createTask(server.app, parent.accessToken, childId);
+    const { childId: _childId, ...fields } = taskBody(childId);
+    const updated = await asParent('PUT', `/api/tasks/${taskId}`, {
+      ...fields,
+      recurrenceType: 'ONCE',
+      onceDate: '2026-03-05',
+      needsApproval: true,
+      sortOrder: 3,
+    });
+    expect(updated.statusCode).toBe(200);
+    expect(updated.json()).toMatchObject({
+      childId,
+      recurrenceType: 'ONCE',
+      onceDate: '2026-03-05',
+      sortOrder: 3,
+    });
+    expect((await asParent('POST', `/api/tasks/${taskId}/archive`)).statusCode).toBe(204);
+    expect((await asParent('POST', '/api/tasks/missing/archive')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an unknown slot', { slot: 'midday' }],
+    ['a day that does not exist', { activeFrom: '2026-02-30' }],
+    ['a day in another form', { activeFrom: '2026-3-1' }],
+    ['a repeated weekday', { weekdays: ['MONDAY', 'MONDAY'] }],
+    ['a missing key', { onceDate: undefined }],
+    ['an extra key', { sortOrder: 1 }],
+    ['a number as text', { needsApproval: 'true' }],
+  ])('refuses a task with %s and stores nothing', async (_name, change) => {
+    const childId = await createChild(server.app, parent.accessToken);
+    const res = await asParent('POST', '/api/tasks', { ...taskBody(childId), ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ type: string; detail: string }>()).toMatchObject({
+      type: expect.stringMatching(/\/invalid-request$/) as unknown,
+    });
+    const delta = await asParent('GET', '/api/sync?since=0');
+    expect(
+      delta.json<{ tasks: { childId: string }[] }>().tasks.filter((task) => task.childId === childId),
+    ).toEqual([]);
+  });
+
+  it('refuses a task for a child the family does not have', async () => {
+    const res = await asParent('POST', '/api/tasks', taskBody('kein-kind'));
+    expect(res.statusCode).toBe(404);
+  });
+});
