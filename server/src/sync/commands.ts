@@ -10,17 +10,23 @@ import {
 } from '@pomeroo/domain';
 import type { Principal } from '../auth/principal.js';
 import { ProblemError } from '../problems.js';
-import { approveCompletion } from '../routes/completions.js';
 import type { FamilyTx } from '../store/family-tx.js';
 import {
-  findChild,
-  findCompletion,
-  findTask,
+  appliedCommandIds,
+  childrenByIds,
+  completionsByIds,
+  recordAppliedCommands,
+  tasksByIds,
+} from '../store/batch-reads.js';
+import {
   putCompletion,
   setChildArchived,
   setTaskArchived,
   upsertChild,
   upsertTask,
+  type ChildRow,
+  type CompletionRow,
+  type TaskRow,
 } from '../store/records.js';
 import { deviceCommandTypes } from './command-schema.js';
 import { awardEarnedStar, awardStarByHand } from './stars.js';
@@ -44,9 +50,6 @@ export interface Rejection {
   readonly commandId: string;
   readonly reason: string;
 }
-
-type Outcome =
-  { readonly rejected: string } | { readonly touched?: { childId: string; date: string } } | undefined;
 
 /**
  * Checks what the schema cannot: who may send which type, real instants and days, and that a
@@ -88,23 +91,78 @@ export function readBatch(commands: readonly CommandEnvelopeBody[], principal: P
   });
 }
 
-async function applyCompletionCommand(
-  family: FamilyTx,
+/**
+ * What a batch reads and changes, held in memory while it runs. Children and tasks are written at
+ * once (uploads are rare and small); completions are written once each at the end, in their final
+ * state: nothing outside the transaction sees the steps between, and a tablet back from weeks
+ * offline then costs one write per completion, not one per tick.
+ */
+class BatchState {
+  private readonly dirty = new Set<string>();
+  readonly touchedDays = new Map<string, { childId: string; date: string }>();
+
+  private constructor(
+    readonly children: Map<string, ChildRow>,
+    readonly tasks: Map<string, TaskRow>,
+    readonly completions: Map<string, CompletionRow>,
+  ) {}
+
+  static async load(family: FamilyTx, commands: readonly ReadCommand[]): Promise<BatchState> {
+    const childIds: string[] = [];
+    const taskIds: string[] = [];
+    const completionIds: string[] = [];
+    for (const { type, payload } of commands) {
+      const text = (key: string) => {
+        const value = payload[key];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const push = (list: string[], value: string | undefined) => {
+        if (value !== undefined) list.push(value);
+      };
+      push(childIds, text('childId'));
+      push(taskIds, text('taskId'));
+      push(completionIds, text('completionId'));
+      if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
+      if (type === 'UPSERT_TASK' || type === 'ARCHIVE_TASK') push(taskIds, text('id'));
+    }
+    const { tx, familyId } = family;
+    const byId = <Row extends { id: string }>(rows: Row[]) => new Map(rows.map((row) => [row.id, row]));
+    return new BatchState(
+      byId(await childrenByIds(tx, familyId, childIds)),
+      byId(await tasksByIds(tx, familyId, taskIds)),
+      byId(await completionsByIds(tx, familyId, completionIds)),
+    );
+  }
+
+  setCompletion(row: CompletionRow): void {
+    this.completions.set(row.id, row);
+    this.dirty.add(row.id);
+    this.touchedDays.set(`${row.child_id}|${row.date}`, { childId: row.child_id, date: row.date });
+  }
+
+  async writeCompletions(family: FamilyTx): Promise<void> {
+    for (const id of this.dirty) {
+      const { family_id: _family, version: _version, ...row } = this.completions.get(id)!;
+      await putCompletion(family, row);
+    }
+  }
+}
+
+function applyCompletionCommand(
+  state: BatchState,
   command: ReadCommand,
   principal: Principal,
-  now: Date,
-): Promise<Outcome> {
+  familyId: string,
+): string | undefined {
   const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
-  if ((await findChild(family.tx, family.familyId, childId)) === undefined)
-    return { rejected: 'unknown-child' };
-  const task = await findTask(family.tx, family.familyId, taskId);
-  if (task === undefined || task.child_id !== childId) return { rejected: 'unknown-task' };
-  const existing = await findCompletion(family.tx, family.familyId, completionId);
-  const touched = { childId, date };
+  if (!state.children.has(childId)) return 'unknown-child';
+  if (state.tasks.get(taskId)?.child_id !== childId) return 'unknown-task';
+  const existing = state.completions.get(completionId);
   switch (command.type) {
     case 'CHECK_TASK':
       // A new tick replaces the row, so an earlier approval of the same task and day is cleared.
-      await putCompletion(family, {
+      state.setCompletion({
+        family_id: familyId,
         id: completionId,
         child_id: childId,
         task_id: taskId,
@@ -113,52 +171,61 @@ async function applyCompletionCommand(
         checked_by_device_id: principal.kind === 'device' ? principal.deviceId : null,
         approved_at: null,
         approved_by_parent_id: null,
+        version: 0,
       });
-      return { touched };
+      return undefined;
     case 'UNCHECK_TASK':
-      if (existing?.checked_at == null) return undefined;
-      await putCompletion(family, { ...existing, checked_at: null });
-      return { touched };
+      if (existing?.checked_at != null) state.setCompletion({ ...existing, checked_at: null });
+      return undefined;
     default:
-      if (existing === undefined) return { rejected: 'unknown-completion' };
+      if (existing === undefined) return 'unknown-completion';
       if (principal.kind !== 'parent') throw new Error('Approval reached by a device.');
-      await approveCompletion(family, existing, principal.parentId, command.issuedAt, now);
-      return { touched };
+      if (existing.approved_at === null) {
+        state.setCompletion({
+          ...existing,
+          approved_at: command.issuedAt.toISOString(),
+          approved_by_parent_id: principal.parentId,
+        });
+      }
+      return undefined;
   }
 }
 
+/** Applies one command; answers the reason when it was skipped. */
 async function applyCommand(
   family: FamilyTx,
+  state: BatchState,
   command: ReadCommand,
   principal: Principal,
-  now: Date,
-): Promise<Outcome> {
-  const { familyId, tx } = family;
+): Promise<string | undefined> {
   switch (command.type) {
     case 'CHECK_TASK':
     case 'UNCHECK_TASK':
     case 'APPROVE_COMPLETION':
-      return applyCompletionCommand(family, command, principal, now);
+      return applyCompletionCommand(state, command, principal, family.familyId);
     case 'AWARD_STAR': {
       const { childId, date } = command.payload as unknown as AwardStarPayload;
-      if ((await findChild(tx, familyId, childId)) === undefined) return { rejected: 'unknown-child' };
+      if (!state.children.has(childId)) return 'unknown-child';
       await awardStarByHand(family, childId, date, command.issuedAt);
       return undefined;
     }
     case 'UPSERT_CHILD': {
       const child = command.payload as unknown as UpsertChildPayload;
-      await upsertChild(family, {
+      const row = await upsertChild(family, {
         id: child.id,
         nickname: child.nickname,
         avatar_emoji: child.avatarEmoji,
         color: child.color,
         sort_order: child.sortOrder,
       });
+      state.children.set(row.id, row);
       return undefined;
     }
     case 'ARCHIVE_CHILD': {
       const { id } = command.payload as unknown as IdPayload;
-      return (await setChildArchived(family, id, true)) ? undefined : { rejected: 'unknown-child' };
+      if (!state.children.has(id)) return 'unknown-child';
+      await setChildArchived(family, id, true);
+      return undefined;
     }
     case 'UPSERT_TASK': {
       const task = command.payload as unknown as TaskFields & {
@@ -166,36 +233,29 @@ async function applyCommand(
         childId: string;
         sortOrder: number;
       };
-      if ((await findChild(tx, familyId, task.childId)) === undefined) return { rejected: 'unknown-child' };
-      await upsertTask(family, {
+      if (!state.children.has(task.childId)) return 'unknown-child';
+      const row = await upsertTask(family, {
         id: task.id,
         child_id: task.childId,
         ...taskColumns(task),
         sort_order: task.sortOrder,
       });
+      state.tasks.set(row.id, row);
       return undefined;
     }
     case 'ARCHIVE_TASK': {
       const { id } = command.payload as unknown as IdPayload;
-      return (await setTaskArchived(family, id)) ? undefined : { rejected: 'unknown-task' };
+      if (!state.tasks.has(id)) return 'unknown-task';
+      await setTaskArchived(family, id);
+      return undefined;
     }
   }
-}
-
-async function alreadyApplied(family: FamilyTx, commandId: string): Promise<boolean> {
-  const row = await family.tx
-    .selectFrom('applied_commands')
-    .select('command_id')
-    .where('family_id', '=', family.familyId)
-    .where('command_id', '=', commandId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
  * Applies a read batch in order inside the caller's transaction. A command id seen before is
  * skipped, so a resent batch changes nothing; commands naming what the family does not have are
- * skipped and reported. Stars are settled once at the end, from the final state of each touched day.
+ * skipped and reported. Stars are settled at the end, from the final state of each touched day.
  */
 export async function applyBatch(
   family: FamilyTx,
@@ -203,22 +263,27 @@ export async function applyBatch(
   principal: Principal,
   now: Date,
 ): Promise<Rejection[]> {
+  const applied = await appliedCommandIds(
+    family.tx,
+    family.familyId,
+    commands.map((command) => command.commandId),
+  );
+  const state = await BatchState.load(family, commands);
   const rejected: Rejection[] = [];
-  const touched = new Map<string, { childId: string; date: string }>();
+  const newlyApplied: string[] = [];
   for (const command of commands) {
-    if (await alreadyApplied(family, command.commandId)) continue;
-    const outcome = await applyCommand(family, command, principal, now);
-    if (outcome !== undefined && 'rejected' in outcome) {
-      rejected.push({ commandId: command.commandId, reason: outcome.rejected });
+    if (applied.has(command.commandId)) continue;
+    const reason = await applyCommand(family, state, command, principal);
+    if (reason !== undefined) {
+      rejected.push({ commandId: command.commandId, reason });
       continue;
     }
-    if (outcome?.touched !== undefined)
-      touched.set(`${outcome.touched.childId}|${outcome.touched.date}`, outcome.touched);
-    await family.tx
-      .insertInto('applied_commands')
-      .values({ family_id: family.familyId, command_id: command.commandId, applied_at: now.toISOString() })
-      .execute();
+    applied.add(command.commandId);
+    newlyApplied.push(command.commandId);
   }
-  for (const { childId, date } of touched.values()) await awardEarnedStar(family, childId, date, now);
+  await state.writeCompletions(family);
+  await recordAppliedCommands(family.tx, family.familyId, newlyApplied, now);
+  for (const { childId, date } of state.touchedDays.values())
+    await awardEarnedStar(family, childId, date, now);
   return rejected;
 }
