@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { IsoFormatError, localDay, WireFormatError } from '@pomeroo/domain';
+import { TokenResponseApi } from './auth-responses';
+import { InviteResponseApi } from './code-responses';
+import { FamilyResponseApi, PinVerifyResponseApi } from './family-responses';
+import { ResponseFormatError } from './json-reader';
+import { readPairingToken } from './pairing-responses';
+import {
+  ChildResponseApi,
+  CompletionResponseApi,
+  DeviceResponseApi,
+  StarResponseApi,
+  TaskResponseApi,
+} from './record-responses';
+import { SyncCommandsResponseApi, SyncDeltaResponseApi } from './sync-responses';
+
+const child = {
+  id: 'c1',
+  nickname: 'Mia',
+  avatarEmoji: '🦊',
+  color: '#FF8800',
+  sortOrder: 0,
+  archived: false,
+};
+const task = {
+  id: 't1',
+  childId: 'c1',
+  title: 'Zähne putzen',
+  iconKey: 'tooth',
+  slot: 'MORNING',
+  recurrenceType: 'WEEKDAYS',
+  weekdays: ['SUNDAY', 'MONDAY'],
+  onceDate: null,
+  needsApproval: true,
+  activeFrom: '2026-03-01',
+  archived: false,
+  sortOrder: 3,
+};
+const completion = {
+  id: 'c1_2026-03-29_t1',
+  childId: 'c1',
+  taskId: 't1',
+  date: '2026-03-29',
+  checkedAt: '2026-03-29T05:30:00.123456Z',
+  checkedByDeviceId: 'device-1',
+  approvedAt: null,
+  approvedByParentId: null,
+};
+const star = {
+  id: 's1',
+  childId: 'c1',
+  date: '2026-03-29',
+  awardedAt: '2026-03-29T18:00:00+02:00',
+  taskCountSnapshot: 4,
+};
+const device = {
+  id: 'device-1',
+  label: 'Küche',
+  assignedChildIds: ['c2', 'c1', 'c2'],
+  pairedAt: '2026-01-05T08:00:00Z',
+  lastSeenAt: null,
+  revoked: false,
+};
+const without = <T extends object>(value: T, key: keyof T): Partial<T> => {
+  const copy = { ...value };
+  delete copy[key];
+  return copy;
+};
+
+describe('answer readers', () => {
+  it('read the records with their wire names, days at local midnight and instants as sent', () => {
+    expect(TaskResponseApi.fromJson(task)).toEqual({
+      ...task,
+      slot: 'morning',
+      recurrenceType: 'weekdays',
+      weekdays: new Set([7, 1]),
+      activeFrom: localDay(2026, 3, 1),
+    });
+    expect([...TaskResponseApi.fromJson(task).weekdays!]).toEqual([7, 1]);
+    expect(CompletionResponseApi.fromJson(completion)).toEqual({
+      ...completion,
+      date: localDay(2026, 3, 29),
+      checkedAt: new Date(Date.UTC(2026, 2, 29, 5, 30, 0, 123)),
+    });
+    expect(StarResponseApi.fromJson(star).awardedAt).toEqual(new Date(Date.UTC(2026, 2, 29, 16)));
+    expect(ChildResponseApi.fromJson(child)).toEqual(child);
+  });
+
+  it('read "or null" fields as null when null or missing', () => {
+    const bare = TaskResponseApi.fromJson({
+      ...without(task, 'weekdays'),
+      recurrenceType: 'ONCE',
+      onceDate: '2026-04-02',
+    });
+    expect(bare.weekdays).toBeNull();
+    expect(bare.onceDate).toEqual(localDay(2026, 4, 2));
+    expect(TaskResponseApi.fromJson({ ...task, weekdays: null }).weekdays).toBeNull();
+    const open = CompletionResponseApi.fromJson(
+      without(without(completion, 'checkedAt'), 'checkedByDeviceId'),
+    );
+    expect([open.checkedAt, open.checkedByDeviceId, open.approvedAt]).toEqual([null, null, null]);
+  });
+
+  it('read a device with no last-seen instant, its children in first-occurrence order', () => {
+    const read = DeviceResponseApi.fromJson(device);
+    expect(read.lastSeenAt).toBeNull();
+    expect([...read.assignedChildIds]).toEqual(['c2', 'c1']);
+    expect(DeviceResponseApi.fromJson({ ...device, lastSeenAt: '2026-02-01T10:00:00Z' }).lastSeenAt).toEqual(
+      new Date(Date.UTC(2026, 1, 1, 10)),
+    );
+  });
+
+  it('keep only what is kept, but require the fields read and not kept', () => {
+    const token = { accessToken: 'a', tokenType: 'Bearer', expiresIn: 3600, refreshToken: 'r' };
+    expect(TokenResponseApi.fromJson(token)).toEqual({ accessToken: 'a', refreshToken: 'r' });
+    expect(() => TokenResponseApi.fromJson(without(token, 'expiresIn'))).toThrow(
+      new ResponseFormatError('Antwort.expiresIn: Ganzzahl erwartet, gefunden: fehlt'),
+    );
+    const family = {
+      id: 'f1',
+      name: 'Familie Berg',
+      timezone: 'Europe/Berlin',
+      createdAt: '2026-01-01T00:00:00Z',
+      pinSet: true,
+    };
+    expect(FamilyResponseApi.fromJson(family)).toEqual({ id: 'f1', pinSet: true });
+    expect(() => FamilyResponseApi.fromJson(without(family, 'timezone'))).toThrow(ResponseFormatError);
+    expect(PinVerifyResponseApi.fromJson({ valid: false })).toEqual({ valid: false });
+    expect(InviteResponseApi.fromJson({ code: 'ABCDEFGHJK', expiresAt: '2026-01-01T01:00:00Z' }).code).toBe(
+      'ABCDEFGHJK',
+    );
+  });
+
+  it.each([
+    [
+      'a lower-case slot',
+      () => TaskResponseApi.fromJson({ ...task, slot: 'midday' }),
+      WireFormatError,
+      'Unbekannter Slot: midday',
+    ],
+    [
+      'an unknown recurrence',
+      () => TaskResponseApi.fromJson({ ...task, recurrenceType: 'MONTHLY' }),
+      WireFormatError,
+      'Unbekannter RecurrenceType: MONTHLY',
+    ],
+    [
+      'an unknown weekday',
+      () => TaskResponseApi.fromJson({ ...task, weekdays: ['MONTAG'] }),
+      WireFormatError,
+      'Unbekannter Wochentag: MONTAG',
+    ],
+    [
+      'a device without pairedAt',
+      () => DeviceResponseApi.fromJson(without(device, 'pairedAt')),
+      ResponseFormatError,
+      'Antwort.pairedAt: Text erwartet, gefunden: fehlt',
+    ],
+    [
+      'a child id that is no text',
+      () => DeviceResponseApi.fromJson({ ...device, assignedChildIds: ['c1', 2] }),
+      ResponseFormatError,
+      'Antwort.assignedChildIds[1]: Text erwartet, gefunden: number',
+    ],
+    [
+      'a fractional sort order',
+      () => ChildResponseApi.fromJson({ ...child, sortOrder: 1.5 }),
+      ResponseFormatError,
+      'Antwort.sortOrder: Ganzzahl erwartet, gefunden: number',
+    ],
+    [
+      'a boolean as text',
+      () => ChildResponseApi.fromJson({ ...child, archived: 'false' }),
+      ResponseFormatError,
+      'Antwort.archived: Wahrheitswert erwartet, gefunden: string',
+    ],
+    [
+      'a required field set to null',
+      () => StarResponseApi.fromJson({ ...star, awardedAt: null }),
+      ResponseFormatError,
+      'Antwort.awardedAt: Text erwartet, gefunden: null',
+    ],
+    [
+      'a day that is no day',
+      () => StarResponseApi.fromJson({ ...star, date: '2026-02-30' }),
+      IsoFormatError,
+      'Ungültiges Datum: 2026-02-30',
+    ],
+    [
+      'a list instead of an object',
+      () => ChildResponseApi.fromJson([child]),
+      ResponseFormatError,
+      'Antwort: Objekt erwartet, gefunden: Liste',
+    ],
+    [
+      'a version as text',
+      () => SyncCommandsResponseApi.fromJson({ version: '7' }),
+      ResponseFormatError,
+      'Antwort.version: Ganzzahl erwartet, gefunden: string',
+    ],
+  ])('fail on %s with the reading failure', (_case, read, type, message) => {
+    expect(read).toThrow(type);
+    expect(read).toThrow(message);
+  });
+
+  it('read the pairing poll: null while unclaimed, then the device token', () => {
+    expect(readPairingToken(null)).toBeNull();
+    expect(readPairingToken({ deviceToken: 'dev-tok' })).toBe('dev-tok');
+    expect(() => readPairingToken({ status: 'claimed' })).toThrow(
+      'Antwort.deviceToken: Text erwartet, gefunden: fehlt',
+    );
+  });
+});
+
+describe('SyncDeltaResponseApi', () => {
+  const empty = { version: 12, children: [], tasks: [], completions: [], stars: [], devices: [] };
+
+  it('keeps the version and the four lists in order; the devices are read but not kept', () => {
+    const delta = SyncDeltaResponseApi.fromJson({
+      ...empty,
+      children: [child, { ...child, id: 'c2' }],
+      tasks: [task],
+      completions: [completion],
+      stars: [star],
+      devices: [device],
+    });
+    expect(delta.version).toBe(12);
+    expect(delta.children.map((row) => row.id)).toEqual(['c1', 'c2']);
+    expect(Object.keys(delta)).toEqual(['version', 'children', 'tasks', 'completions', 'stars']);
+    expect(SyncDeltaResponseApi.isEmpty(delta)).toBe(false);
+  });
+
+  it('is empty when its four lists are, whatever the devices say', () => {
+    expect(SyncDeltaResponseApi.isEmpty(SyncDeltaResponseApi.fromJson({ ...empty, devices: [device] }))).toBe(
+      true,
+    );
+    expect(SyncDeltaResponseApi.isEmpty(SyncDeltaResponseApi.fromJson({ ...empty, stars: [star] }))).toBe(
+      false,
+    );
+  });
+
+  it('fails as a whole on one element that does not fit, naming where', () => {
+    const tasks = [task, { ...task, id: 't2', slot: 'NOON' }];
+    expect(() => SyncDeltaResponseApi.fromJson({ ...empty, tasks })).toThrow('Unbekannter Slot: NOON');
+    expect(() => SyncDeltaResponseApi.fromJson({ ...empty, devices: [without(device, 'revoked')] })).toThrow(
+      'Antwort.devices[0].revoked: Wahrheitswert erwartet, gefunden: fehlt',
+    );
+    expect(() => SyncDeltaResponseApi.fromJson(without(empty, 'devices'))).toThrow(
+      'Antwort.devices: Liste erwartet, gefunden: fehlt',
+    );
+  });
+});

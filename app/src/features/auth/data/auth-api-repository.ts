@@ -1,0 +1,59 @@
+import { atom } from 'jotai';
+import {
+  ApiAuth,
+  apiClientProvider,
+  InviteResponseApi,
+  TokenResponseApi,
+  type ApiClient,
+} from '../../../core/api';
+
+export interface RegisterRequest {
+  readonly displayName: string;
+  readonly email: string;
+  readonly familyName: string;
+  readonly password: string;
+}
+
+export interface LoginRequest {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface JoinRequest {
+  readonly displayName: string;
+  readonly email: string;
+  readonly inviteCode: string;
+  readonly password: string;
+}
+
+/** Accounts: registration, sign-in, joining by invitation, and inviting a second parent. */
+export class AuthApiRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  register(request: RegisterRequest): Promise<TokenResponseApi> {
+    const { email, password, displayName, familyName } = request;
+    return this.client.post('/auth/register', ApiAuth.none, TokenResponseApi.fromJson, {
+      body: { email, password, displayName, familyName },
+    });
+  }
+
+  login(request: LoginRequest): Promise<TokenResponseApi> {
+    const { email, password } = request;
+    return this.client.post('/auth/login', ApiAuth.none, TokenResponseApi.fromJson, {
+      body: { email, password },
+    });
+  }
+
+  join(request: JoinRequest): Promise<TokenResponseApi> {
+    const { inviteCode, email, password, displayName } = request;
+    return this.client.post('/auth/join', ApiAuth.none, TokenResponseApi.fromJson, {
+      body: { inviteCode, email, password, displayName },
+    });
+  }
+
+  invite(): Promise<InviteResponseApi> {
+    return this.client.post('/auth/invite', ApiAuth.parent, InviteResponseApi.fromJson);
+  }
+}
+
+export const authApiRepositoryProvider = atom((get) => new AuthApiRepository(get(apiClientProvider)));

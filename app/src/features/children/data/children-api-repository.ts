@@ -1,0 +1,55 @@
+import { atom } from 'jotai';
+import {
+  ApiAuth,
+  apiClientProvider,
+  apiPath,
+  ChildResponseApi,
+  ignoreAnswer,
+  readList,
+  type ApiClient,
+} from '../../../core/api';
+
+export interface CreateChildRequest {
+  readonly avatarEmoji: string;
+  readonly color: string;
+  readonly nickname: string;
+}
+
+export interface UpdateChildRequest extends CreateChildRequest {
+  readonly sortOrder: number;
+}
+
+/** The family's children on the server; edits go here before the local table takes the answer. */
+export class ChildrenApiRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  list(): Promise<ChildResponseApi[]> {
+    return this.client.get('/children', (json) => readList(json, 'Antwort', ChildResponseApi.fromJson));
+  }
+
+  create(request: CreateChildRequest): Promise<ChildResponseApi> {
+    const { nickname, avatarEmoji, color } = request;
+    return this.client.post('/children', ApiAuth.parent, ChildResponseApi.fromJson, {
+      body: { nickname, avatarEmoji, color },
+    });
+  }
+
+  update(id: string, request: UpdateChildRequest): Promise<ChildResponseApi> {
+    const { nickname, avatarEmoji, color, sortOrder } = request;
+    return this.client.put(apiPath`/children/${id}`, ChildResponseApi.fromJson, {
+      body: { nickname, avatarEmoji, color, sortOrder },
+    });
+  }
+
+  archive(id: string): Promise<void> {
+    return this.client.post(apiPath`/children/${id}/archive`, ApiAuth.parent, ignoreAnswer);
+  }
+
+  restore(id: string): Promise<void> {
+    return this.client.post(apiPath`/children/${id}/restore`, ApiAuth.parent, ignoreAnswer);
+  }
+}
+
+export const childrenApiRepositoryProvider = atom(
+  (get) => new ChildrenApiRepository(get(apiClientProvider)),
+);
