@@ -290,6 +290,16 @@ describe('ApiClient on 401', () => {
   });
 
   it('shares one refresh among concurrent refused requests', async () => {
+    // Three sends and three looks after the refusals: then all three wait on the renewal.
+    let accessReads = 0;
+    let allRefused: () => void = () => {};
+    const refusalsSeen = new Promise<void>((resolve) => (allRefused = resolve));
+    const readAccess = tokens.readParentAccessToken.bind(tokens);
+    tokens.readParentAccessToken = () => {
+      if (++accessReads === 6) allRefused();
+      return readAccess();
+    };
+    client = new ApiClient({ baseUrl: peer.baseUrl, tokenStore: tokens, timers });
     await tokens.saveParentSession('old-access', 'old-refresh');
     let answerRefresh: (() => void) | undefined;
     const refreshAsked = new Promise<void>((resolve) => {
@@ -307,9 +317,7 @@ describe('ApiClient on 401', () => {
     });
 
     const calls = ['/a', '/b', '/c'].map((path) => client.get(path, echo));
-    await refreshAsked;
-    // Let the other two refusals reach the client while the renewal is still open.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([refreshAsked, refusalsSeen]);
     answerRefresh?.();
 
     expect(await Promise.all(calls)).toEqual([
