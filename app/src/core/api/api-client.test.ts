@@ -6,6 +6,7 @@ import {
   ApiException,
   ConflictException,
   ForbiddenException,
+  isTransientFailure,
   NotFoundException,
   RateLimitedException,
   UnauthorizedException,
@@ -178,6 +179,11 @@ describe('ApiClient error mapping', () => {
     expect(new RateLimitedException(429, '', '').isTransient).toBe(false);
     expect(new UnprocessableException(422, '', '').isTransient).toBe(false);
     expect(transient(418)).toBe(false);
+
+    expect(isTransientFailure(new NetworkException(connectTimeoutMessage))).toBe(true);
+    expect(isTransientFailure(new UnexpectedApiException(502, '', ''))).toBe(true);
+    expect(isTransientFailure(new ValidationException(400, '', ''))).toBe(false);
+    expect(isTransientFailure(new ResponseFormatError('x'))).toBe(false);
   });
 });
 

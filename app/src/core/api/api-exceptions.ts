@@ -1,3 +1,5 @@
+import { NetworkException } from './network-exception';
+
 /**
  * The server's refusals, one class per status. The code and detail come from the problem body; the
  * class alone never decides what a screen shows (that is `apiErrorMessage`).
@@ -72,4 +74,13 @@ export function isTransientStatus(status: number): boolean {
 export function apiExceptionFor(status: number, code: string, detail: string): ApiException {
   const ExceptionClass = classByStatus.get(status) ?? UnexpectedApiException;
   return new ExceptionClass(status, code, detail);
+}
+
+/**
+ * Whether a failed call got no verdict on its request: no usable answer at all, or a transient
+ * status. A queue keeps what it sent and retries such a failure, and drops a batch only on the
+ * other refusals.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  return error instanceof NetworkException || (error instanceof ApiException && error.isTransient);
 }

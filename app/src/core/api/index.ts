@@ -14,6 +14,7 @@ export {
   apiExceptionFor,
   ConflictException,
   ForbiddenException,
+  isTransientFailure,
   isTransientStatus,
   NotFoundException,
   RateLimitedException,
