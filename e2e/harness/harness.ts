@@ -31,6 +31,12 @@ async function count(table: string): Promise<number> {
   return Number(row?.['n']);
 }
 
+async function timed(work: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
 const api: HarnessApi = {
   persisted: false,
   async tick() {
@@ -91,9 +97,9 @@ const api: HarnessApi = {
     unsubscribe();
     return figures;
   },
-  async benchUpserts(rows) {
-    const child = (i: number, run: string) => ({
-      id: `bench-${run}-${i}`,
+  benchUpserts(rows, mode) {
+    const child = (i: number) => ({
+      id: `bench-${mode}-${i}`,
       familyId: 'family-bench',
       nickname: `Kind ${i}`,
       avatarEmoji: '🐝',
@@ -101,16 +107,17 @@ const api: HarnessApi = {
       sortOrder: i,
       archived: false,
     });
-    let start = performance.now();
-    await db().transaction(async (tx) => {
-      for (let i = 0; i < rows; i += 1) await tx.childDao.upsert(child(i, 'tx'));
+    return timed(async () => {
+      if (mode === 'batch') {
+        await db().batch(Array.from({ length: rows }, (_, i) => db().childDao.upsertStatement(child(i))));
+      } else if (mode === 'awaited') {
+        await db().transaction(async (tx) => {
+          for (let i = 0; i < rows; i += 1) await tx.childDao.upsert(child(i));
+        });
+      } else {
+        for (let i = 0; i < rows; i += 1) await db().childDao.upsert(child(i));
+      }
     });
-    const transaction = performance.now() - start;
-    start = performance.now();
-    for (let i = 0; i < rows; i += 1) await db().childDao.upsert(child(i, 'auto'));
-    const autocommit = performance.now() - start;
-    await db().run(`DELETE FROM "children" WHERE "family_id" = 'family-bench'`);
-    return { transaction, autocommit };
   },
 };
 

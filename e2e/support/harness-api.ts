@@ -12,6 +12,9 @@ export interface HarnessApi {
   }>;
   /** Milliseconds from each tick or untick call to the watch delivery that shows it. */
   benchTicks(rounds: number): Promise<number[]>;
-  /** Milliseconds for `rows` child upserts in one transaction and autocommitted one by one. */
-  benchUpserts(rows: number): Promise<{ transaction: number; autocommit: number }>;
+  /**
+   * Milliseconds for `rows` child upserts: in one transaction sent as one batch, in one transaction
+   * awaited statement by statement, or each autocommitted on its own.
+   */
+  benchUpserts(rows: number, mode: 'batch' | 'awaited' | 'autocommit'): Promise<number>;
 }

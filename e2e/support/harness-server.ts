@@ -109,7 +109,10 @@ export function harnessOf(page: Page) {
     persisted: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.persisted),
     benchTicks: (rounds: number) =>
       page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchTicks(n), rounds),
-    benchUpserts: (rows: number) =>
-      page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchUpserts(n), rows),
+    benchUpserts: (rows: number, mode: 'batch' | 'awaited' | 'autocommit') =>
+      page.evaluate(([n, m]) => (window as unknown as { harness: HarnessApi }).harness.benchUpserts(n, m), [
+        rows,
+        mode,
+      ] as const),
   };
 }

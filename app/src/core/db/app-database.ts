@@ -1,4 +1,4 @@
-import type { DatabaseEngine, SqlExecutor } from './engine/engine';
+import type { BatchResult, DatabaseEngine, SqlExecutor } from './engine/engine';
 import type { SqlRow, SqlStatement, SqlValue } from './engine/protocol';
 import { ChildDao } from './daos/child-dao';
 import { CompletionDao } from './daos/completion-dao';
@@ -74,6 +74,7 @@ export class AppDatabase extends Daos implements DaoContext {
   ) {
     super({
       run: (sql, params) => this.run(sql, params),
+      batch: (statements) => this.batch(statements),
       watch: (sql, params, tables, map) => this.watch(sql, params, tables, map),
     });
     this.now = options.now ?? (() => new Date());
@@ -89,12 +90,19 @@ export class AppDatabase extends Daos implements DaoContext {
     return this.engine.batch(statements);
   }
 
+  /** See `SqlExecutor.batchUntilFailure`: many writes that each stand alone, at one commit's cost. */
+  async batchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    await this.ready();
+    return this.engine.batchUntilFailure(statements);
+  }
+
   /** Runs `work` atomically; its data access objects write inside the transaction. */
   async transaction<T>(work: (tx: Daos, executor: SqlExecutor) => Promise<T>): Promise<T> {
     await this.ready();
     return this.engine.transaction((executor) => {
       const context: DaoContext = {
         run: (sql, params) => executor.run(sql, params),
+        batch: (statements) => executor.batch(statements),
         watch: () => {
           throw new WatchInTransactionError();
         },

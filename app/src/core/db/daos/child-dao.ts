@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import type { Child } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { ChildFromRow, ChildToRow } from '../mappers';
@@ -20,7 +21,12 @@ export class ChildDao {
   }
 
   async upsert(child: Child): Promise<void> {
-    await runStatement(this.db, insertStatement(childrenTable, ChildToRow.toInsertable(child), 'upsert'));
+    await runStatement(this.db, this.upsertStatement(child));
+  }
+
+  /** The statement of `upsert`, for a batch. */
+  upsertStatement(child: Child): SqlStatement {
+    return insertStatement(childrenTable, ChildToRow.toInsertable(child), 'upsert');
   }
 
   async setArchived(id: string, archived: boolean): Promise<void> {

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import { isoDay, type Completion } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { CompletionFromRow, CompletionToRow } from '../mappers';
@@ -40,9 +41,11 @@ export class CompletionDao {
   }
 
   async put(completion: Completion): Promise<void> {
-    await runStatement(
-      this.db,
-      insertStatement(completionsTable, CompletionToRow.toInsertable(completion), 'upsert'),
-    );
+    await runStatement(this.db, this.putStatement(completion));
+  }
+
+  /** The statement of `put`, for a batch. */
+  putStatement(completion: Completion): SqlStatement {
+    return insertStatement(completionsTable, CompletionToRow.toInsertable(completion), 'upsert');
   }
 }

@@ -5,6 +5,8 @@ import type { Stream } from '../watch';
 /** What a data access object runs its statements on: the database, or one open transaction. */
 export interface DaoContext {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** All statements atomically, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   watch<T>(
     sql: string,
     params: readonly SqlValue[],

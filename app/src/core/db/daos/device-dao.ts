@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import type { Device } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { DeviceFromRow, DeviceToRow } from '../mappers';
@@ -21,6 +22,11 @@ export class DeviceDao {
   }
 
   async upsert(device: Device): Promise<void> {
-    await runStatement(this.db, insertStatement(devicesTable, DeviceToRow.toInsertable(device), 'upsert'));
+    await runStatement(this.db, this.upsertStatement(device));
+  }
+
+  /** The statement of `upsert`, for a batch. */
+  upsertStatement(device: Device): SqlStatement {
+    return insertStatement(devicesTable, DeviceToRow.toInsertable(device), 'upsert');
   }
 }

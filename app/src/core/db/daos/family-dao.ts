@@ -1,9 +1,10 @@
+import type { SqlStatement } from '../engine/protocol';
 import type { Family } from '@pomeroo/domain';
 import { readRow, selectColumns } from '../columns';
 import { FamilyFromRow } from '../mappers';
 import { familiesTable } from '../tables';
 import type { Stream } from '../watch';
-import { mapFirst, type DaoContext } from './dao-context';
+import { mapFirst, runStatement, type DaoContext } from './dao-context';
 
 const selectFirst = `SELECT ${selectColumns(familiesTable)} FROM "families" LIMIT 1`;
 const toFamily = mapFirst(familiesTable, FamilyFromRow.toDomain);
@@ -25,6 +26,11 @@ export class FamilyDao {
   }
 
   async setSyncVersion(version: number): Promise<void> {
-    await this.db.run('UPDATE "families" SET "sync_version" = ?', [version]);
+    await runStatement(this.db, this.setSyncVersionStatement(version));
+  }
+
+  /** The statement of `setSyncVersion`, for a batch. */
+  setSyncVersionStatement(version: number): SqlStatement {
+    return { sql: 'UPDATE "families" SET "sync_version" = ?', params: [version] };
   }
 }

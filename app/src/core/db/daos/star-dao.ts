@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import type { Star } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { StarFromRow, StarToRow } from '../mappers';
@@ -13,7 +14,12 @@ export class StarDao {
 
   /** A star that repeats the id or the child and day of a stored one is dropped silently. */
   async add(star: Star): Promise<void> {
-    await runStatement(this.db, insertStatement(starsTable, StarToRow.toInsertable(star), 'insertOrIgnore'));
+    await runStatement(this.db, this.addStatement(star));
+  }
+
+  /** The statement of `add`, for a batch. */
+  addStatement(star: Star): SqlStatement {
+    return insertStatement(starsTable, StarToRow.toInsertable(star), 'insertOrIgnore');
   }
 
   async listAll(): Promise<Star[]> {

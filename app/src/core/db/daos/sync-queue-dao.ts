@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import { commandTypeFromText, type QueuedCommand } from '@pomeroo/domain';
 import { insertStatement, readRow, selectColumns } from '../columns';
 import { syncQueueEntriesTable, SyncQueueEntriesCompanion } from '../tables';
@@ -8,17 +9,19 @@ export class SyncQueueDao {
   constructor(private readonly db: DaoContext) {}
 
   async enqueue(command: QueuedCommand): Promise<void> {
-    await runStatement(
-      this.db,
-      insertStatement(
-        syncQueueEntriesTable,
-        SyncQueueEntriesCompanion.insert({
-          commandId: command.commandId,
-          type: command.type,
-          issuedAt: command.issuedAt,
-          payload: command.payload,
-        }),
-      ),
+    await runStatement(this.db, this.enqueueStatement(command));
+  }
+
+  /** The statement of `enqueue`, for a batch; `seq` is assigned by the database. */
+  enqueueStatement(command: QueuedCommand): SqlStatement {
+    return insertStatement(
+      syncQueueEntriesTable,
+      SyncQueueEntriesCompanion.insert({
+        commandId: command.commandId,
+        type: command.type,
+        issuedAt: command.issuedAt,
+        payload: command.payload,
+      }),
     );
   }
 

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../engine/protocol';
 import type { Task } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { TaskFromRow, TaskToRow } from '../mappers';
@@ -25,7 +26,12 @@ export class TaskDao {
   }
 
   async upsert(task: Task): Promise<void> {
-    await runStatement(this.db, insertStatement(tasksTable, TaskToRow.toInsertable(task), 'upsert'));
+    await runStatement(this.db, this.upsertStatement(task));
+  }
+
+  /** The statement of `upsert`, for a batch. */
+  upsertStatement(task: Task): SqlStatement {
+    return insertStatement(tasksTable, TaskToRow.toInsertable(task), 'upsert');
   }
 
   async setArchived(id: string): Promise<void> {

@@ -58,6 +58,31 @@ describe('database engine', () => {
     expect(changes).toEqual([['t']]);
   });
 
+  it('ends a batch at its first failure, committing what ran before it', async () => {
+    const { engine, changes } = await engineWithTable();
+    const outcome = await engine.batchUntilFailure([
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['a', 1] },
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['b', -1] },
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['c', 3] },
+    ]);
+    expect(outcome.results).toHaveLength(1);
+    expect(outcome.failure).toBeInstanceOf(ConstraintError);
+    expect(await engine.run('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+    expect(changes).toEqual([['t']]);
+    // Inside a transaction the same holds for the batch's part; the transaction decides the rest.
+    await expect(
+      engine.transaction(async (tx) => {
+        const inner = await tx.batchUntilFailure([
+          { sql: "INSERT INTO t (id, n) VALUES ('d', 4)" },
+          { sql: "INSERT INTO t (id, n) VALUES ('a', 5)" },
+        ]);
+        expect(inner.failure?.code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+        throw new Error('zurück');
+      }),
+    ).rejects.toThrow('zurück');
+    expect(await engine.run('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+  });
+
   it('keeps statements issued during a transaction out of it', async () => {
     const { engine } = await engineWithTable();
     let outside: Promise<unknown> | undefined;

@@ -1,4 +1,4 @@
-import { DatabaseClosedError, fromPlainError } from './errors';
+import { DatabaseClosedError, fromPlainError, type DatabaseError } from './errors';
 import type { EngineRequest, EngineResponse, SqlRow, SqlStatement, SqlValue } from './protocol';
 
 /** Runs statements; used both by the engine itself and by the statements of one transaction. */
@@ -6,6 +6,19 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** All statements atomically, or none of them. */
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /**
+   * The statements in order in one transaction, ending at the first that fails: those before it
+   * are committed, and the failure is answered rather than thrown. Many writes that must each
+   * stand on their own thus cost one commit.
+   */
+  batchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult>;
+}
+
+export interface BatchResult {
+  /** One row list per statement that ran. */
+  readonly results: SqlRow[][];
+  /** The error of the statement that ended the batch early, if one did. */
+  readonly failure: DatabaseError | undefined;
 }
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
@@ -40,6 +53,7 @@ export class EngineClient implements DatabaseEngine {
   private readonly direct: SqlExecutor = {
     run: (sql, params) => this.sendRun(sql, params),
     batch: (statements) => this.sendBatch(statements),
+    batchUntilFailure: (statements) => this.sendBatchUntilFailure(statements),
   };
 
   constructor(private readonly openTransport: () => EngineTransport) {}
@@ -52,6 +66,11 @@ export class EngineClient implements DatabaseEngine {
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     await this.exclusive;
     return this.sendBatch(statements);
+  }
+
+  async batchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    await this.exclusive;
+    return this.sendBatchUntilFailure(statements);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -99,22 +118,28 @@ export class EngineClient implements DatabaseEngine {
     }
   }
 
+  private async sendBatch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return (await this.send({ kind: 'batch', statements })).results;
+  }
+
+  private async sendBatchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    return this.send({ kind: 'batch', statements, keepDone: true });
+  }
+
   private async sendRun(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const results = await this.send({ kind: 'run', statement: { sql, params } });
-    return results[0] ?? [];
+    return (await this.send({ kind: 'run', statement: { sql, params } })).results[0] ?? [];
   }
 
-  private sendBatch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return this.send({ kind: 'batch', statements });
-  }
-
-  private async send(request: EngineRequest): Promise<SqlRow[][]> {
+  private async send(request: EngineRequest): Promise<BatchResult> {
     if (this.closed) throw new DatabaseClosedError('Die Datenbank ist bereits geschlossen.');
     this.transport ??= this.openTransport();
     const response = await this.transport.send(request);
     if (response.changedTables.length > 0) this.notify(new Set(response.changedTables));
     if (!response.ok) throw fromPlainError(response.error);
-    return response.results.map((rows) => [...rows]);
+    return {
+      results: response.results.map((rows) => [...rows]),
+      failure: response.failure === undefined ? undefined : fromPlainError(response.failure),
+    };
   }
 
   private notify(tables: ReadonlySet<string>): void {

@@ -11,7 +11,12 @@ export interface SqlStatement {
 
 export type EngineRequest =
   | { readonly kind: 'run'; readonly statement: SqlStatement }
-  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly kind: 'batch';
+      readonly statements: readonly SqlStatement[];
+      /** Stop at the first failing statement but commit those before it (else: all or none). */
+      readonly keepDone?: boolean;
+    }
   | { readonly kind: 'close' };
 
 export interface PlainError {
@@ -27,6 +32,8 @@ export type EngineResponse =
       readonly results: readonly (readonly SqlRow[])[];
       /** Tables whose rows changed in transactions that committed while this request ran. */
       readonly changedTables: readonly string[];
+      /** For a `keepDone` batch: why it stopped early; `results` holds the statements before. */
+      readonly failure?: PlainError;
     }
   | { readonly ok: false; readonly error: PlainError; readonly changedTables: readonly string[] };
 

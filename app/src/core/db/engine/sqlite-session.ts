@@ -1,6 +1,13 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+const statementCacheSize = 100;
 import { toPlainError } from './errors';
-import type { EngineRequest, EngineResponse, SqlRow, SqlStatement, SqlValue } from './protocol';
+import type { EngineRequest, EngineResponse, PlainError, SqlRow, SqlStatement, SqlValue } from './protocol';
+
+interface BatchOutcome {
+  readonly results: SqlRow[][];
+  readonly failure?: PlainError | undefined;
+}
 
 /**
  * One open SQLite connection that answers engine requests. It runs wherever the connection lives:
@@ -10,6 +17,7 @@ import type { EngineRequest, EngineResponse, SqlRow, SqlStatement, SqlValue } fr
 export class SqliteSession {
   private readonly pending = new Set<string>();
   private readonly committed = new Set<string>();
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -56,8 +64,10 @@ export class SqliteSession {
 
   handle(request: EngineRequest): EngineResponse {
     try {
-      const results = this.perform(request);
-      return { ok: true, results, changedTables: this.takeCommitted() };
+      const { results, failure } = this.perform(request);
+      return failure === undefined
+        ? { ok: true, results, changedTables: this.takeCommitted() }
+        : { ok: true, results, failure, changedTables: this.takeCommitted() };
     } catch (error) {
       // A failed statement outside a transaction has been rolled back by SQLite as a whole.
       if (this.inAutocommit()) this.pending.clear();
@@ -65,26 +75,42 @@ export class SqliteSession {
     }
   }
 
-  private perform(request: EngineRequest): SqlRow[][] {
+  private perform(request: EngineRequest): BatchOutcome {
     switch (request.kind) {
       case 'run':
-        return [this.query(request.statement)];
+        return { results: [this.query(request.statement)] };
       case 'batch':
-        return this.batch(request.statements);
+        return this.batch(request.statements, request.keepDone ?? false);
       case 'close':
+        for (const statement of this.statements.values()) statement.finalize();
+        this.statements.clear();
         this.db.close();
-        return [];
+        return { results: [] };
     }
   }
 
-  /** All statements or none: a transaction of its own, or a savepoint inside an open one. */
-  private batch(statements: readonly SqlStatement[]): SqlRow[][] {
+  /**
+   * One transaction for all statements (a savepoint inside an open one). Without `keepDone` it is
+   * all or none; with it, the first failure ends the batch and what ran before it is committed.
+   */
+  private batch(statements: readonly SqlStatement[], keepDone: boolean): BatchOutcome {
     const nested = !this.inAutocommit();
     this.db.exec(nested ? 'SAVEPOINT pomeroo_batch' : 'BEGIN');
+    const results: SqlRow[][] = [];
+    let failure: PlainError | undefined;
     try {
-      const results = statements.map((statement) => this.query(statement));
+      for (const statement of statements) {
+        try {
+          results.push(this.query(statement));
+        } catch (error) {
+          // Some failures end the whole transaction; then nothing of it was kept.
+          if (!keepDone || (!nested && this.inAutocommit())) throw error;
+          failure = toPlainError(error);
+          break;
+        }
+      }
       this.db.exec(nested ? 'RELEASE pomeroo_batch' : 'COMMIT');
-      return results;
+      return { results, failure };
     } catch (error) {
       if (nested) this.db.exec('ROLLBACK TO pomeroo_batch; RELEASE pomeroo_batch');
       else if (!this.inAutocommit()) this.db.exec('ROLLBACK');
@@ -93,13 +119,44 @@ export class SqliteSession {
   }
 
   private query(statement: SqlStatement): SqlRow[] {
-    const rows = this.db.exec({
-      sql: statement.sql,
-      bind: statement.params && statement.params.length > 0 ? [...statement.params] : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    return rows.map((row) => plainRow(row));
+    const params = statement.params && statement.params.length > 0 ? [...statement.params] : undefined;
+    // Text that may hold several statements goes through exec, which runs them all.
+    if (statement.sql.trim().replace(/;$/, '').includes(';')) {
+      const rows = this.db.exec({
+        sql: statement.sql,
+        bind: params,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return rows.map((row) => plainRow(row));
+    }
+    const prepared = this.prepared(statement.sql);
+    try {
+      if (params) prepared.bind(params);
+      const rows: SqlRow[] = [];
+      while (prepared.step()) rows.push(plainRow(prepared.get({})));
+      return rows;
+    } finally {
+      prepared.resetNoThrow(true);
+    }
+  }
+
+  /** Compiled statements, kept for reuse: the app runs the same few texts over and over. */
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (statement !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, statement);
+      return statement;
+    }
+    statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > statementCacheSize) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
   }
 
   private inAutocommit(): boolean {

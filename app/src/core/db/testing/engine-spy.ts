@@ -12,11 +12,16 @@ export function interceptTransactions(
   return {
     run: (sql, params) => engine.run(sql, params),
     batch: (statements) => engine.batch(statements),
+    batchUntilFailure: (statements) => engine.batchUntilFailure(statements),
     onTablesChanged: (listener) => engine.onTablesChanged(listener),
     close: () => engine.close(),
     transaction: (work) =>
       engine.transaction((tx) =>
-        work({ run: (sql, params) => run(tx, sql, params), batch: (s) => tx.batch(s) }),
+        work({
+          run: (sql, params) => run(tx, sql, params),
+          batch: (s) => tx.batch(s),
+          batchUntilFailure: (s) => tx.batchUntilFailure(s),
+        }),
       ),
   };
 }

@@ -10,7 +10,6 @@ import {
 // Direct module paths keep this file free of the state holders, for pages that use it without them.
 import type { AppDatabase } from '../../../core/db/app-database';
 import type { CompletionDao } from '../../../core/db/daos/completion-dao';
-import type { SyncQueueDao } from '../../../core/db/daos/sync-queue-dao';
 import type { Stream } from '../../../core/db/watch';
 
 export interface CheckRequest {
@@ -31,13 +30,11 @@ export interface UncheckRequest {
   readonly taskId: string;
 }
 
-type Writers = { readonly completionDao: CompletionDao; readonly syncQueueDao: SyncQueueDao };
-
 /** Completions: the read side, and the kiosk's ticks, which are written here first. */
 export class CompletionRepository {
   constructor(
     readonly completionDao: CompletionDao,
-    private readonly database: Pick<AppDatabase, 'transaction'>,
+    private readonly database: Pick<AppDatabase, 'batch' | 'syncQueueDao'>,
   ) {}
 
   watchAwaitingDecision(): Stream<Completion[]> {
@@ -54,31 +51,50 @@ export class CompletionRepository {
 
   /** Ticks a task for today's logical day; a new tick clears an earlier approval. */
   async check(request: CheckRequest): Promise<void> {
-    await writeCheck(this.completionDao, request);
+    guardCurrentDay(request.day, request.now);
+    await this.completionDao.put(checkedCompletion(request));
   }
 
   /** Takes a tick back, keeping the row and any approval on it; an unticked task is left alone. */
   async uncheck(request: UncheckRequest): Promise<void> {
-    await writeUncheck(this.completionDao, request);
+    guardCurrentDay(request.day, request.now);
+    const unchecked = await this.uncheckedCopy(request);
+    if (unchecked !== undefined) await this.completionDao.put(unchecked);
   }
 
   /**
-   * The kiosk's tick: the completion and its CHECK_TASK command are stored together or not at all,
-   * so the server always learns of a tick the board shows.
+   * The kiosk's tick: the completion and its CHECK_TASK command are stored together or not at all
+   * (one batch), so the server always learns of a tick the board shows.
    */
-  checkAndQueue(request: CheckRequest): Promise<QueuedCommand> {
-    return this.database.transaction(async (tx: Writers) => {
-      await writeCheck(tx.completionDao, request);
-      return enqueue(tx, CommandType.CHECK_TASK, request);
-    });
+  async checkAndQueue(request: CheckRequest): Promise<QueuedCommand> {
+    guardCurrentDay(request.day, request.now);
+    const command = commandFor(CommandType.CHECK_TASK, request);
+    await this.database.batch([
+      this.completionDao.putStatement(checkedCompletion(request)),
+      this.database.syncQueueDao.enqueueStatement(command),
+    ]);
+    return command;
   }
 
-  /** The kiosk's untick with its UNCHECK_TASK command, in one transaction. */
-  uncheckAndQueue(request: UncheckRequest): Promise<QueuedCommand> {
-    return this.database.transaction(async (tx: Writers) => {
-      await writeUncheck(tx.completionDao, request);
-      return enqueue(tx, CommandType.UNCHECK_TASK, request);
-    });
+  /** The kiosk's untick with its UNCHECK_TASK command, stored together; the command goes out also
+   * when the task was not ticked. */
+  async uncheckAndQueue(request: UncheckRequest): Promise<QueuedCommand> {
+    guardCurrentDay(request.day, request.now);
+    const unchecked = await this.uncheckedCopy(request);
+    const command = commandFor(CommandType.UNCHECK_TASK, request);
+    await this.database.batch([
+      ...(unchecked === undefined ? [] : [this.completionDao.putStatement(unchecked)]),
+      this.database.syncQueueDao.enqueueStatement(command),
+    ]);
+    return command;
+  }
+
+  /** The stored completion with only its tick taken away, or absent when it is not ticked. */
+  private async uncheckedCopy(request: UncheckRequest): Promise<Completion | undefined> {
+    const existing = await this.completionDao.findById(
+      Completion.buildId(request.childId, request.day, request.taskId),
+    );
+    return existing?.checkedAt === undefined ? undefined : { ...existing, checkedAt: undefined };
   }
 }
 
@@ -87,9 +103,8 @@ function guardCurrentDay(day: Date, now: Date): void {
   if (!isSameDay(day, logicalDate(now))) throw new PastDayNotEditableException(day);
 }
 
-async function writeCheck(dao: CompletionDao, request: CheckRequest): Promise<void> {
-  guardCurrentDay(request.day, request.now);
-  await dao.put({
+function checkedCompletion(request: CheckRequest): Completion {
+  return {
     id: Completion.buildId(request.childId, request.day, request.taskId),
     familyId: request.familyId,
     childId: request.childId,
@@ -100,22 +115,12 @@ async function writeCheck(dao: CompletionDao, request: CheckRequest): Promise<vo
     approvedAt: undefined,
     approvedByParentId: undefined,
     rejectedAt: undefined,
-  });
+  };
 }
 
-async function writeUncheck(dao: CompletionDao, request: UncheckRequest): Promise<void> {
-  guardCurrentDay(request.day, request.now);
-  const existing = await dao.findById(Completion.buildId(request.childId, request.day, request.taskId));
-  if (existing?.checkedAt === undefined) return;
-  await dao.put({ ...existing, checkedAt: undefined });
-}
-
-async function enqueue(
-  tx: Writers,
+function commandFor(
   type: CommandType,
   request: { readonly now: Date; readonly childId: string; readonly day: Date; readonly taskId: string },
-): Promise<QueuedCommand> {
-  const command = QueuedCommand.create(request.now, completionPayload(request.childId, request.day, request.taskId), type);
-  await tx.syncQueueDao.enqueue(command);
-  return command;
+): QueuedCommand {
+  return QueuedCommand.create(request.now, completionPayload(request.childId, request.day, request.taskId), type);
 }
