@@ -218,6 +218,23 @@ describe('rewriteFamilyId', () => {
     ]);
   });
 
+  it('moves rows of a file upgraded from version 1 along with the seed family it was given', async () => {
+    const engine = createNodeEngine();
+    await buildVersion1(engine);
+    await engine.run(`INSERT INTO "children" VALUES ('c1', 'family-test', 'Ina', '🦊', '#E8952F', 0, 0)`);
+    await engine.run(
+      `INSERT INTO "completions" ("id", "family_id", "child_id", "task_id", "date") VALUES ('x', 'family-test', 'c1', 't1', '2026-01-05')`,
+    );
+    const db = openFresh(engine);
+    await db.rewriteFamilyId('family-42');
+    expect(await db.run('SELECT "id", "sync_version" FROM "families"')).toEqual([
+      { id: 'family-42', sync_version: 0 },
+    ]);
+    expect(
+      await db.run('SELECT "family_id" FROM "children" UNION ALL SELECT "family_id" FROM "completions"'),
+    ).toEqual([{ family_id: 'family-42' }, { family_id: 'family-42' }]);
+  });
+
   it('changes nothing on a database whose family already has a server id', async () => {
     const engine = createNodeEngine();
     await buildVersion2(engine, 'family-server-1');

@@ -257,6 +257,18 @@ describe('watch', () => {
     stream.unsubscribe();
   });
 
+  it('re-runs once for a transaction that wrote many rows', async () => {
+    const db = freshDatabase();
+    const stream = collect(db.childDao.watchAll());
+    await stream.until(1);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 20; i += 1) await tx.childDao.upsert(aChild({ id: `c${i}`, sortOrder: 10 + i }));
+    });
+    await settle(db);
+    expect(stream.values.map((list) => list.length)).toEqual([2, 22]);
+    stream.unsubscribe();
+  });
+
   it('stops after unsubscribe and re-runs only for the tables it reads', async () => {
     const db = freshDatabase();
     const children = collect(db.childDao.watchAll());
