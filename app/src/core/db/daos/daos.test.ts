@@ -90,6 +90,21 @@ describe('data access queries', () => {
     stream.unsubscribe();
   });
 
+  it('lists tasks by sort order, all or of one child, archived ones included', async () => {
+    const db = freshDatabase();
+    await db.run(`DELETE FROM "tasks"`);
+    await db.taskDao.upsert(aTask({ id: 'late', sortOrder: 9 }));
+    await db.taskDao.upsert(aTask({ id: 'early', sortOrder: 1, archived: true }));
+    await db.taskDao.upsert(aTask({ id: 'other', childId: 'child-2', sortOrder: 5 }));
+    const all = collect(db.taskDao.watchAll());
+    const own = collect(db.taskDao.watchByChild('child-1'));
+    await Promise.all([all.until(1), own.until(1)]);
+    expect(all.values[0]?.map((task) => task.id)).toEqual(['early', 'other', 'late']);
+    expect(own.values[0]?.map((task) => task.id)).toEqual(['early', 'late']);
+    all.unsubscribe();
+    own.unsubscribe();
+  });
+
   it('archives a task by setting only its flag', async () => {
     const db = freshDatabase();
     await db.taskDao.upsert(aTask());
