@@ -56,6 +56,24 @@ describe('local store in the browser', () => {
     }
   });
 
+  it('brings failures back from the worker as typed errors and goes on', async () => {
+    const profile = await newProfileDir();
+    try {
+      const context = await launchProfile(profile.dir);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      expect(await pageState(page)).toBe('owner');
+      expect(await harnessOf(page).errors()).toEqual({
+        constraint: 'ConstraintError SQLITE_CONSTRAINT_UNIQUE',
+        malformed: 'StoredFormatError',
+        afterwards: 14,
+      });
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+
   it('shows the notice in a second tab and lets it take over when the first closes', async () => {
     const profile = await newProfileDir();
     try {

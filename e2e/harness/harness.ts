@@ -6,6 +6,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Completion, logicalDate } from '@pomeroo/domain';
 import { AppDatabase } from '../../app/src/core/db/app-database';
+import { ConstraintError } from '../../app/src/core/db/engine/errors';
+import type { Stream } from '../../app/src/core/db/watch';
 import { openConnection } from '../../app/src/core/db/connection';
 import { SecondTabNotice } from '../../app/src/core/widgets/second-tab-notice';
 import { CompletionRepository } from '../../app/src/features/today/data/completion-repository';
@@ -29,6 +31,22 @@ async function firstTask() {
 async function count(table: string): Promise<number> {
   const [row] = await db().run(`SELECT COUNT(*) AS "n" FROM "${table}"`);
   return Number(row?.['n']);
+}
+
+/** The first delivery of a watched query, or its error. */
+function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = stream.subscribe({
+      next: (value) => {
+        queueMicrotask(() => stop());
+        resolve(value);
+      },
+      error: (error) => {
+        queueMicrotask(() => stop());
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    });
+  });
 }
 
 async function timed(work: () => Promise<void>): Promise<number> {
@@ -59,6 +77,40 @@ const api: HarnessApi = {
       completions: await count('completions'),
       queued: await count('sync_queue_entries'),
     };
+  },
+  async errors() {
+    const failureOf = async (work: () => Promise<unknown>) => {
+      try {
+        await work();
+        return 'kein Fehler';
+      } catch (error) {
+        return error instanceof ConstraintError
+          ? `ConstraintError ${error.code ?? ''}`
+          : (error as Error).name;
+      }
+    };
+    const { taskId, childId } = await firstTask();
+    const completion = (id: string) => ({
+      id,
+      familyId: 'family-test',
+      childId,
+      taskId,
+      date: new Date(2026, 0, 5),
+      checkedAt: undefined,
+      checkedByDeviceId: undefined,
+      approvedAt: undefined,
+      approvedByParentId: undefined,
+      rejectedAt: undefined,
+    });
+    await db().completionDao.put(completion('errors-1'));
+    const constraint = await failureOf(() => db().completionDao.put(completion('errors-2')));
+    await db().run(`UPDATE "tasks" SET "weekdays" = 'x' WHERE "id" = ?`, [taskId]);
+    const malformed = await failureOf(() => firstValue(db().taskDao.watchAll()));
+    await db().run(`UPDATE "tasks" SET "weekdays" = '' WHERE "id" = ?`, [taskId]);
+    await db().run(`DELETE FROM "completions" WHERE "id" = 'errors-1'`);
+    // The worker lives on: the repaired list reads again.
+    const afterwards = (await firstValue(db().taskDao.watchAll())).length;
+    return { constraint, malformed, afterwards };
   },
   async benchTicks(rounds) {
     const { taskId, childId } = await firstTask();

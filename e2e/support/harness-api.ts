@@ -10,6 +10,11 @@ export interface HarnessApi {
     completions: number;
     queued: number;
   }>;
+  /**
+   * Failures through the worker: a duplicate completion's error, a malformed stored value's error,
+   * and how many tasks read back after the repair.
+   */
+  errors(): Promise<{ constraint: string; malformed: string; afterwards: number }>;
   /** Milliseconds from each tick or untick call to the watch delivery that shows it. */
   benchTicks(rounds: number): Promise<number[]>;
   /**

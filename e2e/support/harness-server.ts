@@ -106,6 +106,7 @@ export function harnessOf(page: Page) {
   return {
     counts: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.counts()),
     tick: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.tick()),
+    errors: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.errors()),
     persisted: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.persisted),
     benchTicks: (rounds: number) =>
       page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchTicks(n), rounds),
