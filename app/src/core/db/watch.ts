@@ -48,25 +48,31 @@ export function watchQuery<T>(
           }
         });
 
-      const run = async (): Promise<void> => {
-        scheduled = false;
-        running = true;
+      const query = async (): Promise<{ value: T } | { error: unknown }> => {
         try {
           if (stopListening === undefined) {
             await source.ready();
             if (active) stopListening = listen();
           }
-          const value = map(await source.run(sql, params));
-          if (active) listener.next(value);
+          return { value: map(await source.run(sql, params)) };
         } catch (error) {
-          if (active) listener.error(error);
-        } finally {
-          running = false;
+          return { error };
         }
+      };
+
+      const run = async (): Promise<void> => {
+        scheduled = false;
+        running = true;
+        const outcome = await query();
+        running = false;
         if (dirty && active) {
           dirty = false;
           void run();
         }
+        if (!active) return;
+        // A listener's own failure is its own; it neither stops the stream nor counts as ours.
+        if ('value' in outcome) listener.next(outcome.value);
+        else listener.error(outcome.error);
       };
 
       scheduled = true;
