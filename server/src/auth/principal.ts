@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
 import { findAccessSession } from '../store/sessions.js';
-import { hashToken } from './tokens.js';
+import { TokenKind, hashToken } from './tokens.js';
 
 export type Principal =
   | {
@@ -38,8 +38,9 @@ function bearerToken(request: FastifyRequest): string {
 async function resolvePrincipal(context: ServerContext, token: string): Promise<Principal> {
   const now = context.now();
   const db = context.store.db;
-  const session = await findAccessSession(db, token, now);
-  if (session !== undefined) {
+  if (!token.startsWith(TokenKind.device)) {
+    const session = await findAccessSession(db, token, now);
+    if (session === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
     return {
       kind: 'parent',
       familyId: session.familyId,

@@ -1,8 +1,12 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 
+/** What a token is for; the prefix lets a request be checked against one table, not two. */
+export const TokenKind = { access: 'pa_', refresh: 'pr_', device: 'pd_' } as const;
+export type TokenKind = (typeof TokenKind)[keyof typeof TokenKind];
+
 /** A fresh 256-bit bearer token; only its hash is ever stored. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
+export function newToken(kind: TokenKind): string {
+  return kind + randomBytes(32).toString('base64url');
 }
 
 export function hashToken(token: string): string {

@@ -287,7 +287,7 @@ describe('malformed bodies', () => {
           },
           payload,
         });
-        expect(res.statusCode).toBe(400);
+        expect(res.statusCode, payload).toBe(400);
         expect(res.headers['content-type']).toMatch(/application\/problem\+json/);
         expect(res.json<{ type: string }>().type).toMatch(/\/invalid-request$/);
       }),

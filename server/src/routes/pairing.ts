@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { attemptKey, pairingPerAddress, pairingPerParent } from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
-import { hashToken, newRecordId, newToken } from '../auth/tokens.js';
+import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
@@ -91,7 +91,7 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
           throw draftNotFound();
         }
         // Each poll until the tablet first authenticates mints a new token, so a lost answer is not lost.
-        const deviceToken = newToken();
+        const deviceToken = newToken(TokenKind.device);
         await setDeviceTokenHash(tx, device.family_id, device.id, hashToken(deviceToken));
         return deviceToken;
       });

@@ -48,7 +48,7 @@ export async function inFamilyTransaction<T>(
   familyId: string,
   work: (family: FamilyTx) => Promise<T>,
 ): Promise<T> {
-  return store.db.transaction().execute(async (tx) => {
+  return store.write(async (tx) => {
     if (store.dialect === 'postgres') {
       await tx.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute();
     }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { groupCommit } from './group-commit.js';
 import pg from 'pg';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -12,6 +13,11 @@ export type Db = Kysely<Database> | Transaction<Database>;
 export interface Store {
   readonly db: Kysely<Database>;
   readonly dialect: StoreDialect;
+  /**
+   * Runs `work` in a write transaction that commits before the promise settles. A failure
+   * rolls back only this work.
+   */
+  write<T>(work: (tx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -27,6 +33,26 @@ export class MigrationFailedError extends Error {
 
 export const sqliteFileName = 'pomeroo.sqlite';
 
+/**
+ * Compiling a statement costs more than running it; the server issues the same few hundred
+ * statements over and over, so each is compiled once. Statements are only ever run to completion
+ * (never left half-iterated), so one prepared statement can serve every request.
+ */
+function withStatementCache(file: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = file.prepare(text);
+        if (cache.size < 2000) cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(dataDir, sqliteFileName));
@@ -34,7 +60,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {
@@ -64,7 +90,11 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  const write =
+    dialect === 'sqlite'
+      ? groupCommit(db)
+      : <T>(work: (tx: Transaction<Database>) => Promise<T>) => db.transaction().execute(work);
+  return { db, dialect, write, close: () => db.destroy() };
 }
 
 /** True when a write failed on a unique or primary key, on either store. */

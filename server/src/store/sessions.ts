@@ -1,4 +1,4 @@
-import { hashToken, newRecordId, newToken } from '../auth/tokens.js';
+import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { Db } from './open.js';
 
 export const accessTokenLifetimeSeconds = 3600;
@@ -15,8 +15,8 @@ export interface ParentSession {
 }
 
 async function issueTokens(db: Db, sessionId: string, now: Date): Promise<TokenPair> {
-  const accessToken = newToken();
-  const refreshToken = newToken();
+  const accessToken = newToken(TokenKind.access);
+  const refreshToken = newToken(TokenKind.refresh);
   await db
     .insertInto('access_tokens')
     .values({

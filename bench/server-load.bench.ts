@@ -1,0 +1,295 @@
+// Load benchmark of the family server on loopback, once on SQLite and once on PostgreSQL: a bare
+// route as the baseline, one-tick command batches and empty delta pulls from many tablets, and
+// the pull of a family with 10,000 completions against that of an empty family.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startThrowawayCluster } from '../scripts/pg-cluster.js';
+
+interface AutocannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+}
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests?: AutocannonRequest[];
+}) => Promise<AutocannonResult>;
+
+// autocannon ships no type declarations; the shape used here is declared above.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const tabletFamilies = 25;
+const connections = 50;
+const durationSeconds = 5;
+const day = '2026-03-02';
+
+interface Tablet {
+  token: string;
+  since: number;
+  childId: string;
+  taskId: string;
+}
+
+function startServer(env: Record<string, string>): Promise<{ url: string; process: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /läuft auf (http:\/\/[^/\s]+)\//.exec(output);
+      if (match?.[1] !== undefined) resolve({ url: match[1], process: child });
+    });
+    child.once('exit', (code) => reject(new Error(`server ended early (${String(code)})`)));
+  });
+}
+
+async function api<T>(
+  base: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(base + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+const tick = (childId: string, taskId: string, date = day) => ({
+  commandId: randomUUID(),
+  type: 'CHECK_TASK',
+  issuedAt: `${date}T07:30:00.000Z`,
+  payload: { completionId: `${childId}_${date}_${taskId}`, childId, taskId, date },
+});
+
+async function pairTablet(base: string, parentToken: string, assignedChildIds: string[]): Promise<string> {
+  const draftId = randomUUID();
+  const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
+    deviceDraftId: draftId,
+  });
+  await api(base, 'POST', '/api/pairing/claim', parentToken, { code, label: 'Tablet', assignedChildIds });
+  return (await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${draftId}`)).deviceToken;
+}
+
+async function seedFamily(base: string, index: number, label: string) {
+  const tokens = await api<{ accessToken: string }>(base, 'POST', '/api/auth/register', undefined, {
+    email: `bench-${label}-${index}@example.org`,
+    password: 'bench password',
+    displayName: 'Bench',
+    familyName: `Familie ${index}`,
+  });
+  const parent = tokens.accessToken;
+  const child = (nickname: string) =>
+    api<{ id: string }>(base, 'POST', '/api/children', parent, {
+      nickname,
+      avatarEmoji: '🦊',
+      color: '#FF8800',
+    });
+  const task = (childId: string, title: string) =>
+    api<{ id: string }>(base, 'POST', '/api/tasks', parent, {
+      childId,
+      title,
+      iconKey: 'star',
+      slot: 'MORNING',
+      recurrenceType: 'DAILY',
+      weekdays: null,
+      onceDate: null,
+      needsApproval: false,
+      activeFrom: '2026-01-01',
+    });
+  return { parent, child, task };
+}
+
+async function seedTablets(base: string, label: string): Promise<Tablet[]> {
+  const tablets: Tablet[] = [];
+  for (let i = 0; i < tabletFamilies; i += 1) {
+    const family = await seedFamily(base, i, label);
+    const ina = (await family.child('Ina')).id;
+    const ole = (await family.child('Ole')).id;
+    const inaTask = (await family.task(ina, 'Zähne putzen')).id;
+    await family.task(ina, 'Anziehen');
+    const oleTask = (await family.task(ole, 'Zähne putzen')).id;
+    const first = await pairTablet(base, family.parent, [ina]);
+    const second = await pairTablet(base, family.parent, [ole]);
+    const { version } = await api<{ version: number }>(base, 'GET', '/api/sync?since=0', first);
+    tablets.push({ token: first, since: version, childId: ina, taskId: inaTask });
+    tablets.push({ token: second, since: version, childId: ole, taskId: oleTask });
+  }
+  return tablets;
+}
+
+/** A family with 10,000 completions (ten tasks over a thousand days) and one with none. */
+async function seedPullFamilies(base: string, label: string): Promise<{ full: Tablet; empty: Tablet }> {
+  const full = await seedFamily(base, 1000, label);
+  const childId = (await full.child('Ina')).id;
+  const taskIds: string[] = [];
+  for (let i = 0; i < 10; i += 1) taskIds.push((await full.task(childId, `Aufgabe ${i}`)).id);
+  const commands = [];
+  const start = Date.UTC(2023, 0, 1);
+  for (let d = 0; d < 1000; d += 1) {
+    const date = new Date(start + d * 86_400_000).toISOString().slice(0, 10);
+    for (const taskId of taskIds) commands.push(tick(childId, taskId, date));
+  }
+  await api(base, 'POST', '/api/sync/commands', full.parent, { commands });
+  const fullTablet = await pairTablet(base, full.parent, []);
+  const fullDelta = await api<{ version: number; completions: unknown[] }>(
+    base,
+    'GET',
+    '/api/sync?since=0',
+    fullTablet,
+  );
+  if (fullDelta.completions.length !== 10_000)
+    throw new Error(`seeded ${fullDelta.completions.length} completions`);
+
+  const empty = await seedFamily(base, 1001, label);
+  const emptyTablet = await pairTablet(base, empty.parent, []);
+  const emptyVersion = (await api<{ version: number }>(base, 'GET', '/api/sync?since=0', emptyTablet))
+    .version;
+  return {
+    full: { token: fullTablet, since: fullDelta.version, childId, taskId: taskIds[0]! },
+    empty: { token: emptyTablet, since: emptyVersion, childId: '', taskId: '' },
+  };
+}
+
+function rotating(
+  tablets: readonly Tablet[],
+  build: (tablet: Tablet) => AutocannonRequest,
+): AutocannonRequest {
+  let next = 0;
+  return {
+    setupRequest: (request) => {
+      const tablet = tablets[next % tablets.length]!;
+      next += 1;
+      return { ...request, ...build(tablet) };
+    },
+  };
+}
+
+async function load(
+  url: string,
+  request: AutocannonRequest,
+  connectionCount = connections,
+): Promise<AutocannonResult> {
+  const result = await autocannon({
+    url,
+    connections: connectionCount,
+    duration: durationSeconds,
+    requests: [request],
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `load run failed: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  return result;
+}
+
+const perSecond = (value: number) => Math.round(value).toLocaleString('en-US');
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const row = (store: string, figure: string, measured: string, target: string) =>
+  console.log(`| server-load (${store}) | ${figure} | ${measured} | ${target} |`);
+
+async function benchStore(store: string, env: Record<string, string>): Promise<void> {
+  const server = await startServer(env);
+  try {
+    const base = server.url;
+    const tablets = await seedTablets(base, store);
+    const pulls = await seedPullFamilies(base, store);
+
+    const bare = await load(base, { method: 'GET', path: '/api/health' });
+    const pull = await load(
+      base,
+      rotating(tablets, (t) => ({
+        method: 'GET',
+        path: `/api/sync?since=${t.since}`,
+        headers: { authorization: `Bearer ${t.token}` },
+      })),
+    );
+    const ticks = await load(
+      base,
+      rotating(tablets, (t) => ({
+        method: 'POST',
+        path: '/api/sync/commands',
+        headers: { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ commands: [tick(t.childId, t.taskId)] }),
+      })),
+    );
+    const pullOf = (tablet: Tablet) =>
+      load(
+        base,
+        rotating([tablet], (t) => ({
+          method: 'GET',
+          path: `/api/sync?since=${t.since}`,
+          headers: { authorization: `Bearer ${t.token}` },
+        })),
+        10,
+      );
+    const emptyPull = await pullOf(pulls.empty);
+    const fullPull = await pullOf(pulls.full);
+
+    row(store, 'bare GET /api/health, requests/s', perSecond(bare.requests.average), 'baseline');
+    row(store, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
+    row(
+      store,
+      `one-tick /api/sync/commands from ${tablets.length} tablets, requests/s`,
+      perSecond(ticks.requests.average),
+      '≥ 2,000',
+    );
+    row(store, 'one-tick /api/sync/commands, p99', ms(ticks.latency.p99), '≤ 20 ms');
+    row(
+      store,
+      `empty /api/sync?since= pull from ${tablets.length} tablets, requests/s`,
+      perSecond(pull.requests.average),
+      '≥ 8,000',
+    );
+    row(store, 'empty /api/sync?since= pull, p99', ms(pull.latency.p99), '≤ 20 ms');
+    row(
+      store,
+      'pull cost, family with 10,000 completions ÷ empty family (requests/s ratio)',
+      `${(emptyPull.requests.average / fullPull.requests.average).toFixed(2)}×`,
+      '≤ 1.2×',
+    );
+  } finally {
+    server.process.kill('SIGTERM');
+  }
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-bench-'));
+try {
+  await benchStore('SQLite', { DATA_DIR: dataDir });
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const cluster = await startThrowawayCluster({ durable: true });
+try {
+  await benchStore('PostgreSQL', { DATA_DIR: dataDir, DATABASE_URL: cluster.url });
+} finally {
+  cluster.stop();
+}
