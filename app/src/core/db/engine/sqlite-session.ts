@@ -1,8 +1,9 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-
-const statementCacheSize = 100;
 import { toPlainError } from './errors';
 import type { EngineRequest, EngineResponse, PlainError, SqlRow, SqlStatement, SqlValue } from './protocol';
+
+/** Compiled statements kept for reuse; the app runs a few dozen distinct texts. */
+const statementCacheSize = 100;
 
 interface BatchOutcome {
   readonly results: SqlRow[][];

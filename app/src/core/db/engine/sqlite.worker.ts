@@ -43,8 +43,10 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
     let response: EngineResponse;
     try {
       session ??= openSession();
-      response = (await session).handle(request);
+      const open = await session;
+      response = open.handle(request);
     } catch (error) {
+      // Only opening can fail here (a session answers every request); the next request tries again.
       session = undefined;
       const plain = toPlainError(error);
       response = { ok: false, error: { ...plain, name: new DatabaseOpenError('').name }, changedTables: [] };
