@@ -5,14 +5,24 @@ import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
 import { findAccessSession } from '../store/sessions.js';
 import { TokenKind, hashToken } from './tokens.js';
 
+/**
+ * Who sent a request. `familyVersion` is the family's version as read while authenticating: a
+ * delta may use it as the upper bound of what it returns, which spares every pull one round trip.
+ */
 export type Principal =
   | {
       readonly kind: 'parent';
       readonly familyId: string;
       readonly parentId: string;
       readonly sessionId: string;
+      readonly familyVersion: number;
     }
-  | { readonly kind: 'device'; readonly familyId: string; readonly deviceId: string };
+  | {
+      readonly kind: 'device';
+      readonly familyId: string;
+      readonly deviceId: string;
+      readonly familyVersion: number;
+    };
 
 export type PrincipalKind = Principal['kind'];
 
@@ -41,12 +51,7 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
   if (!token.startsWith(TokenKind.device)) {
     const session = await findAccessSession(db, token, now);
     if (session === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
-    return {
-      kind: 'parent',
-      familyId: session.familyId,
-      parentId: session.parentId,
-      sessionId: session.sessionId,
-    };
+    return { kind: 'parent', ...session };
   }
   const device = await findDeviceByTokenHash(db, hashToken(token));
   if (device === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
@@ -56,7 +61,12 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
   const lastSeen = device.last_seen_at === null ? 0 : Date.parse(device.last_seen_at);
   if (now.getTime() - lastSeen >= lastSeenResolutionMs)
     await touchDevice(db, device.family_id, device.id, now);
-  return { kind: 'device', familyId: device.family_id, deviceId: device.id };
+  return {
+    kind: 'device',
+    familyId: device.family_id,
+    deviceId: device.id,
+    familyVersion: Number(device.family_version),
+  };
 }
 
 /** A pre-handler that admits only the given kinds of principal and puts it on the request. */

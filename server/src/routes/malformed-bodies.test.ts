@@ -62,14 +62,17 @@ async function rowCounts(): Promise<Record<string, number>> {
 
 type Json = unknown;
 
-/** A value of another JSON type than `valid`, so the field can no longer pass its schema. */
+/**
+ * A value of another JSON type than `valid`, so the field can no longer pass its schema. (Infinity
+ * is left out: JSON writes it as null, which a nullable field accepts.)
+ */
 function wrongTypeFor(valid: Json): fc.Arbitrary<Json> {
   const choices: fc.Arbitrary<Json>[] = [];
   if (typeof valid !== 'string') choices.push(fc.string({ maxLength: 20 }));
   if (typeof valid !== 'number')
     choices.push(
       fc.integer(),
-      fc.double({ noNaN: true }).filter((n) => !Number.isInteger(n)),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
     );
   if (typeof valid !== 'boolean') choices.push(fc.boolean());
   if (valid !== null && !Array.isArray(valid) && typeof valid !== 'object') choices.push(fc.constant(null));

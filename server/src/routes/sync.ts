@@ -66,7 +66,8 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const { since } = request.query as { since: string };
-      return readDelta(store.db, principalOf(request).familyId, Number(since));
+      const principal = principalOf(request);
+      return readDelta(store.db, principal.familyId, Number(since), principal.familyVersion);
     },
   );
 }

@@ -23,8 +23,18 @@ export function findDevice(db: Db, familyId: string, id: string): Promise<Device
     .executeTakeFirst();
 }
 
-export function findDeviceByTokenHash(db: Db, tokenHash: string): Promise<DeviceRow | undefined> {
-  return db.selectFrom('devices').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+/** The device of a token, with its family's current version (read here to save a pull a round trip). */
+export function findDeviceByTokenHash(
+  db: Db,
+  tokenHash: string,
+): Promise<(DeviceRow & { family_version: number }) | undefined> {
+  return db
+    .selectFrom('devices')
+    .innerJoin('families', 'families.id', 'devices.family_id')
+    .selectAll('devices')
+    .select('families.version as family_version')
+    .where('devices.token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }
 
 /** Whether another live tablet of the family already shows "all children that nobody else has". */

@@ -64,7 +64,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 20 });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -12,6 +12,7 @@ export interface ParentSession {
   readonly sessionId: string;
   readonly familyId: string;
   readonly parentId: string;
+  readonly familyVersion: number;
 }
 
 async function issueTokens(db: Db, sessionId: string, now: Date): Promise<TokenPair> {
@@ -102,12 +103,18 @@ export async function findAccessSession(
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
-    .select(['sessions.id', 'sessions.family_id', 'sessions.parent_id'])
+    .innerJoin('families', 'families.id', 'sessions.family_id')
+    .select(['sessions.id', 'sessions.family_id', 'sessions.parent_id', 'families.version'])
     .where('access_tokens.token_hash', '=', hashToken(accessToken))
     .where('access_tokens.expires_at', '>', now.toISOString())
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
   return row === undefined
     ? undefined
-    : { sessionId: row.id, familyId: row.family_id, parentId: row.parent_id };
+    : {
+        sessionId: row.id,
+        familyId: row.family_id,
+        parentId: row.parent_id,
+        familyVersion: Number(row.version),
+      };
 }

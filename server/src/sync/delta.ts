@@ -25,17 +25,11 @@ function changedRows<T extends VersionedTable, O>(
 }
 
 /**
- * Everything of the family stamped after `since`. The family's version is read first and the rows
- * are capped at it, so a write that commits while the delta is read shows up in the next delta
- * instead of being skipped behind an already reported version.
+ * Everything of the family stamped after `since`, up to `version`, the family's version read
+ * before the rows (while authenticating). Capping the rows at it means a write that commits while
+ * the delta is read shows up in the next delta instead of being skipped behind a reported version.
  */
-export async function readDelta(db: Db, familyId: string, since: number) {
-  const family = await db
-    .selectFrom('families')
-    .select('version')
-    .where('id', '=', familyId)
-    .executeTakeFirstOrThrow();
-  const version = Number(family.version);
+export async function readDelta(db: Db, familyId: string, since: number, version: number) {
   if (since >= version) return { version, children: [], tasks: [], completions: [], stars: [], devices: [] };
   const window = { familyId, since, version };
   const [children, tasks, completions, stars, devices] = await Promise.all([
