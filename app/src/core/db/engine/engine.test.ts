@@ -18,6 +18,16 @@ describe('database engine', () => {
     expect(await engine.run('SELECT id, n FROM t')).toEqual([{ id: "x'); DROP TABLE t; --", n: 3 }]);
   });
 
+  it('round-trips every kind of value it binds', async () => {
+    const engine = createNodeEngine();
+    const values = ['Zähne 🦷 putzen', '', 0, -1, 2 ** 31, 2 ** 53 - 1, 1.5, null];
+    const rows = await engine.run(`SELECT ${values.map((_, i) => `? AS c${i}`).join(', ')}`, values);
+    expect(Object.values(rows[0] ?? {})).toEqual(values);
+    // A text holding several statements runs them all.
+    await engine.run("CREATE TABLE a (x TEXT); INSERT INTO a VALUES ('x;y');");
+    expect(await engine.run('SELECT x FROM a')).toEqual([{ x: 'x;y' }]);
+  });
+
   it('reports changed tables after commit, none after rollback, and not the sequence table', async () => {
     const { engine, changes } = await engineWithTable();
     await engine.run("INSERT INTO u (v) VALUES ('a')");

@@ -120,26 +120,73 @@ export class SqliteSession {
   }
 
   private query(statement: SqlStatement): SqlRow[] {
-    const params = statement.params && statement.params.length > 0 ? [...statement.params] : undefined;
+    const params = statement.params ?? [];
     // Text that may hold several statements goes through exec, which runs them all.
     if (statement.sql.trim().replace(/;$/, '').includes(';')) {
       const rows = this.db.exec({
         sql: statement.sql,
-        bind: params,
+        bind: params.length > 0 ? [...params] : undefined,
         rowMode: 'object',
         returnValue: 'resultRows',
       });
       return rows.map((row) => plainRow(row));
     }
-    const prepared = this.prepared(statement.sql);
+    // The C interface directly: binding and stepping through the object layer costs about twice
+    // as much, which bulk writes feel.
+    const capi = this.sqlite3.capi;
+    const pointer = this.prepared(statement.sql).pointer as number;
     try {
-      if (params) prepared.bind(params);
+      params.forEach((value, index) => this.check(this.bind(pointer, index + 1, value)));
+      const columns = capi.sqlite3_column_count(pointer);
+      const names = Array.from({ length: columns }, (_, column) => capi.sqlite3_column_name(pointer, column));
       const rows: SqlRow[] = [];
-      while (prepared.step()) rows.push(plainRow(prepared.get({})));
-      return rows;
+      for (;;) {
+        const rc = capi.sqlite3_step(pointer);
+        if (rc === capi.SQLITE_DONE) return rows;
+        this.check(rc === capi.SQLITE_ROW ? capi.SQLITE_OK : rc);
+        const row: Record<string, SqlValue> = {};
+        names.forEach((name, column) => (row[name] = this.columnValue(pointer, column)));
+        rows.push(row);
+      }
     } finally {
-      prepared.resetNoThrow(true);
+      capi.sqlite3_reset(pointer);
+      capi.sqlite3_clear_bindings(pointer);
     }
+  }
+
+  private bind(pointer: number, index: number, value: SqlValue): number {
+    const capi = this.sqlite3.capi;
+    if (value === null) return capi.sqlite3_bind_null(pointer, index);
+    if (typeof value === 'string')
+      return capi.sqlite3_bind_text(pointer, index, value, -1, capi.SQLITE_TRANSIENT);
+    if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff)
+      return capi.sqlite3_bind_int(pointer, index, value);
+    if (Number.isSafeInteger(value)) return capi.sqlite3_bind_int64(pointer, index, BigInt(value));
+    return capi.sqlite3_bind_double(pointer, index, value);
+  }
+
+  private columnValue(pointer: number, column: number): SqlValue {
+    const capi = this.sqlite3.capi;
+    switch (capi.sqlite3_column_type(pointer, column)) {
+      case capi.SQLITE_NULL:
+        return null;
+      case capi.SQLITE_INTEGER:
+      case capi.SQLITE_FLOAT:
+        return capi.sqlite3_column_double(pointer, column);
+      case capi.SQLITE_TEXT:
+        return capi.sqlite3_column_text(pointer, column);
+      default:
+        throw new TypeError('Nicht unterstützter Spaltenwert: BLOB');
+    }
+  }
+
+  /** Turns a failing result code into an error that names SQLite's extended code. */
+  private check(rc: number): void {
+    if (rc === this.sqlite3.capi.SQLITE_OK) return;
+    const capi = this.sqlite3.capi;
+    const pointer = this.db.pointer as number;
+    const code = capi.sqlite3_js_rc_str(capi.sqlite3_extended_errcode(pointer)) ?? capi.sqlite3_js_rc_str(rc);
+    throw new Error(`${code}: ${capi.sqlite3_errmsg(pointer)}`);
   }
 
   /** Compiled statements, kept for reuse: the app runs the same few texts over and over. */
