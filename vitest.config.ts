@@ -9,7 +9,15 @@ export default defineConfig({
     reporters: ['default', new SummaryReporter()],
     projects: [
       { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
-      { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      {
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          // The colour library's published files import without extensions, which Node alone cannot load.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
       // Real Chromium against pages built for the test; building and launching take seconds.
       {

@@ -1,0 +1,63 @@
+import type { AppThemeData, ColorRole } from './app-theme';
+import { AppTheme, colorRoles } from './app-theme';
+import { cssColor } from './color';
+import { AppTypography, fontStack, textRoleClass, textRoles } from './typography';
+
+/** "onPrimaryContainer" → "--color-on-primary-container". */
+export function colorVariable(role: ColorRole | 'pageBackground'): string {
+  return '--color-' + role.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
+}
+
+/** `var(--color-…)` for inline styles and SVG paint. */
+export function themeColor(role: ColorRole | 'pageBackground'): string {
+  return `var(${colorVariable(role)})`;
+}
+
+function variables(theme: AppThemeData): string {
+  const lines = colorRoles.map((role) => `${colorVariable(role)}: ${cssColor(theme.colors[role])};`);
+  lines.push(`${colorVariable('pageBackground')}: ${cssColor(theme.pageBackground)};`);
+  return lines.join('\n  ');
+}
+
+function typographyRules(): string {
+  // The colour comes from the variable so the classes follow the system's light or dark choice.
+  const styles = AppTypography.textTheme(AppTheme.light.colors.onSurface);
+  return textRoles
+    .map((role) => {
+      const style = styles[role];
+      const lineHeight = style.lineHeight === undefined ? 'normal' : String(style.lineHeight);
+      return (
+        `.${textRoleClass(role)} { font-family: ${fontStack(style.fontFamily)}; ` +
+        `font-size: ${style.fontSize}px; font-weight: ${style.fontWeight}; ` +
+        `line-height: ${lineHeight}; color: var(--color-on-surface); }`
+      );
+    })
+    .join('\n');
+}
+
+/**
+ * The whole look as one style sheet: the colour roles as custom properties for light and dark (the
+ * system's setting chooses), the page defaults, and one class per text role. The page's colours change
+ * over 200 ms when the system switches.
+ */
+export function themeCss(): string {
+  return `:root {
+  color-scheme: light dark;
+  ${variables(AppTheme.light)}
+}
+@media (prefers-color-scheme: dark) {
+  :root {
+  ${variables(AppTheme.dark)}
+  }
+}
+html, body {
+  margin: 0;
+  background-color: var(--color-page-background);
+  color: var(--color-on-surface);
+  font-family: ${fontStack(AppTheme.light.fontFamily)};
+  transition: background-color 200ms ease, color 200ms ease;
+  -webkit-tap-highlight-color: transparent;
+}
+${typographyRules()}
+`;
+}
