@@ -45,36 +45,43 @@ export function completionsByIds(db: Db, familyId: string, ids: readonly string[
   );
 }
 
-/** The ids among `commandIds` that this family has applied before. */
-export async function appliedCommandIds(
-  db: Db,
-  familyId: string,
-  commandIds: readonly string[],
-): Promise<Set<string>> {
-  const rows = await byIds(commandIds, (chunk) =>
-    db
-      .selectFrom('applied_commands')
-      .select('command_id')
-      .where('family_id', '=', familyId)
-      .where('command_id', 'in', chunk)
-      .execute(),
-  );
-  return new Set(rows.map((row) => row.command_id));
-}
-
-export async function recordAppliedCommands(
+/**
+ * Records the command ids as applied and answers those that were not recorded before: one
+ * statement both checks for repeats and claims the new ids.
+ */
+export async function claimCommandIds(
   db: Db,
   familyId: string,
   commandIds: readonly string[],
   now: Date,
-): Promise<void> {
+): Promise<Set<string>> {
   const appliedAt = now.toISOString();
-  for (const chunk of chunks(commandIds)) {
-    await db
+  const claimed = new Set<string>();
+  for (const chunk of chunks([...new Set(commandIds)])) {
+    const rows = await db
       .insertInto('applied_commands')
       .values(
         chunk.map((commandId) => ({ family_id: familyId, command_id: commandId, applied_at: appliedAt })),
       )
+      .onConflict((oc) => oc.doNothing())
+      .returning('command_id')
+      .execute();
+    for (const row of rows) claimed.add(row.command_id);
+  }
+  return claimed;
+}
+
+/** Takes back claims of commands that were skipped, so a later resend is looked at again. */
+export async function releaseCommandIds(
+  db: Db,
+  familyId: string,
+  commandIds: readonly string[],
+): Promise<void> {
+  for (const chunk of chunks(commandIds)) {
+    await db
+      .deleteFrom('applied_commands')
+      .where('family_id', '=', familyId)
+      .where('command_id', 'in', chunk)
       .execute();
   }
 }

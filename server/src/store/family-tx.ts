@@ -3,55 +3,57 @@ import type { Store } from './open.js';
 import type { Database } from './schema.js';
 
 /**
- * A write transaction inside one family. Every record row written in it is stamped with one new
- * family version, taken on the first write; the family row stays locked until commit, so versions
- * of one family become visible in the order they were taken and a delta never skips a row.
+ * A write transaction inside one family. Its first statement takes the family's next version,
+ * which also locks the family row until commit: versions of one family therefore become visible
+ * in the order they were taken, and a delta never skips a row. Every record row written in the
+ * transaction is stamped with that version; a transaction that wrote no record gives it back.
  */
 export class FamilyTx {
-  private version: number | undefined;
+  private used = false;
 
   constructor(
     readonly tx: Transaction<Database>,
     readonly familyId: string,
+    private readonly reserved: number,
   ) {}
 
-  async nextVersion(): Promise<number> {
-    if (this.version !== undefined) return this.version;
-    const row = await this.tx
-      .updateTable('families')
-      .set({ version: sql<number>`version + 1` })
-      .where('id', '=', this.familyId)
-      .returning('version')
-      .executeTakeFirstOrThrow();
-    this.version = Number(row.version);
-    return this.version;
+  /** The version to stamp a written row with. */
+  nextVersion(): Promise<number> {
+    this.used = true;
+    return Promise.resolve(this.reserved);
   }
 
-  async currentVersion(): Promise<number> {
-    if (this.version !== undefined) return this.version;
-    const row = await this.tx
-      .selectFrom('families')
-      .select('version')
+  /** The family's version as it will be after commit. */
+  currentVersion(): Promise<number> {
+    return Promise.resolve(this.used ? this.reserved : this.reserved - 1);
+  }
+
+  async settle(): Promise<void> {
+    if (this.used) return;
+    await this.tx
+      .updateTable('families')
+      .set({ version: sql<number>`version - 1` })
       .where('id', '=', this.familyId)
-      .executeTakeFirstOrThrow();
-    return Number(row.version);
+      .execute();
   }
 }
 
-/**
- * Runs `work` in one transaction for the family. On PostgreSQL the family row is locked first, so
- * two batches of one family (a resent one, say) run one after the other; SQLite runs every
- * transaction on its single connection one after the other anyway.
- */
+/** Runs `work` in one write transaction for the family (see `FamilyTx`). */
 export async function inFamilyTransaction<T>(
   store: Store,
   familyId: string,
   work: (family: FamilyTx) => Promise<T>,
 ): Promise<T> {
   return store.write(async (tx) => {
-    if (store.dialect === 'postgres') {
-      await tx.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute();
-    }
-    return work(new FamilyTx(tx, familyId));
+    const row = await tx
+      .updateTable('families')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', familyId)
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    const family = new FamilyTx(tx, familyId, Number(row.version));
+    const result = await work(family);
+    await family.settle();
+    return result;
   });
 }

@@ -65,6 +65,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
 
 function openPostgres(connectionString: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, max: 20 });
+  // An idle connection that the database drops (a restart, say) must not take the server down;
+  // the pool opens a new one for the next query.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -12,13 +12,14 @@ import type { Principal } from '../auth/principal.js';
 import { ProblemError } from '../problems.js';
 import type { FamilyTx } from '../store/family-tx.js';
 import {
-  appliedCommandIds,
   childrenByIds,
+  claimCommandIds,
   completionsByIds,
-  recordAppliedCommands,
+  releaseCommandIds,
   tasksByIds,
 } from '../store/batch-reads.js';
 import {
+  findChild,
   putCompletion,
   setChildArchived,
   setTaskArchived,
@@ -119,7 +120,8 @@ class BatchState {
       const push = (list: string[], value: string | undefined) => {
         if (value !== undefined) list.push(value);
       };
-      push(childIds, text('childId'));
+      // A completion command's task names its child, so those children need no lookup of their own.
+      if (type === 'AWARD_STAR' || type === 'UPSERT_TASK') push(childIds, text('childId'));
       push(taskIds, text('taskId'));
       push(completionIds, text('completionId'));
       if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
@@ -148,15 +150,19 @@ class BatchState {
   }
 }
 
-function applyCompletionCommand(
+async function applyCompletionCommand(
+  family: FamilyTx,
   state: BatchState,
   command: ReadCommand,
   principal: Principal,
-  familyId: string,
-): string | undefined {
+): Promise<string | undefined> {
+  const familyId = family.familyId;
   const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
-  if (!state.children.has(childId)) return 'unknown-child';
-  if (state.tasks.get(taskId)?.child_id !== childId) return 'unknown-task';
+  if (state.tasks.get(taskId)?.child_id !== childId) {
+    const childKnown =
+      state.children.has(childId) || (await findChild(family.tx, familyId, childId)) !== undefined;
+    return childKnown ? 'unknown-task' : 'unknown-child';
+  }
   const existing = state.completions.get(completionId);
   switch (command.type) {
     case 'CHECK_TASK':
@@ -202,7 +208,7 @@ async function applyCommand(
     case 'CHECK_TASK':
     case 'UNCHECK_TASK':
     case 'APPROVE_COMPLETION':
-      return applyCompletionCommand(state, command, principal, family.familyId);
+      return applyCompletionCommand(family, state, command, principal);
     case 'AWARD_STAR': {
       const { childId, date } = command.payload as unknown as AwardStarPayload;
       if (!state.children.has(childId)) return 'unknown-child';
@@ -263,26 +269,26 @@ export async function applyBatch(
   principal: Principal,
   now: Date,
 ): Promise<Rejection[]> {
-  const applied = await appliedCommandIds(
+  const fresh = await claimCommandIds(
     family.tx,
     family.familyId,
     commands.map((command) => command.commandId),
+    now,
   );
   const state = await BatchState.load(family, commands);
   const rejected: Rejection[] = [];
-  const newlyApplied: string[] = [];
   for (const command of commands) {
-    if (applied.has(command.commandId)) continue;
+    // Deleting the claim as it is used also skips a second copy of the id within this batch.
+    if (!fresh.delete(command.commandId)) continue;
     const reason = await applyCommand(family, state, command, principal);
-    if (reason !== undefined) {
-      rejected.push({ commandId: command.commandId, reason });
-      continue;
-    }
-    applied.add(command.commandId);
-    newlyApplied.push(command.commandId);
+    if (reason !== undefined) rejected.push({ commandId: command.commandId, reason });
   }
   await state.writeCompletions(family);
-  await recordAppliedCommands(family.tx, family.familyId, newlyApplied, now);
+  await releaseCommandIds(
+    family.tx,
+    family.familyId,
+    rejected.map((rejection) => rejection.commandId),
+  );
   for (const { childId, date } of state.touchedDays.values())
     await awardEarnedStar(family, childId, date, now);
   return rejected;
