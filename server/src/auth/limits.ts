@@ -1,4 +1,6 @@
-import type { AttemptRule } from '../store/attempts.js';
+import { ProblemError } from '../problems.js';
+import { lockedUntil, type AttemptRule } from '../store/attempts.js';
+import type { Db } from '../store/open.js';
 
 const minute = 60_000;
 
@@ -19,3 +21,27 @@ export const attemptKey = {
   pairingAddress: (address: string) => `pairing-address:${address}`,
   pinDevice: (familyId: string, deviceId: string) => `pin-device:${familyId}:${deviceId}`,
 };
+
+/** A one-minute lock; the app's own wording for this code ("in einer Minute") fits it. */
+export const tooManyLoginAttempts = () =>
+  new ProblemError(
+    429,
+    'too-many-login-attempts',
+    'Zu viele Versuche',
+    'Bitte in einer Minute erneut versuchen.',
+  );
+
+export const tooManyPairingAttempts = () =>
+  new ProblemError(429, 'too-many-pairing-attempts', 'Zu viele Versuche', 'Bitte kurz warten.');
+
+/** Refuses with `problem` while any of the keys is locked. */
+export async function refuseWhileLocked(
+  db: Db,
+  keys: readonly string[],
+  now: Date,
+  problem: () => ProblemError,
+): Promise<void> {
+  for (const key of keys) {
+    if ((await lockedUntil(db, key, now)) !== undefined) throw problem();
+  }
+}

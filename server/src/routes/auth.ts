@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, loginPerAddress, loginPerEmail } from '../auth/limits.js';
+import {
+  attemptKey,
+  loginPerAddress,
+  loginPerEmail,
+  refuseWhileLocked,
+  tooManyLoginAttempts,
+} from '../auth/limits.js';
 import {
   hashSecret,
   passwordMaxLength,
@@ -19,7 +25,7 @@ import {
   insertParent,
   redeemInvitation,
 } from '../store/accounts.js';
-import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { isUniqueViolation, type Db } from '../store/open.js';
 import {
   accessTokenLifetimeSeconds,
@@ -169,16 +175,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const now = context.now();
       const address = normaliseEmail(body.email);
       const keys = [attemptKey.loginEmail(address), attemptKey.loginAddress(request.ip)];
-      for (const key of keys) {
-        if ((await lockedUntil(store.db, key, now)) !== undefined) {
-          throw new ProblemError(
-            429,
-            'too-many-login-attempts',
-            'Zu viele Versuche',
-            'Bitte in einer Minute erneut versuchen.',
-          );
-        }
-      }
+      await refuseWhileLocked(store.db, keys, now, tooManyLoginAttempts);
       const parent = await findParentByEmail(store.db, address);
       const valid =
         parent === undefined

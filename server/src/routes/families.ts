@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, pinPerDevice } from '../auth/limits.js';
+import { attemptKey, pinPerDevice, refuseWhileLocked, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifySecret } from '../auth/passwords.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findFamily, setFamilyPinHash } from '../store/accounts.js';
-import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { closedObject, instantText, refusals } from './schemas.js';
 
 const pinBody = closedObject({ pin: { type: 'string', pattern: '^[0-9]{4}$' } });
@@ -71,15 +71,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
       if (principal.kind !== 'device') throw new Error('PIN check reached by a parent.');
       const now = context.now();
       const key = attemptKey.pinDevice(principal.familyId, principal.deviceId);
-      if ((await lockedUntil(store.db, key, now)) !== undefined) {
-        // The app's own wording for this code ("in einer Minute") fits the one-minute PIN lock.
-        throw new ProblemError(
-          429,
-          'too-many-login-attempts',
-          'Zu viele Versuche',
-          'Bitte in einer Minute erneut versuchen.',
-        );
-      }
+      await refuseWhileLocked(store.db, [key], now, tooManyLoginAttempts);
       const family = await findFamily(store.db, principal.familyId);
       if (family?.pin_hash == null) return { valid: false };
       const valid = await verifySecret(family.pin_hash, pin);

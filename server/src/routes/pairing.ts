@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, pairingPerAddress, pairingPerParent } from '../auth/limits.js';
+import {
+  attemptKey,
+  pairingPerAddress,
+  pairingPerParent,
+  refuseWhileLocked,
+  tooManyPairingAttempts,
+} from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { clearAttempts, lockedUntil, recordFailure } from '../store/attempts.js';
+import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { deviceAnswer } from '../store/answers.js';
 import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
@@ -117,11 +123,7 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
         attemptKey.pairingParent(parent.familyId, parent.parentId),
         attemptKey.pairingAddress(request.ip),
       ];
-      for (const key of keys) {
-        if ((await lockedUntil(store.db, key, now)) !== undefined) {
-          throw new ProblemError(429, 'too-many-pairing-attempts', 'Zu viele Versuche', 'Bitte kurz warten.');
-        }
-      }
+      await refuseWhileLocked(store.db, keys, now, tooManyPairingAttempts);
       const device = await inFamilyTransaction(store, parent.familyId, async (family) => {
         await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, undefined);
         const inserted = await insertDevice(family, {
