@@ -1,8 +1,49 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version installs in the background and takes over at the next start, never mid-use.
+      registerType: 'prompt',
+      injectRegister: 'script',
+      // The precache patterns below already take every icon.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Pomeroo – Familien-Tagesplan',
+        short_name: 'Pomeroo',
+        description: 'Der Tagesplan für Kinder: Aufgaben abhaken und Sterne sammeln.',
+        lang: 'de',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // Tablets hang in landscape, phones are held upright: both are allowed.
+        orientation: 'any',
+        background_color: '#EDE6D8',
+        theme_color: '#B4551F',
+        categories: ['education', 'kids', 'lifestyle'],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The whole shell, the database engine's wasm and the bundled fonts, so the app starts offline.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The family server's answers are never cached; they must come from the server or fail.
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

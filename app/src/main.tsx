@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import './core/theme/install-theme';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
 import { requestPersistentStorage } from './platform/persistent-storage';
