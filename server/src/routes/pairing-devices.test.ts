@@ -103,6 +103,23 @@ describe('pairing', () => {
   });
 });
 
+describe('pairing limits per address', () => {
+  it('locks claims from one address after twenty wrong codes over any parents', async () => {
+    server.clock.advance(10 * 60_000);
+    for (let p = 0; p < 4; p += 1) {
+      const guesser = await registerParent(server.app);
+      for (let i = 0; i < 5; i += 1) await claim('999999', [], guesser.accessToken);
+    }
+    const honest = await registerParent(server.app);
+    const { code } = await requestCode(crypto.randomUUID());
+    const res = await claim(code, [], honest.accessToken);
+    expect(res.statusCode).toBe(429);
+    expect(typeOf(res)).toBe('too-many-pairing-attempts');
+    server.clock.advance(60_001);
+    expect((await claim(code, [], honest.accessToken)).statusCode).toBe(201);
+  });
+});
+
 describe('devices', () => {
   it('refuses a second tablet without children and an unknown child', async () => {
     const family = await registerParent(server.app);
