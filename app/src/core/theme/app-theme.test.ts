@@ -68,6 +68,8 @@ describe('AppTypography', () => {
     expect(light).toContain('--color-surface: #faf3e7;');
     expect(dark).toContain('--color-surface: #201f2a;');
     expect(dark).toContain('--color-page-background: #1b1a24;');
-    expect(css).toContain('transition: background-color 200ms ease, color 200ms ease;');
+    expect(css).toContain(
+      ':root[data-theme-ready], :root[data-theme-ready] body {\n  transition: background-color 200ms ease, color 200ms ease;',
+    );
   });
 });

@@ -29,4 +29,4 @@ export {
   type TextRole,
   type TextStyle,
 } from './typography';
-export { colorVariable, themeColor, themeCss } from './theme-css';
+export { colorVariable, themeColor, themeCss, themeReadyAttribute } from './theme-css';

@@ -3,7 +3,7 @@ import '@fontsource/fredoka/500.css';
 import '@fontsource/fredoka/600.css';
 import '@fontsource/atkinson-hyperlegible/400.css';
 import '@fontsource/atkinson-hyperlegible/700.css';
-import { themeCss } from './theme-css';
+import { themeCss, themeReadyAttribute } from './theme-css';
 
 /** Puts the theme's style sheet into the page once; importing this module is enough. */
 export function installTheme(target: Document = document): void {
@@ -12,6 +12,10 @@ export function installTheme(target: Document = document): void {
   style.id = 'pomeroo-theme';
   style.textContent = themeCss();
   target.head.append(style);
+  // Two frames: the first paints the colours, only later changes are animated.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => target.documentElement.setAttribute(themeReadyAttribute, '')),
+  );
 }
 
 installTheme();

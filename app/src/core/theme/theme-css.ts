@@ -3,6 +3,9 @@ import { AppTheme, colorRoles } from './app-theme';
 import { cssColor } from './color';
 import { AppTypography, fontStack, textRoleClass, textRoles } from './typography';
 
+/** Set on the document's root once the first colours are painted, so the start does not fade in. */
+export const themeReadyAttribute = 'data-theme-ready';
+
 /** "onPrimaryContainer" → "--color-on-primary-container". */
 export function colorVariable(role: ColorRole | 'pageBackground'): string {
   return '--color-' + role.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
@@ -37,8 +40,8 @@ function typographyRules(): string {
 
 /**
  * The whole look as one style sheet: the colour roles as custom properties for light and dark (the
- * system's setting chooses), the page defaults, and one class per text role. The page's colours change
- * over 200 ms when the system switches.
+ * system's setting chooses), the page defaults, and one class per text role. Once the page has its first
+ * colours (`themeReadyAttribute` set on the root), they change over 200 ms when the system switches.
  */
 export function themeCss(): string {
   return `:root {
@@ -55,8 +58,10 @@ html, body {
   background-color: var(--color-page-background);
   color: var(--color-on-surface);
   font-family: ${fontStack(AppTheme.light.fontFamily)};
-  transition: background-color 200ms ease, color 200ms ease;
   -webkit-tap-highlight-color: transparent;
+}
+:root[${themeReadyAttribute}], :root[${themeReadyAttribute}] body {
+  transition: background-color 200ms ease, color 200ms ease;
 }
 ${typographyRules()}
 `;
