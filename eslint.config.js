@@ -84,6 +84,11 @@ export default tseslint.config(
     files: ['app/src/core/sync/**/*.{ts,tsx}'],
     rules: restrict('**/presentation/**', ...entryFiles),
   },
+  // The sync engine's test helpers start the real family server (its `app` module) in-process.
+  {
+    files: ['app/src/core/sync/testing/**/*.ts'],
+    rules: restrict('**/presentation/**', '**/app.tsx', '**/main', '**/main.tsx'),
+  },
   {
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
     rules: restrict(...entryFiles),

@@ -1,0 +1,62 @@
+import type { Completion, Star } from '@pomeroo/domain';
+import type { CompletionResponseApi, StarResponseApi, SyncDeltaResponseApi } from '../api';
+import type { AppDatabase } from '../db';
+import type { SqlStatement } from '../db/engine/protocol';
+import { ChildRepository } from '../../features/children/data/child-repository';
+import { TaskRepository } from '../../features/tasks/data/task-repository';
+
+/**
+ * Writes a pulled delta into the local tables: children, tasks, completions, stars, each in list
+ * order, then the version. Every row is its own write, but all run in one transaction (one commit,
+ * one delivery to the watchers); a write that fails ends the run there, what came before it stays,
+ * and the version is not stored, so the next pull asks again from the old one.
+ */
+export class DeltaApplier {
+  constructor(private readonly database: Pick<AppDatabase, 'batchUntilFailure' | Daos>) {}
+
+  async apply(delta: SyncDeltaResponseApi, familyId: string): Promise<void> {
+    const db = this.database;
+    const statements: SqlStatement[] = [
+      ...delta.children.map((child) =>
+        db.childDao.upsertStatement(ChildRepository.toDomain(child, familyId)),
+      ),
+      ...delta.tasks.map((task) => db.taskDao.upsertStatement(TaskRepository.toDomain(task, familyId))),
+      ...delta.completions.map((completion) =>
+        db.completionDao.putStatement(completionFromDelta(completion, familyId)),
+      ),
+      ...delta.stars.map((star) => db.starDao.addStatement(starFromDelta(star, familyId))),
+      db.familyDao.setSyncVersionStatement(delta.version),
+    ];
+    const { failure } = await db.batchUntilFailure(statements);
+    if (failure !== undefined) throw failure;
+  }
+}
+
+type Daos = 'childDao' | 'taskDao' | 'completionDao' | 'starDao' | 'familyDao';
+
+/** The server's state of the completion, NULLs included; the delta carries no rejection. */
+function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {
+  return {
+    id: completion.id,
+    familyId,
+    childId: completion.childId,
+    taskId: completion.taskId,
+    date: completion.date,
+    checkedAt: completion.checkedAt ?? undefined,
+    checkedByDeviceId: completion.checkedByDeviceId ?? undefined,
+    approvedAt: completion.approvedAt ?? undefined,
+    approvedByParentId: completion.approvedByParentId ?? undefined,
+    rejectedAt: undefined,
+  };
+}
+
+function starFromDelta(star: StarResponseApi, familyId: string): Star {
+  return {
+    id: star.id,
+    familyId,
+    childId: star.childId,
+    date: star.date,
+    awardedAt: star.awardedAt,
+    taskCountSnapshot: star.taskCountSnapshot,
+  };
+}

@@ -1,0 +1,66 @@
+import type { QueuedCommand } from '@pomeroo/domain';
+import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository } from '../api';
+import type { Clock } from '../config';
+import { seedFamilyId, type AppDatabase } from '../db';
+import type { ChildRepository } from '../../features/children/data/child-repository';
+import type { FamilyApiRepository } from '../../features/parents/data/family-api-repository';
+import type { FamilyRepository } from '../../features/parents/data/family-repository';
+import type { StarRepository } from '../../features/stars/data/star-repository';
+import type { TaskRepository } from '../../features/tasks/data/task-repository';
+import type { CompletionRepository } from '../../features/today/data/completion-repository';
+import type { DeltaApplier } from './delta-applier';
+import { uploadCommandsFor } from './upload-commands';
+
+/** Who connected the install: a parent after sign-in, registration or joining, or a paired tablet. */
+export type MigrationAuth = typeof ApiAuth.parent | typeof ApiAuth.device;
+
+export interface FirstSyncMigrationOptions {
+  readonly familyRepository: FamilyRepository;
+  readonly childRepository: ChildRepository;
+  readonly taskRepository: TaskRepository;
+  readonly completionRepository: CompletionRepository;
+  readonly starRepository: StarRepository;
+  readonly familyApi: FamilyApiRepository;
+  readonly syncApi: SyncApiRepository;
+  readonly database: Pick<AppDatabase, 'rewriteFamilyId'>;
+  readonly deltaApplier: DeltaApplier;
+  readonly clock: Clock;
+}
+
+/**
+ * Moves a fresh install's placeholder family into the real one: uploads the local data when a
+ * parent connects a still empty server family, takes over the server's family id, and pulls
+ * everything. Once the id is rewritten it never runs again. The first error ends it and reaches
+ * the caller; the stored tokens stay.
+ */
+export class FirstSyncMigration {
+  constructor(private readonly options: FirstSyncMigrationOptions) {}
+
+  async runIfNeeded(auth: MigrationAuth): Promise<void> {
+    const { familyRepository, familyApi, syncApi, database, deltaApplier } = this.options;
+    const family = await familyRepository.getFamily();
+    if (family === undefined || family.id !== seedFamilyId) return;
+    const serverFamily = auth === ApiAuth.parent ? await familyApi.me() : await familyApi.meAsDevice();
+    if (auth === ApiAuth.parent) {
+      // Only an empty family takes the local data; one that has data keeps its own.
+      const existing = await syncApi.delta(0, ApiAuth.parent);
+      if (SyncDeltaResponseApi.isEmpty(existing)) {
+        const commands = await this.buildUploadCommands();
+        if (commands.length > 0) await syncApi.sendCommands(commands, ApiAuth.parent);
+      }
+    }
+    await database.rewriteFamilyId(serverFamily.id);
+    const delta = await syncApi.delta(0, auth);
+    await deltaApplier.apply(delta, serverFamily.id);
+  }
+
+  /** All local data as commands, in upload order. */
+  async buildUploadCommands(): Promise<QueuedCommand[]> {
+    const { childRepository, taskRepository, completionRepository, starRepository, clock } = this.options;
+    const children = await childRepository.listAll();
+    const tasks = await taskRepository.listAll();
+    const completions = await completionRepository.listAllForMigration();
+    const stars = await starRepository.listAllForMigration();
+    return uploadCommandsFor({ children, tasks, completions, stars }, clock.now());
+  }
+}

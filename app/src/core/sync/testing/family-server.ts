@@ -1,0 +1,34 @@
+/**
+ * The real family server for the sync tests: built in this process, listening on 127.0.0.1 on a
+ * free port, with a fresh SQLite store in a temporary data folder that is removed on close.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../../../../../server/src/app';
+import { openStore } from '../../../../../server/src/store/open';
+
+export interface RunningFamilyServer {
+  /** "http://127.0.0.1:port", without the "/api" of the base URL. */
+  readonly origin: string;
+  readonly baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startFamilyServer(): Promise<RunningFamilyServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-sync-server-'));
+  const store = await openStore({ dataDir });
+  const app = await buildApp({ store, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    baseUrl: `${origin}/api`,
+    async close() {
+      await app.close();
+      await store.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * A small HTTP proxy on 127.0.0.1 between the app's client and the real family server. By default
+ * it passes every request through; a test arms faults that the next matching requests meet: no
+ * answer at all, an answer of its own, a stalled answer, or an answer lost after the server acted.
+ */
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Fault =
+  /** The connection is closed without an answer, as when the server is unreachable. */
+  | { readonly kind: 'drop' }
+  /** The proxy answers itself; the server never sees the request. */
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly body?: unknown;
+      /** Runs while the request is held, before the answer goes out. */
+      readonly before?: () => Promise<void>;
+    }
+  /** The request reaches the server, but neither status nor body ever comes back. */
+  | { readonly kind: 'stall' }
+  /** The status and headers come back, the body never does. */
+  | { readonly kind: 'stallBody' }
+  /** The server handles the request; its answer is then thrown away with the connection. */
+  | { readonly kind: 'loseAnswer' };
+
+interface ArmedFault {
+  readonly fault: Fault;
+  readonly path: string | undefined;
+  remaining: number;
+}
+
+export interface ProxiedRequest {
+  readonly method: string;
+  /** Path and query below the host, "/api/sync?since=0". */
+  readonly url: string;
+  readonly body: string;
+  /** The fault the request met, or "pass". */
+  readonly outcome: Fault['kind'] | 'pass';
+}
+
+export class FaultProxy {
+  readonly requests: ProxiedRequest[] = [];
+  private readonly faults: ArmedFault[] = [];
+  private down = false;
+  private readonly server: Server;
+
+  private constructor(private readonly target: URL) {
+    this.server = createServer((incoming, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => this.handle(incoming, Buffer.concat(chunks), response));
+    });
+  }
+
+  /** Starts a proxy in front of `targetOrigin` ("http://127.0.0.1:port"). */
+  static async start(targetOrigin: string): Promise<FaultProxy> {
+    const proxy = new FaultProxy(new URL(targetOrigin));
+    await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
+    return proxy;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+  }
+
+  /** While down, every request is dropped as `drop` does. */
+  setDown(down: boolean): void {
+    this.down = down;
+  }
+
+  /** The next `times` requests whose path starts with `path` (any request when absent) meet `fault`. */
+  arm(fault: Fault, options: { path?: string; times?: number } = {}): void {
+    this.faults.push({ fault, path: options.path, remaining: options.times ?? 1 });
+  }
+
+  /** The requests to a path below "/api", query included when given. */
+  requestsTo(path: string): ProxiedRequest[] {
+    return this.requests.filter(
+      (request) => request.url.split('?')[0] === `/api${path}` || request.url === `/api${path}`,
+    );
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private takeFault(url: string): Fault | undefined {
+    if (this.down) return { kind: 'drop' };
+    const armed = this.faults.find(
+      (entry) => entry.path === undefined || url.startsWith(`/api${entry.path}`),
+    );
+    if (armed === undefined) return undefined;
+    armed.remaining -= 1;
+    if (armed.remaining <= 0) this.faults.splice(this.faults.indexOf(armed), 1);
+    return armed.fault;
+  }
+
+  private handle(incoming: IncomingMessage, body: Buffer, response: ServerResponse): void {
+    const url = incoming.url ?? '/';
+    const fault = this.takeFault(url);
+    this.requests.push({
+      method: incoming.method ?? '',
+      url,
+      body: body.toString('utf8'),
+      outcome: fault?.kind ?? 'pass',
+    });
+    switch (fault?.kind) {
+      case 'drop':
+        incoming.socket.destroy();
+        return;
+      case 'answer': {
+        const text = fault.body === undefined ? '' : JSON.stringify(fault.body);
+        void (fault.before?.() ?? Promise.resolve()).finally(() =>
+          response.writeHead(fault.status, { 'Content-Type': 'application/problem+json' }).end(text),
+        );
+        return;
+      }
+      default:
+        this.forward(incoming, body, response, fault);
+    }
+  }
+
+  private forward(
+    incoming: IncomingMessage,
+    body: Buffer,
+    response: ServerResponse,
+    fault: Fault | undefined,
+  ): void {
+    const upstream = httpRequest(
+      {
+        host: this.target.hostname,
+        port: this.target.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers: { ...incoming.headers, host: this.target.host },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          if (fault?.kind === 'stall') return;
+          if (fault?.kind === 'loseAnswer') {
+            incoming.socket.destroy();
+            return;
+          }
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          if (fault?.kind === 'stallBody') {
+            response.flushHeaders();
+            return;
+          }
+          response.end(Buffer.concat(chunks));
+        });
+      },
+    );
+    upstream.on('error', () => incoming.socket.destroy());
+    upstream.end(body);
+  }
+}

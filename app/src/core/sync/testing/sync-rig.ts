@@ -1,0 +1,167 @@
+/**
+ * Installs of the app wired as in production (client, token store, database, repositories,
+ * coordinator, migration) against the real family server behind the fault proxy. Only the
+ * coordinator's timers are the test's own; HTTP, SQLite and the server are real.
+ */
+import { ApiClient, MemoryTokenStore, SyncApiRepository } from '../../api';
+import { ManualTimers } from '../../api/testing/manual-timers';
+import { AppDatabase, SyncQueueRepository } from '../../db';
+import { createNodeEngine } from '../../db/engine/node-engine';
+import { AuthApiRepository } from '../../../features/auth/data/auth-api-repository';
+import { ChildRepository } from '../../../features/children/data/child-repository';
+import { ChildrenApiRepository } from '../../../features/children/data/children-api-repository';
+import { PairingApiRepository } from '../../../features/devices/data/pairing-api-repository';
+import { FamilyApiRepository } from '../../../features/parents/data/family-api-repository';
+import { FamilyRepository } from '../../../features/parents/data/family-repository';
+import { StarRepository } from '../../../features/stars/data/star-repository';
+import { TaskRepository } from '../../../features/tasks/data/task-repository';
+import { TasksApiRepository } from '../../../features/tasks/data/tasks-api-repository';
+import { CompletionRepository } from '../../../features/today/data/completion-repository';
+import { DeltaApplier } from '../delta-applier';
+import { FirstSyncMigration } from '../first-sync-migration';
+import { SyncCoordinator } from '../sync-coordinator';
+import { startFamilyServer, type RunningFamilyServer } from './family-server';
+import { FaultProxy } from './fault-proxy';
+
+/** Short time-outs, so that a stalled answer ends within the test. */
+export const rigAnswerTimeoutMs = 400;
+
+export class Install {
+  readonly tokens = new MemoryTokenStore();
+  readonly db: AppDatabase;
+  readonly client: ApiClient;
+  readonly syncApi: SyncApiRepository;
+  readonly queue: SyncQueueRepository;
+  readonly timers = new ManualTimers();
+  readonly log: string[] = [];
+  readonly families: FamilyRepository;
+  readonly children: ChildRepository;
+  readonly tasks: TaskRepository;
+  readonly completions: CompletionRepository;
+  readonly deltaApplier: DeltaApplier;
+  readonly coordinator: SyncCoordinator;
+  readonly migration: FirstSyncMigration;
+  readonly auth: AuthApiRepository;
+  readonly pairing: PairingApiRepository;
+
+  constructor(baseUrl: string, now: () => Date = () => new Date()) {
+    this.db = new AppDatabase(createNodeEngine(), { now });
+    this.client = new ApiClient({
+      baseUrl,
+      tokenStore: this.tokens,
+      answerTimeoutMs: rigAnswerTimeoutMs,
+      bodyTimeoutMs: rigAnswerTimeoutMs,
+    });
+    this.syncApi = new SyncApiRepository(this.client);
+    this.queue = new SyncQueueRepository(this.db.syncQueueDao);
+    this.families = new FamilyRepository(this.db.familyDao);
+    this.children = new ChildRepository(this.db.childDao, new ChildrenApiRepository(this.client));
+    this.tasks = new TaskRepository(this.db.taskDao, new TasksApiRepository(this.client));
+    this.completions = new CompletionRepository(this.db.completionDao, this.db);
+    this.deltaApplier = new DeltaApplier(this.db);
+    this.auth = new AuthApiRepository(this.client);
+    this.pairing = new PairingApiRepository(this.client);
+    this.coordinator = new SyncCoordinator({
+      tokenStore: this.tokens,
+      syncApi: this.syncApi,
+      queue: this.queue,
+      familyRepository: this.families,
+      deltaApplier: this.deltaApplier,
+      timers: this.timers,
+      log: (line) => this.log.push(line),
+    });
+    this.migration = new FirstSyncMigration({
+      familyRepository: this.families,
+      childRepository: this.children,
+      taskRepository: this.tasks,
+      completionRepository: this.completions,
+      starRepository: new StarRepository(this.db.starDao),
+      familyApi: new FamilyApiRepository(this.client),
+      syncApi: this.syncApi,
+      database: this.db,
+      deltaApplier: this.deltaApplier,
+      clock: { now },
+    });
+  }
+
+  /** Registers a new family and stores the parent's tokens, as the sign-up screen does. */
+  async register(email = `eltern-${crypto.randomUUID()}@example.org`): Promise<void> {
+    const answer = await this.auth.register({
+      email,
+      password: 'ein langes Passwort',
+      displayName: 'Mama',
+      familyName: 'Familie Test',
+    });
+    await this.tokens.saveParentSession(answer.accessToken, answer.refreshToken);
+  }
+
+  async join(inviteCode: string): Promise<void> {
+    const answer = await this.auth.join({
+      inviteCode,
+      email: `zweit-${crypto.randomUUID()}@example.org`,
+      password: 'ein langes Passwort',
+      displayName: 'Papa',
+    });
+    await this.tokens.saveParentSession(answer.accessToken, answer.refreshToken);
+  }
+
+  /** Pairs this install as a tablet through `parent`'s phone and stores the device token. */
+  async pairWith(parent: Install, assignedChildIds: readonly string[] = []): Promise<void> {
+    const draftId = crypto.randomUUID();
+    const { code } = await this.pairing.request(draftId);
+    await parent.pairing.claim({ code, label: 'Flur', assignedChildIds });
+    const token = await this.pairing.pollToken(draftId);
+    if (token === null) throw new Error('Das Tablet hat kein Gerätetoken bekommen.');
+    await this.tokens.saveDeviceToken(token);
+  }
+
+  async count(table: string): Promise<number> {
+    const [row] = await this.db.run(`SELECT COUNT(*) AS "n" FROM "${table}"`);
+    return Number(row?.['n']);
+  }
+
+  async close(): Promise<void> {
+    this.coordinator.disposeTimers();
+    await this.db.close();
+  }
+}
+
+export interface SyncRig {
+  readonly server: RunningFamilyServer;
+  readonly proxy: FaultProxy;
+  /** A fresh install talking through the proxy. */
+  install(now?: () => Date): Install;
+  close(): Promise<void>;
+}
+
+export async function startSyncRig(): Promise<SyncRig> {
+  const server = await startFamilyServer();
+  const proxy = await FaultProxy.start(server.origin);
+  const installs: Install[] = [];
+  return {
+    server,
+    proxy,
+    install(now) {
+      const install = new Install(proxy.baseUrl, now);
+      installs.push(install);
+      return install;
+    },
+    async close() {
+      for (const install of installs) await install.close();
+      await proxy.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits until `condition` holds, checking after each turn of the event loop (real I/O runs meanwhile). */
+export async function eventually(
+  condition: () => Promise<boolean> | boolean,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('Die erwartete Bedingung trat nicht ein.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
