@@ -289,7 +289,8 @@ try {
 }
 const cluster = await startThrowawayCluster({ durable: true });
 try {
-  await benchStore('PostgreSQL', { DATA_DIR: dataDir, DATABASE_URL: cluster.url });
+  // Through the cluster's Unix socket, as a server on the database's own machine would connect.
+  await benchStore('PostgreSQL', { DATA_DIR: dataDir, DATABASE_URL: cluster.socketUrl });
 } finally {
   cluster.stop();
 }

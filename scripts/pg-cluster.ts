@@ -11,6 +11,8 @@ import { userInfo } from 'node:os';
 
 export interface ThrowawayCluster {
   readonly url: string;
+  /** The same cluster through its Unix socket, which spares each query the TCP stack. */
+  readonly socketUrl: string;
   /** A connection URL for another database of the same cluster. */
   urlFor(database: string): string;
   stop(): void;
@@ -105,6 +107,7 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
   let stopped = false;
   return {
     url: urlFor('postgres'),
+    socketUrl: `postgres://postgres@/postgres?host=${encodeURIComponent(dir)}&port=${port}`,
     urlFor,
     stop() {
       if (stopped) return;
