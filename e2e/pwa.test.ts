@@ -32,6 +32,11 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
+/** Waits until React has put the app's first page into the root element. */
+async function appRendered(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
+
 /** Waits until the service worker is active, i.e. everything is precached. */
 async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -168,21 +173,26 @@ describe('installable app shell', () => {
       expect(await page.title()).toBe('Pomeroo');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
       // The scripts ran from the cache: the app rendered, and the theme and its faces are there.
-      await page.waitForSelector('#root main', { state: 'attached' });
+      await appRendered(page);
       const look = await page.evaluate(async () => {
         await document.fonts.load('600 24px Fredoka');
         await document.fonts.load('400 18px "Atkinson Hyperlegible"');
         return {
-          theme: document.getElementById('pomeroo-theme') !== null,
+          primary: getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim(),
           fredoka: document.fonts.check('600 24px Fredoka'),
           atkinson: document.fonts.check('400 18px "Atkinson Hyperlegible"'),
           background: getComputedStyle(document.body).backgroundColor,
         };
       });
-      expect(look).toEqual({ theme: true, fredoka: true, atkinson: true, background: 'rgb(237, 230, 216)' });
+      expect(look).toEqual({
+        primary: '#b4551f',
+        fredoka: true,
+        atkinson: true,
+        background: 'rgb(237, 230, 216)',
+      });
       // Any address of the app opens offline; an API call fails rather than answer from a cache.
       await page.goto(`${origin}kind/abc`);
-      await page.waitForSelector('#root main', { state: 'attached' });
+      await appRendered(page);
       const api = await page.evaluate(() =>
         fetch('/api/health').then(
           () => 'answered',

@@ -1,7 +1,9 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, buildAppTheme } from './app-theme';
+import { readFile } from 'node:fs/promises';
 import { themeCss } from './theme-css';
+import { formattedThemeCss, themeCssFile } from './theme-file';
 import { AppTypography, textRoleClass } from './typography';
 
 const tone = (argb: number) => Math.round(Hct.fromInt(argb).tone);
@@ -71,5 +73,11 @@ describe('AppTypography', () => {
     expect(css).toContain(
       ':root[data-theme-ready], :root[data-theme-ready] body {\n  transition: background-color 200ms ease, color 200ms ease;',
     );
+  });
+});
+
+describe('theme.generated.css', () => {
+  it('is the style sheet the theme gives today (else run npx tsx scripts/make-theme-css.ts)', async () => {
+    expect(await readFile(themeCssFile, 'utf8')).toBe(await formattedThemeCss());
   });
 });

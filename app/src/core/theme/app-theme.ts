@@ -1,51 +1,12 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { DynamicScheme } from '@material/material-color-utilities';
 import type { Argb } from './color';
+import { colorRoles, type ColorRole, type ColorScheme } from './color-roles';
 import { bodyFontFamily } from './typography';
 
+export { colorRoles, type ColorRole, type ColorScheme };
+
 export type Brightness = 'light' | 'dark';
-
-/** The colour roles screens use; everything not fixed below comes from the seed's tonal scheme. */
-export const colorRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorScheme = Readonly<Record<ColorRole, Argb>>;
 
 export interface AppThemeData {
   readonly brightness: Brightness;

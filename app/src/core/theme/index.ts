@@ -1,3 +1,6 @@
+// What screens use. The colours reach the page as CSS variables (`themeColor('primary')`) and the text
+// roles as classes (`textRoleClass('bodyLarge')`); `AppTheme` itself lives in './app-theme' and pulls in
+// the colour library, so import it only where the numbers are needed.
 export {
   alphaOf,
   blueOf,
@@ -8,17 +11,8 @@ export {
   redOf,
   type Argb,
 } from './color';
-export {
-  AppTheme,
-  buildAppTheme,
-  colorRoles,
-  fixedColors,
-  seedColor,
-  type AppThemeData,
-  type Brightness,
-  type ColorRole,
-  type ColorScheme,
-} from './app-theme';
+export { colorRoles, type ColorRole, type ColorScheme } from './color-roles';
+export { colorVariable, themeColor, themeReadyAttribute } from './theme-vars';
 export {
   AppTypography,
   bodyFontFamily,
@@ -29,4 +23,3 @@ export {
   type TextRole,
   type TextStyle,
 } from './typography';
-export { colorVariable, themeColor, themeCss, themeReadyAttribute } from './theme-css';

@@ -3,19 +3,16 @@ import '@fontsource/fredoka/500.css';
 import '@fontsource/fredoka/600.css';
 import '@fontsource/atkinson-hyperlegible/400.css';
 import '@fontsource/atkinson-hyperlegible/700.css';
-import { themeCss, themeReadyAttribute } from './theme-css';
+// The theme as a style sheet, computed ahead from the seed colour (see theme.generated.css).
+import './theme.generated.css';
+import { themeReadyAttribute } from './theme-vars';
 
-/** Puts the theme's style sheet into the page once; importing this module is enough. */
-export function installTheme(target: Document = document): void {
-  if (target.getElementById('pomeroo-theme')) return;
-  const style = target.createElement('style');
-  style.id = 'pomeroo-theme';
-  style.textContent = themeCss();
-  target.head.append(style);
+/** Lets later light/dark switches animate; importing this module once at start is enough. */
+export function enableThemeTransitions(target: Document = document): void {
   // Two frames: the first paints the colours, only later changes are animated.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => target.documentElement.setAttribute(themeReadyAttribute, '')),
   );
 }
 
-installTheme();
+enableThemeTransitions();

@@ -1,20 +1,8 @@
-import type { AppThemeData, ColorRole } from './app-theme';
+import type { AppThemeData } from './app-theme';
 import { AppTheme, colorRoles } from './app-theme';
+import { colorVariable, themeReadyAttribute } from './theme-vars';
 import { cssColor } from './color';
 import { AppTypography, fontStack, textRoleClass, textRoles } from './typography';
-
-/** Set on the document's root once the first colours are painted, so the start does not fade in. */
-export const themeReadyAttribute = 'data-theme-ready';
-
-/** "onPrimaryContainer" → "--color-on-primary-container". */
-export function colorVariable(role: ColorRole | 'pageBackground'): string {
-  return '--color-' + role.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
-}
-
-/** `var(--color-…)` for inline styles and SVG paint. */
-export function themeColor(role: ColorRole | 'pageBackground'): string {
-  return `var(${colorVariable(role)})`;
-}
 
 function variables(theme: AppThemeData): string {
   const lines = colorRoles.map((role) => `${colorVariable(role)}: ${cssColor(theme.colors[role])};`);
