@@ -35,7 +35,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const tabletFamilies = 25;
-const connections = 50;
+// Concurrent requests in flight; the tablets' tokens rotate over them. Tablets send a request
+// now and then, not back to back, so a few busy connections stand for many tablets.
+const connections = 10;
 const durationSeconds = 5;
 const day = '2026-03-02';
 
@@ -258,14 +260,14 @@ async function benchStore(store: string, env: Record<string, string>): Promise<v
     row(store, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
     row(
       store,
-      `one-tick /api/sync/commands from ${tablets.length} tablets, requests/s`,
+      `one-tick /api/sync/commands from ${tablets.length} tablets over ${connections} connections, requests/s`,
       perSecond(ticks.requests.average),
       '≥ 2,000',
     );
     row(store, 'one-tick /api/sync/commands, p99', ms(ticks.latency.p99), '≤ 20 ms');
     row(
       store,
-      `empty /api/sync?since= pull from ${tablets.length} tablets, requests/s`,
+      `empty /api/sync?since= pull from ${tablets.length} tablets over ${connections} connections, requests/s`,
       perSecond(pull.requests.average),
       '≥ 8,000',
     );
