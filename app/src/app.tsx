@@ -1,4 +1,58 @@
-/** The root component; the role-based screens arrive with the shell. */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { I18nProvider } from 'react-aria-components';
+import type { AuthRole } from './core/config';
+import { appLocale } from './core/i18n';
+import { attachForegroundHook, syncCoordinatorProvider } from './core/sync';
+import { InsecureContextNotice, isSecurePage, MessageBar, StackNavigator } from './core/widgets';
+import { authRoleProvider } from './features/auth/data/auth-role-controller';
+import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
+import { SetupScreen } from './features/auth/presentation/setup-screen';
+import { KioskRoot } from './features/today/presentation/kiosk-root';
+import { appLifecycle } from './platform/app-lifecycle';
+
+/**
+ * The pages of the parent area, by name. Each is filled in here once that area exists; until then
+ * the controls that would open it stay out of the screens.
+ */
+const routes: AppRoutes = {};
+
+/** The empty full-screen page shown while the role is being decided, or when deciding failed. */
+function EmptyPage() {
+  return <div style={{ position: 'fixed', inset: 0 }} />;
+}
+
+function rootFor(role: AuthRole): ReactNode {
+  if (role === 'device') return <KioskRoot />;
+  if (role === 'parent') return routes.parentRoot?.() ?? <EmptyPage />;
+  return <SetupScreen />;
+}
+
+/**
+ * The root component: the lifecycle drives the sync coordinator from creation on, and the role
+ * chooses the home of the page stack.
+ */
+export function PomerooApp() {
+  const store = useStore();
+  useEffect(() => attachForegroundHook(store.get(syncCoordinatorProvider), appLifecycle()), [store]);
+  const role = useAtomValue(authRoleProvider);
+  // A new decision keeps the current pages until it is known, so the callers that asked for it can
+  // finish their own navigation; only the first decision and a failed one show the empty page.
+  const [shown, setShown] = useState<AuthRole | undefined>(undefined);
+  const current = role.state === 'data' ? role.value : role.state === 'error' ? undefined : shown;
+  if (current !== shown) setShown(current);
+
+  return (
+    <I18nProvider locale={appLocale}>
+      <AppRoutesContext.Provider value={routes}>
+        {current === undefined ? <EmptyPage /> : <StackNavigator key={current} home={rootFor(current)} />}
+        <MessageBar />
+      </AppRoutesContext.Provider>
+    </I18nProvider>
+  );
+}
+
+/** The app, or where the browser withholds storage and offline use, what to do instead. */
 export function App() {
-  return <main />;
+  return isSecurePage() ? <PomerooApp /> : <InsecureContextNotice />;
 }

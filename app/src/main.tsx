@@ -1,13 +1,18 @@
+import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import './core/theme/install-theme';
+import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
 import { requestPersistentStorage } from './platform/persistent-storage';
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
+  // The one state container of the app; the logical day is watched from the start so it stays current.
+  const store = createStore();
+  store.sub(logicalTodayProvider, () => undefined);
   const root = createRoot(rootElement);
   void requestPersistentStorage();
   // One tab owns the database; a second one waits with a notice and takes over when the first closes.
@@ -17,7 +22,9 @@ if (rootElement) {
     .then(() =>
       root.render(
         <StrictMode>
-          <App />
+          <Provider store={store}>
+            <App />
+          </Provider>
         </StrictMode>,
       ),
     );

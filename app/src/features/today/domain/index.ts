@@ -1,0 +1,3 @@
+export { KioskConfig, NoSoleChildError } from './kiosk-config';
+export { TodayView } from './today-view';
+export { currentSlot } from './current-slot';

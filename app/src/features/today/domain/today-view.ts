@@ -1,0 +1,48 @@
+import type { Slot } from '@pomeroo/domain';
+import {
+  Completion,
+  hasChildFinishedDay,
+  slotValues,
+  TaskState,
+  type Child,
+  type Star,
+  type Task,
+} from '@pomeroo/domain';
+
+/** What the kiosk shows for one child on one logical day. */
+export interface TodayView {
+  readonly child: Child;
+  /** The children this tablet serves, for the switcher. */
+  readonly children: readonly Child[];
+  readonly today: Date;
+  /** The Monday of `today`'s week. */
+  readonly weekStart: Date;
+  /** The child's tasks due today, by sort order. */
+  readonly tasks: readonly Task[];
+  readonly completionsById: ReadonlyMap<string, Completion>;
+  readonly weekStars: readonly Star[];
+}
+
+export const TodayView = {
+  /** Open until ticked; a ticked task that needs approval waits until a parent approves it. */
+  stateFor(view: TodayView, task: Task): TaskState {
+    const completion = view.completionsById.get(Completion.buildId(view.child.id, view.today, task.id));
+    if (completion?.checkedAt === undefined) return TaskState.open;
+    if (task.needsApproval && completion.approvedAt === undefined) return TaskState.pendingApproval;
+    return TaskState.done;
+  },
+
+  /** Ticks waiting for approval count as done. */
+  doneCount(view: TodayView): number {
+    return view.tasks.filter((task) => TodayView.stateFor(view, task) !== TaskState.open).length;
+  },
+
+  hasFinished(view: TodayView): boolean {
+    return hasChildFinishedDay(view.tasks, (task) => TodayView.stateFor(view, task));
+  },
+
+  /** Always the three slots in order, each with its tasks in the order of `tasks`. */
+  tasksBySlot(view: TodayView): ReadonlyMap<Slot, readonly Task[]> {
+    return new Map(slotValues.map((slot) => [slot, view.tasks.filter((task) => task.slot === slot)]));
+  },
+} as const;

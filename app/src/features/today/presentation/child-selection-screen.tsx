@@ -1,0 +1,51 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { Button } from 'react-aria-components';
+import type { Child } from '@pomeroo/domain';
+import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
+import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
+
+function borderColor(child: Child): string {
+  try {
+    return cssColor(colorFromHex(child.color));
+  } catch {
+    return 'var(--color-outline)';
+  }
+}
+
+/** "Wer bist du?": one big button per child of this tablet. */
+export function ChildSelectionScreen() {
+  const config = useAtomValue(kioskConfigProvider);
+  const select = useSetAtom(selectedChildIdProvider);
+  if (config.state === 'loading') return <div className="kiosk-page" />;
+  if (config.state === 'error') {
+    return (
+      <div className="kiosk-page">
+        <div className={`kiosk-centred ${textRoleClass('headlineLarge')}`}>Gleich geht es weiter …</div>
+      </div>
+    );
+  }
+  return (
+    <div className="kiosk-page" data-screen="selection">
+      <div className="selection">
+        <h1 className={textRoleClass('displayLarge')} style={{ margin: 0 }}>
+          Wer bist du?
+        </h1>
+        <div className="selection-grid">
+          {config.value.children.map((child) => (
+            <Button
+              key={child.id}
+              className="kiosk-button-reset selection-child"
+              style={{ borderColor: borderColor(child) }}
+              onPress={() => select({ select: child.id })}
+            >
+              <span className="selection-emoji" aria-hidden="true">
+                {child.avatarEmoji}
+              </span>
+              <span className={textRoleClass('headlineMedium')}>{child.nickname}</span>
+            </Button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Button } from 'react-aria-components';
+import { refreshLogicalTodayProvider } from '../../../core/time';
+import { useNavigator } from '../../../core/widgets/stack-navigator';
+import { appLifecycle } from '../../../platform/app-lifecycle';
+import { screenWakeLock } from '../../../platform/wake-lock';
+import { useAppRoutes } from '../../auth/domain/app-routes';
+import { KioskConfig } from '../domain';
+import { ChildSelectionScreen } from './child-selection-screen';
+import { IdleTimer } from './idle-timer';
+import { LockIcon } from './kiosk-icons';
+import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
+import { NightDimmer } from './night-dimmer';
+import { TodayScreen } from './today-screen';
+import './kiosk.css';
+
+/**
+ * The paired tablet's root: the child selection or a child's board, the night veil over both, the
+ * screen kept awake, and after a minute without touch back to "Wer bist du?".
+ */
+export function KioskRoot() {
+  const config = useAtomValue(kioskConfigProvider);
+  const selected = useAtomValue(selectedChildIdProvider);
+  const select = useSetAtom(selectedChildIdProvider);
+  const idle = useRef<IdleTimer | null>(null);
+  idle.current ??= new IdleTimer(() => select('clear'));
+  const single = config.state === 'data' && config.value.children.length === 1;
+
+  useKioskLifecycle();
+
+  // The idle timer follows the selection; a one-child tablet never goes back to the selection.
+  useEffect(() => {
+    const timer = idle.current;
+    if (single || selected === undefined) timer?.cancel();
+    else timer?.arm();
+  }, [selected, single]);
+  useEffect(() => () => idle.current?.cancel(), []);
+
+  let content;
+  if (config.state !== 'data') {
+    content = <div className="kiosk-page" />;
+  } else if (single) {
+    content = (
+      <TodayScreen
+        key={KioskConfig.soleChild(config.value).id}
+        childId={KioskConfig.soleChild(config.value).id}
+      />
+    );
+  } else if (selected === undefined) {
+    content = <ChildSelectionScreen />;
+  } else {
+    content = (
+      <div onPointerDownCapture={() => idle.current?.arm()} style={{ display: 'contents' }}>
+        <TodayScreen key={selected} childId={selected} onSwitchChild={(id) => select({ select: id })} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <NightDimmer>{content}</NightDimmer>
+      <ParentLockButton />
+    </>
+  );
+}
+
+/** Wake lock on while shown; on every return to the foreground the day is checked and the lock taken again. */
+function useKioskLifecycle(): void {
+  const refreshDay = useSetAtom(refreshLogicalTodayProvider);
+  useEffect(() => {
+    const wakeLock = screenWakeLock();
+    void wakeLock.enable();
+    const stop = appLifecycle().subscribe((state) => {
+      if (state !== 'resumed') return;
+      refreshDay();
+      void wakeLock.enable();
+    });
+    return () => {
+      stop();
+      void wakeLock.disable();
+    };
+  }, [refreshDay]);
+}
+
+/** The faint lock in the top-left corner, above the night veil; shown once the parent gate exists. */
+function ParentLockButton() {
+  const { parentGate } = useAppRoutes();
+  const nav = useNavigator();
+  if (parentGate === undefined) return null;
+  return (
+    <Button
+      className="kiosk-button-reset kiosk-lock"
+      aria-label="Elternbereich"
+      onPress={() => void nav.push(parentGate())}
+    >
+      <LockIcon size={26} />
+    </Button>
+  );
+}

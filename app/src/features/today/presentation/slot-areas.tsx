@@ -1,0 +1,137 @@
+import { Button } from 'react-aria-components';
+import type { Slot } from '@pomeroo/domain';
+import { slotValues, TaskState, type Task } from '@pomeroo/domain';
+import { textRoleClass } from '../../../core/theme';
+import { TodayView } from '../domain';
+import { CheckCircleIcon, ExpandIcon, MoonIcon, PendingIcon, SunIcon, SunriseIcon } from './kiosk-icons';
+import { slotLooks, slotStatusText } from './slot-presentation';
+import { SunArc } from './sun-arc';
+import { TaskTile } from './task-tile';
+import { TileGrid } from './tile-grid';
+
+export interface SlotAreaProps {
+  readonly view: TodayView;
+  readonly expanded: ReadonlySet<Slot>;
+  readonly onToggleSlot: (slot: Slot) => void;
+  readonly onTapTask: (task: Task) => void;
+}
+
+function openCount(view: TodayView, tasks: readonly Task[]): number {
+  return tasks.filter((task) => TodayView.stateFor(view, task) === TaskState.open).length;
+}
+
+function tiles(view: TodayView, tasks: readonly Task[], onTapTask: (task: Task) => void) {
+  return tasks.map((task) => (
+    <TaskTile
+      key={task.id}
+      task={task}
+      state={TodayView.stateFor(view, task)}
+      onTap={() => onTapTask(task)}
+    />
+  ));
+}
+
+/** Wide layout: the three slots side by side, each also when it has no tasks. */
+export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
+  const bySlot = TodayView.tasksBySlot(view);
+  return (
+    <div className="slot-columns" data-layout="columns">
+      {slotValues.map((slot) => {
+        const tasks = bySlot.get(slot) ?? [];
+        const look = slotLooks[slot];
+        const open = openCount(view, tasks);
+        const isOpen = expanded.has(slot);
+        return (
+          <section
+            key={slot}
+            className="slot-column"
+            data-slot={slot}
+            style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
+          >
+            <Button
+              className="kiosk-button-reset slot-column-header"
+              aria-label={`${look.name}, ${slotStatusText(open)}`}
+              aria-expanded={isOpen}
+              onPress={() => onToggleSlot(slot)}
+            >
+              <SunArc
+                sunX={look.sunX}
+                sunY={look.sunY}
+                radius={look.sunRadius}
+                sunColor={isOpen ? look.colorVar : 'var(--kiosk-muted-sun)'}
+              />
+              <span className={`slot-column-name ${textRoleClass('titleLarge')}`} aria-hidden="true">
+                {look.name}
+              </span>
+            </Button>
+            {isOpen ? (
+              <div className="slot-column-tiles">
+                <TileGrid maxTileWidth={200} spacing={12} aspectRatio={0.84}>
+                  {tiles(view, tasks, onTapTask)}
+                </TileGrid>
+              </div>
+            ) : (
+              <SlotSummary open={open} />
+            )}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function SlotSummary({ open }: { readonly open: number }) {
+  return (
+    <div className={`slot-summary ${textRoleClass('titleMedium')}`}>
+      {open === 0 ? (
+        <CheckCircleIcon color="var(--kiosk-done)" />
+      ) : (
+        <PendingIcon color="var(--color-on-surface-variant)" />
+      )}
+      <span>{slotStatusText(open)}</span>
+    </div>
+  );
+}
+
+const slotIcons = { morning: SunriseIcon, midday: SunIcon, evening: MoonIcon } as const;
+
+/** Narrow layout: one section per slot that has tasks, in a scrolling list. */
+export function StackedSlots({ view, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
+  const bySlot = TodayView.tasksBySlot(view);
+  return (
+    <div className="stacked-slots" data-layout="stacked">
+      {slotValues.map((slot) => {
+        const tasks = bySlot.get(slot) ?? [];
+        if (tasks.length === 0) return null;
+        const look = slotLooks[slot];
+        const open = openCount(view, tasks);
+        const isOpen = expanded.has(slot);
+        const Icon = slotIcons[slot];
+        return (
+          <section key={slot} className="slot-section" data-slot={slot}>
+            <Button
+              className="kiosk-button-reset slot-section-header"
+              aria-label={`${look.name}, ${slotStatusText(open)}`}
+              aria-expanded={isOpen}
+              onPress={() => onToggleSlot(slot)}
+              style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
+            >
+              <Icon size={30} color={look.colorVar} />
+              <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
+              <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
+              <ExpandIcon open={isOpen} />
+            </Button>
+            {isOpen && (
+              <div className="slot-section-tiles">
+                <TileGrid maxTileWidth={140} spacing={12} aspectRatio={0.82}>
+                  {tiles(view, tasks, onTapTask)}
+                </TileGrid>
+              </div>
+            )}
+          </section>
+        );
+      })}
+      <div className="stacked-tail" />
+    </div>
+  );
+}

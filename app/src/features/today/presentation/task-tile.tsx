@@ -1,0 +1,61 @@
+import { Button } from 'react-aria-components';
+import { TaskState, type Task } from '@pomeroo/domain';
+import { textRoleClass } from '../../../core/theme';
+import { DashedBorder } from '../../../core/widgets/dashed-border';
+import { mediumImpact } from '../../../platform/haptics';
+import { emojiForIconKey } from '../../tasks/domain';
+import { HourglassIcon, TickIcon } from './kiosk-icons';
+import { slotLooks } from './slot-presentation';
+
+const stateLabels: Readonly<Record<TaskState, string>> = {
+  open: 'offen',
+  done: 'erledigt',
+  pendingApproval: 'wartet auf Bestätigung',
+};
+
+interface TaskTileProps {
+  readonly task: Task;
+  readonly state: TaskState;
+  readonly onTap: () => void;
+}
+
+/** One task as a picture card; a tap pulses and hands over to the tap action without waiting. */
+export function TaskTile({ task, state, onTap }: TaskTileProps) {
+  const slotColor = slotLooks[task.slot].colorVar;
+  return (
+    <Button
+      className="kiosk-button-reset task-tile"
+      aria-label={`${task.title}, ${stateLabels[state]}`}
+      data-state={state}
+      style={{ opacity: state === TaskState.done ? 0.45 : 1, width: '100%', height: '100%' }}
+      onPress={() => {
+        mediumImpact();
+        onTap();
+      }}
+    >
+      <DashedBorder
+        className="task-tile-picture"
+        dashColor={`color-mix(in srgb, ${slotColor} 70%, black)`}
+        fillColor={`color-mix(in srgb, ${slotColor} 22%, var(--color-surface))`}
+      >
+        <span aria-hidden="true">{emojiForIconKey(task.iconKey)}</span>
+      </DashedBorder>
+      <span className={`task-tile-title ${textRoleClass('titleMedium')}`} aria-hidden="true">
+        {task.title}
+      </span>
+      {state !== TaskState.open && (
+        <span
+          className="task-badge"
+          aria-hidden="true"
+          style={{ background: state === TaskState.done ? 'var(--kiosk-done)' : 'var(--kiosk-waiting)' }}
+        >
+          {state === TaskState.done ? (
+            <TickIcon size={26} color="#fff" />
+          ) : (
+            <HourglassIcon size={24} color="#fff" />
+          )}
+        </span>
+      )}
+    </Button>
+  );
+}

@@ -1,0 +1,87 @@
+import { atom } from 'jotai';
+import {
+  awardStarPayload,
+  CommandType,
+  compareDays,
+  dayOf,
+  QueuedCommand,
+  TaskState,
+  type Task,
+} from '@pomeroo/domain';
+import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
+import { clockProvider } from '../../../core/config';
+import { logicalTodayProvider } from '../../../core/time';
+import { deviceRepositoryProvider } from '../../devices/data';
+import { completionRepositoryProvider } from '../data';
+import { TodayView } from '../domain';
+import type { StoreHandle } from './store-handle';
+import { syncTrigger, type SyncTrigger } from './sync-trigger';
+import { todayViewProvider } from './today-view-provider';
+
+/** The device id recorded on a tick when the tablet has no device row. */
+export const unknownDeviceId = 'device-unknown';
+
+/** What a child does on the board: tick a task or take the tick back. */
+export class TodayActions {
+  constructor(
+    private readonly store: StoreHandle,
+    private readonly sync: () => SyncTrigger = () => syncTrigger(store),
+  ) {}
+
+  /**
+   * Ticks an open task, or takes back a done or waiting one, for the view's day. The tick and its
+   * command are stored together; a refused day (the view still shows yesterday just after 03:00)
+   * stores and queues nothing and the refusal reaches the caller. The sync runs without waiting.
+   */
+  async toggleTask(childId: string, task: Task): Promise<void> {
+    const view = this.store.get(todayViewProvider(childId));
+    if (view.state !== 'data') return;
+    const now = this.store.get(clockProvider).now();
+    const repository = this.store.get(completionRepositoryProvider);
+    const { today, child } = view.value;
+    if (TodayView.stateFor(view.value, task) === TaskState.open) {
+      const device = await this.store.get(deviceRepositoryProvider).getLocalDevice();
+      await repository.checkAndQueue({
+        now,
+        childId,
+        day: today,
+        deviceId: device?.id ?? unknownDeviceId,
+        familyId: child.familyId,
+        taskId: task.id,
+      });
+    } else {
+      await repository.uncheckAndQueue({ now, childId, day: today, taskId: task.id });
+    }
+    // Fire and forget: sync failures are the coordinator's business.
+    this.sync()
+      .triggerNow()
+      .catch(() => undefined);
+  }
+}
+
+/** A parent's star given by hand, from the overview or the star history. */
+export class StarActions {
+  constructor(
+    private readonly store: StoreHandle,
+    private readonly sync: () => SyncTrigger = () => syncTrigger(store),
+  ) {}
+
+  /**
+   * Sends one AWARD_STAR at once with the parent's session (not through the queue); a failure reaches
+   * the caller and nothing is kept for a retry. The star itself arrives with the next pull. Future
+   * days get nothing.
+   */
+  async awardManual(childId: string, day: Date): Promise<void> {
+    const date = dayOf(day);
+    if (compareDays(date, this.store.get(logicalTodayProvider)) > 0) return;
+    const now = this.store.get(clockProvider).now();
+    const command = QueuedCommand.create(now, awardStarPayload(childId, date), CommandType.AWARD_STAR);
+    await this.store.get(syncApiRepositoryProvider).sendCommands([command], ApiAuth.parent);
+    await this.sync().triggerNow();
+  }
+}
+
+/** The kiosk's actions for the store that writes this atom: `store.set(todayActionsProvider)`. */
+export const todayActionsProvider = atom(null, (get, set) => new TodayActions({ get, set }));
+
+export const starActionsProvider = atom(null, (get, set) => new StarActions({ get, set }));
