@@ -1,0 +1,230 @@
+/// <reference lib="dom" />
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchProfile, newProfileDir, serveFolder } from './support/harness-server';
+
+const repoRoot = path.join(import.meta.dirname, '..');
+const widgets = path.join(repoRoot, 'app', 'src', 'core', 'widgets', 'index.ts');
+const theme = path.join(repoRoot, 'app', 'src', 'core', 'theme', 'install-theme.ts');
+
+// A page with the shared components, one view per query: the navigator, the frame and the message bar.
+const entry = `
+import { createElement as h, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { confirmDestructive, DashedBorder, dashedFrame, MessageBar, showMessage, StackNavigator, useIsShown, useNavigator } from ${JSON.stringify(widgets)};
+import ${JSON.stringify(theme)};
+
+const probe = { results: [], shownAfterWait: null, confirmDestructive, showMessage, dashedFrame };
+window.probe = probe;
+
+function Detail() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  return h('section', null,
+    h('h1', null, 'Detail'),
+    h('button', { onClick: () => navigator.pop('gespeichert') }, 'Fertig'),
+    h('button', { onClick: () => setTimeout(() => { probe.shownAfterWait = isShown(); }, 300) }, 'Warten'),
+    h('button', { onClick: () => void navigator.replaceTop(h('h1', null, 'Ersatz'), 'ersetzt') }, 'Ersetzen'));
+}
+
+function Home() {
+  const navigator = useNavigator();
+  const open = async () => {
+    const result = await navigator.push(h(Detail));
+    probe.results.push(result === undefined ? 'nichts' : result);
+  };
+  return h('section', null, h('h1', null, 'Start'), h('button', { onClick: () => void open() }, 'Weiter'));
+}
+
+const view = new URLSearchParams(location.search).get('view');
+const root = createRoot(document.getElementById('root'));
+if (view === 'nav') root.render(h(StackNavigator, { home: h(Home) }));
+if (view === 'frame') {
+  root.render(h(DashedBorder, { dashColor: 'rgb(232, 149, 47)', fillColor: 'rgb(250, 243, 231)', style: { width: '160px', height: '120px' } }, h('span', null, 'Zähne putzen')));
+}
+if (view === 'bar') root.render(h(MessageBar));
+document.body.dataset.state = 'ready';
+`;
+
+const html = `<!doctype html>
+<html lang="de"><head><meta charset="utf-8" /><title>Bausteine</title><link rel="icon" href="data:," /></head>
+<body><div id="root"></div><script type="module" src="./entry.ts"></script></body></html>`;
+
+async function open(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset['state'] === 'ready');
+  return page;
+}
+
+describe('shared components in the browser', () => {
+  let sourceDir: string;
+  let outDir: string;
+  let server: Awaited<ReturnType<typeof serveFolder>>;
+  let profile: Awaited<ReturnType<typeof newProfileDir>>;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    // Inside the checkout, so the page's imports find the workspace's packages.
+    await mkdir(path.join(repoRoot, '.tmp'), { recursive: true });
+    sourceDir = await mkdtemp(path.join(repoRoot, '.tmp', 'widgets-page-'));
+    await writeFile(path.join(sourceDir, 'index.html'), html);
+    await writeFile(path.join(sourceDir, 'entry.ts'), entry);
+    outDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-widgets-'));
+    await build({
+      configFile: false,
+      root: sourceDir,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    server = await serveFolder(outDir);
+    profile = await newProfileDir();
+    context = await launchProfile(profile.dir);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await profile?.remove();
+    await server?.close();
+    if (sourceDir) await rm(sourceDir, { recursive: true, force: true });
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  it('pops a page on the back gesture and resolves each push with its page result', async () => {
+    const page = await open(context, `${server.url}?view=nav`);
+    const heading = page.getByRole('heading');
+    const results = () =>
+      page.evaluate(() => (window as unknown as { probe: { results: string[] } }).probe.results);
+
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    expect(await heading.textContent()).toBe('Detail');
+    await page.goBack();
+    expect(await heading.textContent()).toBe('Start');
+    expect(await results()).toEqual(['nichts']);
+
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('button', { name: 'Fertig' }).click();
+    expect(await heading.textContent()).toBe('Start');
+    await page.waitForFunction(() => (history.state as { pomerooDepth?: number } | null)?.pomerooDepth === 0);
+    expect(await results()).toEqual(['nichts', 'gespeichert']);
+
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('button', { name: 'Ersetzen' }).click();
+    expect(await heading.textContent()).toBe('Ersatz');
+    expect(await results()).toEqual(['nichts', 'gespeichert', 'ersetzt']);
+    // The replacement took the replaced page's history entry: one back gesture returns home.
+    await page.goBack();
+    expect(await heading.textContent()).toBe('Start');
+
+    // A page that was closed during a wait learns it is no longer shown.
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('button', { name: 'Warten' }).click();
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { probe: { shownAfterWait: boolean | null } }).probe.shownAfterWait !== null,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { probe: { shownAfterWait: boolean } }).probe.shownAfterWait,
+      ),
+    ).toBe(false);
+    await page.close();
+  });
+
+  it('asks before a destructive step and counts everything but the confirm button as no', async () => {
+    const page = await open(context, `${server.url}?view=bar`);
+    const ask = () =>
+      page.evaluate(() => {
+        const probe = (
+          window as unknown as { probe: { confirmDestructive: (o: object) => Promise<boolean> } }
+        ).probe;
+        (window as unknown as { answer: Promise<boolean> }).answer = probe.confirmDestructive({
+          title: 'Gerät entkoppeln',
+          message: 'Das Gerät verliert sofort den Zugriff. Eine erneute Nutzung braucht eine neue Kopplung.',
+          confirmLabel: 'Entkoppeln',
+        });
+      });
+    const answer = () => page.evaluate(() => (window as unknown as { answer: Promise<boolean> }).answer);
+    const dialog = page.getByRole('dialog');
+
+    await ask();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Gerät entkoppeln');
+    await page.mouse.click(5, 5);
+    expect(await answer()).toBe(false);
+    await dialog.waitFor({ state: 'detached' });
+
+    await ask();
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    expect(await answer()).toBe(false);
+
+    await ask();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await answer()).toBe(false);
+
+    await ask();
+    await dialog.getByRole('button', { name: 'Entkoppeln' }).click();
+    expect(await answer()).toBe(true);
+    await dialog.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('draws the dashed frame along the outline the geometry measures', async () => {
+    const page = await open(context, `${server.url}?view=frame`);
+    await page.waitForSelector('svg path');
+    const drawn = await page.evaluate(() => {
+      const path = document.querySelector('svg path') as SVGPathElement;
+      const rect = document.querySelector('svg rect') as SVGRectElement;
+      const probe = (window as unknown as { probe: { dashedFrame: (w: number, h: number) => unknown } })
+        .probe;
+      return {
+        browserLength: path.getTotalLength(),
+        expected: probe.dashedFrame(160, 120),
+        dashArray: path.getAttribute('stroke-dasharray'),
+        cap: path.getAttribute('stroke-linecap'),
+        width: path.getAttribute('stroke-width'),
+        stroke: path.getAttribute('stroke'),
+        radius: rect.getAttribute('rx'),
+        fill: rect.getAttribute('fill'),
+        text: document.querySelector('#root span')?.textContent,
+      };
+    });
+    const expected = drawn.expected as { outline: { length: number }; dashArray: string };
+    expect(drawn.browserLength).toBeCloseTo(expected.outline.length, 1);
+    expect(drawn).toMatchObject({
+      dashArray: expected.dashArray,
+      cap: 'round',
+      width: '3',
+      stroke: 'rgb(232, 149, 47)',
+      radius: '14',
+      fill: 'rgb(250, 243, 231)',
+      text: 'Zähne putzen',
+    });
+    await page.close();
+  });
+
+  it('keeps a message on the bar for 4 seconds', async () => {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${server.url}?view=bar`);
+    await page.waitForFunction(() => document.body.dataset['state'] === 'ready');
+    await page.evaluate(() =>
+      (window as unknown as { probe: { showMessage: (text: string) => void } }).probe.showMessage(
+        'Keine Verbindung zum Server.',
+      ),
+    );
+    const bar = page.getByRole('status');
+    expect(await bar.textContent()).toBe('Keine Verbindung zum Server.');
+    await page.clock.runFor(3900);
+    expect(await bar.textContent()).toBe('Keine Verbindung zum Server.');
+    await page.clock.runFor(200);
+    expect(await bar.textContent()).toBe('');
+    await page.close();
+  });
+});
