@@ -80,6 +80,24 @@ export default tseslint.config(
     files: ['app/src/features/*/data/**/*.{ts,tsx}'],
     rules: restrict('**/presentation/**', '**/core/sync/**', ...entryFiles),
   },
+  // Repository tests run against the real server through the sync engine's test helpers.
+  {
+    files: ['app/src/features/*/data/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...restrict('**/presentation/**', ...entryFiles)['no-restricted-imports'][1].patterns,
+            {
+              regex: '/core/sync(?!/testing/)',
+              message: 'Import against the layer direction.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/core/sync/**/*.{ts,tsx}'],
     rules: restrict('**/presentation/**', ...entryFiles),

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { localDay, RecurrenceType, Slot } from '@pomeroo/domain';
+import type { SyncDeltaResponseApi, TaskResponseApi } from '../api';
+import { collect, freshDatabase, settle } from '../db/testing/fixtures';
+import { DeltaApplier } from './delta-applier';
+
+const child = (id: string, sortOrder: number) => ({
+  id,
+  nickname: `Kind ${id}`,
+  avatarEmoji: '🐢',
+  color: '#336699',
+  sortOrder,
+  archived: false,
+});
+
+const task = (id: string, overrides: Partial<TaskResponseApi> = {}): TaskResponseApi => ({
+  id,
+  childId: 'c1',
+  title: `Aufgabe ${id}`,
+  iconKey: 'shoes',
+  slot: Slot.morning,
+  recurrenceType: RecurrenceType.weekdays,
+  weekdays: new Set([1, 3]),
+  onceDate: null,
+  needsApproval: true,
+  activeFrom: localDay(2026, 1, 1),
+  archived: false,
+  sortOrder: 0,
+  ...overrides,
+});
+
+const delta = (overrides: Partial<SyncDeltaResponseApi> = {}): SyncDeltaResponseApi => ({
+  version: 42,
+  children: [child('c1', 0), child('c2', 1)],
+  tasks: [task('t1'), task('t2', { sortOrder: 1 }), task('t3', { sortOrder: 2 })],
+  completions: [
+    {
+      id: 'c1_2026-01-05_t1',
+      childId: 'c1',
+      taskId: 't1',
+      date: localDay(2026, 1, 5),
+      checkedAt: new Date(2026, 0, 5, 7, 45),
+      checkedByDeviceId: 'd1',
+      approvedAt: null,
+      approvedByParentId: null,
+    },
+  ],
+  stars: [
+    {
+      id: 's1',
+      childId: 'c1',
+      date: localDay(2026, 1, 5),
+      awardedAt: new Date(2026, 0, 5, 19),
+      taskCountSnapshot: 3,
+    },
+  ],
+  ...overrides,
+});
+
+const rows = async (db: ReturnType<typeof freshDatabase>, sql: string) => db.run(sql);
+
+describe('DeltaApplier', () => {
+  it('writes every row under the given family and stores the version; twice is the same as once', async () => {
+    const db = freshDatabase();
+    const applier = new DeltaApplier(db);
+    await applier.apply(delta(), 'fam');
+    const snapshot = async () => [
+      await rows(db, `SELECT * FROM "children" WHERE "family_id" = 'fam' ORDER BY "id"`),
+      await rows(db, `SELECT * FROM "tasks" WHERE "family_id" = 'fam' ORDER BY "id"`),
+      await rows(db, `SELECT * FROM "completions" ORDER BY "id"`),
+      await rows(db, `SELECT * FROM "stars" ORDER BY "id"`),
+    ];
+    const once = await snapshot();
+    expect(once.map((list) => list.length)).toEqual([2, 3, 1, 1]);
+    expect(await db.familyDao.getSyncVersion()).toBe(42);
+    await applier.apply(delta(), 'fam');
+    expect(await snapshot()).toEqual(once);
+  });
+
+  it('makes the stored completion exactly the server state, NULLs included, and never replaces a star', async () => {
+    const db = freshDatabase();
+    const applier = new DeltaApplier(db);
+    await applier.apply(delta(), 'fam');
+    await db.run(`UPDATE "completions" SET "rejected_at" = '2026-01-05T08:00:00.000'`);
+    const untouched = delta().completions[0]!;
+    await applier.apply(
+      delta({
+        version: 43,
+        completions: [{ ...untouched, checkedAt: null, checkedByDeviceId: null }],
+        stars: [
+          {
+            id: 's2',
+            childId: 'c1',
+            date: localDay(2026, 1, 5),
+            awardedAt: new Date(),
+            taskCountSnapshot: 9,
+          },
+        ],
+      }),
+      'fam',
+    );
+    expect(
+      await rows(db, `SELECT "checked_at", "checked_by_device_id", "rejected_at" FROM "completions"`),
+    ).toEqual([{ checked_at: null, checked_by_device_id: null, rejected_at: null }]);
+    expect(await rows(db, `SELECT "id", "task_count_snapshot" FROM "stars"`)).toEqual([
+      { id: 's1', task_count_snapshot: 3 },
+    ]);
+  });
+
+  it('stops at the first failing write: what came before stays, the rest and the version do not', async () => {
+    const db = freshDatabase();
+    await db.run(
+      `CREATE TRIGGER "refuse_t3" BEFORE INSERT ON "tasks" WHEN NEW."id" = 't3' BEGIN SELECT RAISE(ABORT, 'kaputt'); END`,
+    );
+    await expect(new DeltaApplier(db).apply(delta(), 'fam')).rejects.toThrow('kaputt');
+    expect(await rows(db, `SELECT "id" FROM "children" WHERE "family_id" = 'fam' ORDER BY "id"`)).toEqual([
+      { id: 'c1' },
+      { id: 'c2' },
+    ]);
+    expect(await rows(db, `SELECT "id" FROM "tasks" WHERE "family_id" = 'fam' ORDER BY "id"`)).toEqual([
+      { id: 't1' },
+      { id: 't2' },
+    ]);
+    expect([await db.completionDao.listAll(), await db.starDao.listAll()]).toEqual([[], []]);
+    expect(await db.familyDao.getSyncVersion()).toBe(0);
+  });
+
+  it('lets a watcher see the whole delta in one delivery', async () => {
+    const db = freshDatabase();
+    const children = collect(db.childDao.watchAll());
+    await children.until(1);
+    await new DeltaApplier(db).apply(
+      delta({
+        children: Array.from({ length: 50 }, (_, i) => child(`k${i}`, i + 10)),
+        tasks: [],
+        completions: [],
+        stars: [],
+      }),
+      'fam',
+    );
+    await settle(db);
+    expect(children.values.map((list) => list.length)).toEqual([2, 52]);
+    children.unsubscribe();
+  });
+});
