@@ -1,4 +1,5 @@
 import type { Db } from './open.js';
+import { precompiled } from './precompiled.js';
 import type { ChildRow, CompletionRow, TaskRow } from './records.js';
 
 // Reads and writes by many ids at once, for command batches of thousands of commands.
@@ -11,37 +12,70 @@ function chunks<T>(items: readonly T[]): T[][] {
   return result;
 }
 
-async function byIds<Row>(ids: readonly string[], read: (chunk: string[]) => Promise<Row[]>): Promise<Row[]> {
+async function byIds<Row>(
+  ids: readonly string[],
+  read: (chunk: string[]) => Promise<Row[]>,
+  readOne: (id: string) => Promise<Row[]>,
+): Promise<Row[]> {
+  const unique = [...new Set(ids)];
+  // A tablet's batch usually names one child, one task and one completion: that case is precompiled.
+  if (unique.length === 1) return readOne(unique[0]!);
   const rows: Row[] = [];
-  for (const chunk of chunks([...new Set(ids)])) rows.push(...(await read(chunk)));
+  for (const chunk of chunks(unique)) rows.push(...(await read(chunk)));
   return rows;
 }
 
+const childById = precompiled((db, familyId: string, id: string) =>
+  db.selectFrom('children').selectAll().where('family_id', '=', familyId).where('id', '=', id),
+);
+const taskById = precompiled((db, familyId: string, id: string) =>
+  db.selectFrom('tasks').selectAll().where('family_id', '=', familyId).where('id', '=', id),
+);
+const completionById = precompiled((db, familyId: string, id: string) =>
+  db.selectFrom('completions').selectAll().where('family_id', '=', familyId).where('id', '=', id),
+);
+const claimOne = precompiled((db, familyId: string, commandId: string, appliedAt: string) =>
+  db
+    .insertInto('applied_commands')
+    .values({ family_id: familyId, command_id: commandId, applied_at: appliedAt })
+    .onConflict((oc) => oc.doNothing())
+    .returning('command_id'),
+);
+
 export function childrenByIds(db: Db, familyId: string, ids: readonly string[]): Promise<ChildRow[]> {
-  return byIds(ids, (chunk) =>
-    db
-      .selectFrom('children')
-      .selectAll()
-      .where('family_id', '=', familyId)
-      .where('id', 'in', chunk)
-      .execute(),
+  return byIds(
+    ids,
+    (chunk) =>
+      db
+        .selectFrom('children')
+        .selectAll()
+        .where('family_id', '=', familyId)
+        .where('id', 'in', chunk)
+        .execute(),
+    async (id) => (await childById(db, familyId, id)).rows,
   );
 }
 
 export function tasksByIds(db: Db, familyId: string, ids: readonly string[]): Promise<TaskRow[]> {
-  return byIds(ids, (chunk) =>
-    db.selectFrom('tasks').selectAll().where('family_id', '=', familyId).where('id', 'in', chunk).execute(),
+  return byIds(
+    ids,
+    (chunk) =>
+      db.selectFrom('tasks').selectAll().where('family_id', '=', familyId).where('id', 'in', chunk).execute(),
+    async (id) => (await taskById(db, familyId, id)).rows,
   );
 }
 
 export function completionsByIds(db: Db, familyId: string, ids: readonly string[]): Promise<CompletionRow[]> {
-  return byIds(ids, (chunk) =>
-    db
-      .selectFrom('completions')
-      .selectAll()
-      .where('family_id', '=', familyId)
-      .where('id', 'in', chunk)
-      .execute(),
+  return byIds(
+    ids,
+    (chunk) =>
+      db
+        .selectFrom('completions')
+        .selectAll()
+        .where('family_id', '=', familyId)
+        .where('id', 'in', chunk)
+        .execute(),
+    async (id) => (await completionById(db, familyId, id)).rows,
   );
 }
 
@@ -56,8 +90,13 @@ export async function claimCommandIds(
   now: Date,
 ): Promise<Set<string>> {
   const appliedAt = now.toISOString();
+  const unique = [...new Set(commandIds)];
+  if (unique.length === 1) {
+    const { rows } = await claimOne(db, familyId, unique[0]!, appliedAt);
+    return new Set(rows.map((row) => row.command_id));
+  }
   const claimed = new Set<string>();
-  for (const chunk of chunks([...new Set(commandIds)])) {
+  for (const chunk of chunks(unique)) {
     const rows = await db
       .insertInto('applied_commands')
       .values(

@@ -1,5 +1,6 @@
 import type { FamilyTx } from './family-tx.js';
 import type { Db } from './open.js';
+import { precompiled } from './precompiled.js';
 import type { DevicesTable } from './schema.js';
 
 export type DeviceRow = DevicesTable;
@@ -23,18 +24,21 @@ export function findDevice(db: Db, familyId: string, id: string): Promise<Device
     .executeTakeFirst();
 }
 
-/** The device of a token, with its family's current version (read here to save a pull a round trip). */
-export function findDeviceByTokenHash(
-  db: Db,
-  tokenHash: string,
-): Promise<(DeviceRow & { family_version: number }) | undefined> {
-  return db
+const deviceByTokenHash = precompiled((db, tokenHash: string) =>
+  db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
     .selectAll('devices')
     .select('families.version as family_version')
-    .where('devices.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('devices.token_hash', '=', tokenHash),
+);
+
+/** The device of a token, with its family's current version (read here to save a pull a round trip). */
+export async function findDeviceByTokenHash(
+  db: Db,
+  tokenHash: string,
+): Promise<(DeviceRow & { family_version: number }) | undefined> {
+  return (await deviceByTokenHash(db, tokenHash)).rows[0];
 }
 
 /** Whether another live tablet of the family already shows "all children that nobody else has". */

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Store } from './open.js';
+import { precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
 
 /**
@@ -38,6 +39,14 @@ export class FamilyTx {
   }
 }
 
+const takeVersion = precompiled((db, familyId: string) =>
+  db
+    .updateTable('families')
+    .set({ version: sql<number>`version + 1` })
+    .where('id', '=', familyId)
+    .returning('version'),
+);
+
 /** Runs `work` in one write transaction for the family (see `FamilyTx`). */
 export async function inFamilyTransaction<T>(
   store: Store,
@@ -45,12 +54,8 @@ export async function inFamilyTransaction<T>(
   work: (family: FamilyTx) => Promise<T>,
 ): Promise<T> {
   return store.write(async (tx) => {
-    const row = await tx
-      .updateTable('families')
-      .set({ version: sql<number>`version + 1` })
-      .where('id', '=', familyId)
-      .returning('version')
-      .executeTakeFirstOrThrow();
+    const row = (await takeVersion(tx, familyId)).rows[0];
+    if (row === undefined) throw new Error(`No family ${familyId}.`);
     const family = new FamilyTx(tx, familyId, Number(row.version));
     const result = await work(family);
     await family.settle();

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FamilyTx } from './family-tx.js';
 import type { Db } from './open.js';
+import { precompiled } from './precompiled.js';
 import type { ChildrenTable, CompletionsTable, StarsTable, TasksTable } from './schema.js';
 
 export type ChildRow = ChildrenTable;
@@ -158,33 +159,76 @@ export function listCompletionsOfChildDay(
     .execute();
 }
 
+const upsertCompletion = precompiled(
+  (
+    db,
+    familyId: string,
+    id: string,
+    childId: string,
+    taskId: string,
+    date: string,
+    checkedAt: string | null,
+    checkedBy: string | null,
+    approvedAt: string | null,
+    approvedBy: string | null,
+    version: number,
+  ) => {
+    const changes = {
+      child_id: childId,
+      task_id: taskId,
+      date,
+      checked_at: checkedAt,
+      checked_by_device_id: checkedBy,
+      approved_at: approvedAt,
+      approved_by_parent_id: approvedBy,
+      version,
+    };
+    return db
+      .insertInto('completions')
+      .values({ family_id: familyId, id, ...changes })
+      .onConflict((oc) => oc.columns(['family_id', 'id']).doUpdateSet(changes))
+      .returningAll();
+  },
+);
+
 export async function putCompletion(
   family: FamilyTx,
   completion: Unversioned<CompletionRow>,
 ): Promise<CompletionRow> {
   const version = await family.nextVersion();
-  const { id: _id, ...changes } = completion;
-  return family.tx
-    .insertInto('completions')
-    .values({ ...completion, family_id: family.familyId, version })
-    .onConflict((oc) => oc.columns(['family_id', 'id']).doUpdateSet({ ...changes, version }))
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const c = completion;
+  const { rows } = await upsertCompletion(
+    family.tx,
+    family.familyId,
+    c.id,
+    c.child_id,
+    c.task_id,
+    c.date,
+    c.checked_at,
+    c.checked_by_device_id,
+    c.approved_at,
+    c.approved_by_parent_id,
+    version,
+  );
+  return rows[0]!;
 }
 
-export function findStar(
+const starOfDay = precompiled((db, familyId: string, childId: string, date: string) =>
+  db
+    .selectFrom('stars')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('child_id', '=', childId)
+    .where('date', '=', date),
+);
+
+export async function findStar(
   db: Db,
   familyId: string,
   childId: string,
   date: string,
 ): Promise<StarRow | undefined> {
-  return db
-    .selectFrom('stars')
-    .selectAll()
-    .where('family_id', '=', familyId)
-    .where('child_id', '=', childId)
-    .where('date', '=', date)
-    .executeTakeFirst();
+  return (await starOfDay(db, familyId, childId, date)).rows[0];
 }
 
 /** Adds a star unless the child already has one for that day; a star is never replaced. */

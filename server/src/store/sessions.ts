@@ -1,5 +1,6 @@
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { Db } from './open.js';
+import { precompiled } from './precompiled.js';
 
 export const accessTokenLifetimeSeconds = 3600;
 
@@ -94,21 +95,24 @@ export async function rotateRefreshToken(db: Db, refreshToken: string, now: Date
   return { kind: 'rotated', tokens: await issueTokens(db, row.session_id, now) };
 }
 
+const accessSession = precompiled((db, tokenHash: string, nowText: string) =>
+  db
+    .selectFrom('access_tokens')
+    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
+    .innerJoin('families', 'families.id', 'sessions.family_id')
+    .select(['sessions.id', 'sessions.family_id', 'sessions.parent_id', 'families.version'])
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', nowText)
+    .where('sessions.revoked_at', 'is', null),
+);
+
 /** The live sign-in an access token belongs to, or undefined. */
 export async function findAccessSession(
   db: Db,
   accessToken: string,
   now: Date,
 ): Promise<ParentSession | undefined> {
-  const row = await db
-    .selectFrom('access_tokens')
-    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
-    .innerJoin('families', 'families.id', 'sessions.family_id')
-    .select(['sessions.id', 'sessions.family_id', 'sessions.parent_id', 'families.version'])
-    .where('access_tokens.token_hash', '=', hashToken(accessToken))
-    .where('access_tokens.expires_at', '>', now.toISOString())
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+  const row = (await accessSession(db, hashToken(accessToken), now.toISOString())).rows[0];
   return row === undefined
     ? undefined
     : {
