@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { Button, Dialog, Heading, I18nProvider, Modal, ModalOverlay } from 'react-aria-components';
+import { appLocale } from '../i18n';
 import { themeColor } from '../theme';
 
 export interface ConfirmDestructiveOptions {
@@ -102,6 +103,11 @@ export function confirmDestructive(options: ConfirmDestructiveOptions): Promise<
         container.remove();
       });
     };
-    root.render(<ConfirmDialog {...options} onDone={done} />);
+    // Its own root, outside the app's providers: the toolkit's hidden texts need the locale again.
+    root.render(
+      <I18nProvider locale={appLocale}>
+        <ConfirmDialog {...options} onDone={done} />
+      </I18nProvider>,
+    );
   });
 }
