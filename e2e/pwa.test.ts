@@ -32,6 +32,13 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
+/** What the shell consists of: every emitted file but the worker itself and the old-browser fonts. */
+async function shellFiles(folder: string): Promise<string[]> {
+  return (await filesUnder(folder)).filter(
+    (file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !file.endsWith('.woff'),
+  );
+}
+
 /** Waits until React has put the app's first page into the root element. */
 async function appRendered(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -69,9 +76,7 @@ describe('installable app shell', () => {
   it('precaches everything the build emits, the family server API never', async () => {
     const worker = await readFile(path.join(outDir, 'sw.js'), 'utf8');
     const precached = new Set([...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1]));
-    const emitted = (await filesUnder(outDir)).filter(
-      (file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !file.endsWith('.woff'),
-    );
+    const emitted = await shellFiles(outDir);
     // Whatever the app bundles (scripts, styles, the database engine's wasm, fonts, icons) is there.
     expect(emitted.filter((file) => !precached.has(file))).toEqual([]);
     expect(emitted.some((file) => file.endsWith('.woff2'))).toBe(true);
@@ -166,8 +171,24 @@ describe('installable app shell', () => {
       await page.reload();
       expect(await label(page)).toBe('v2');
 
+      const shell = await shellFiles(outDir);
       await server.close();
       server = undefined;
+      // Every part of the shell, the database engine's wasm included, now comes from the cache.
+      const offline = await page.evaluate(
+        (files) =>
+          Promise.all(
+            files.map((file) =>
+              fetch(file).then(
+                (answer) => (answer.ok ? '' : file),
+                () => file,
+              ),
+            ),
+          ),
+        shell,
+      );
+      expect(offline.filter(Boolean)).toEqual([]);
+      expect(shell.some((file) => file.endsWith('.wasm'))).toBe(true);
       await page.reload();
       expect(await label(page)).toBe('v2');
       expect(await page.title()).toBe('Pomeroo');
