@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 interface Job {
@@ -14,6 +14,10 @@ interface Job {
  * changes), and every caller hears back only after the shared commit, so no answer is sent for
  * a write that is not yet durable.
  */
+const savepoint = CompiledQuery.raw('savepoint grouped_write');
+const release = CompiledQuery.raw('release savepoint grouped_write');
+const rollback = CompiledQuery.raw('rollback to savepoint grouped_write');
+
 export function groupCommit(db: Kysely<Database>) {
   let pending: Job[] = [];
   let scheduled = false;
@@ -22,14 +26,14 @@ export function groupCommit(db: Kysely<Database>) {
     const settle: (() => void)[] = [];
     await db.transaction().execute(async (tx) => {
       for (const job of jobs) {
-        await sql`savepoint grouped_write`.execute(tx);
+        await tx.executeQuery(savepoint);
         try {
           const value = await job.work(tx);
-          await sql`release savepoint grouped_write`.execute(tx);
+          await tx.executeQuery(release);
           settle.push(() => job.resolve(value));
         } catch (error) {
-          await sql`rollback to savepoint grouped_write`.execute(tx);
-          await sql`release savepoint grouped_write`.execute(tx);
+          await tx.executeQuery(rollback);
+          await tx.executeQuery(release);
           settle.push(() => job.reject(error));
         }
       }
