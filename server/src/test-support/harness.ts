@@ -7,25 +7,20 @@ import { completionPayload, parseIsoDay } from '@pomeroo/domain';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../app.js';
-import { openStore, type Store } from '../store/open.js';
+import { openStore, type Store, type StoreSettings } from '../store/open.js';
 import './pg-global-setup.js';
 
 export const storeKind: 'sqlite' | 'postgres' = inject('pgUrl') === undefined ? 'sqlite' : 'postgres';
 
-/** A fresh, empty store: a temporary SQLite file, or a new database in the throwaway cluster. */
-export async function openTestStore(): Promise<Store> {
+/** Settings of a fresh, empty store (a temporary folder, or a new database in the cluster) and its removal. */
+export async function freshStoreSettings(): Promise<{
+  settings: StoreSettings;
+  remove: () => Promise<void>;
+}> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-store-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   const adminUrl = inject('pgUrl');
-  if (adminUrl === undefined) {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-store-'));
-    const store = await openStore({ dataDir });
-    return {
-      ...store,
-      close: async () => {
-        await store.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
+  if (adminUrl === undefined) return { settings: { dataDir }, remove: () => Promise.resolve(removeDir()) };
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -33,15 +28,27 @@ export async function openTestStore(): Promise<Store> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const store = await openStore({ databaseUrl: url.toString(), dataDir: tmpdir() });
   return {
-    ...store,
-    close: async () => {
-      await store.close();
+    settings: { databaseUrl: url.toString(), dataDir },
+    remove: async () => {
       const cleanup = new pg.Client({ connectionString: adminUrl });
       await cleanup.connect();
       await cleanup.query(`drop database if exists ${name}`);
       await cleanup.end();
+      removeDir();
+    },
+  };
+}
+
+/** A fresh, empty store of the suite's kind; closing it also removes it. */
+export async function openTestStore(): Promise<Store> {
+  const { settings, remove } = await freshStoreSettings();
+  const store = await openStore(settings);
+  return {
+    ...store,
+    close: async () => {
+      await store.close();
+      await remove();
     },
   };
 }
