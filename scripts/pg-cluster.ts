@@ -124,7 +124,10 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const cluster = await startThrowawayCluster();
   console.log(cluster.url);
+  // Nothing else keeps this process alive while the cluster serves.
+  const keepAlive = setInterval(() => undefined, 1 << 30);
   const stop = () => {
+    clearInterval(keepAlive);
     cluster.stop();
     process.exit(0);
   };
