@@ -220,11 +220,36 @@ describe('shared components in the browser', () => {
       ),
     );
     const bar = page.getByRole('status');
-    expect(await bar.textContent()).toBe('Keine Verbindung zum Server.');
+    await bar.getByText('Keine Verbindung zum Server.').waitFor();
     await page.clock.runFor(3900);
     expect(await bar.textContent()).toBe('Keine Verbindung zum Server.');
     await page.clock.runFor(200);
+    await bar.getByText('Keine Verbindung zum Server.').waitFor({ state: 'detached' });
     expect(await bar.textContent()).toBe('');
+    await page.close();
+  });
+
+  it('follows the system between light and dark, fading the colours over 200 ms', async () => {
+    const page = await open(context, `${server.url}?view=frame`);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(237, 230, 216)');
+    // Nothing fades at rest.
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset['scheme'] === 'dark');
+    const fades = await page.evaluate(() =>
+      document.body
+        .getAnimations()
+        .map((animation) => animation as CSSTransition)
+        .map(
+          (transition) =>
+            `${transition.transitionProperty} ${String(transition.effect?.getTiming().duration)}`,
+        ),
+    );
+    expect(fades).toContain('background-color 200');
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(27, 26, 36)');
+    await page.waitForFunction(() => getComputedStyle(document.body).color === 'rgb(242, 237, 226)');
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-switching'));
     await page.close();
   });
 });

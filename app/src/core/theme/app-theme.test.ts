@@ -57,7 +57,7 @@ describe('AppTypography', () => {
     });
   });
 
-  it('becomes one class per role, with the colours switching by the system setting', () => {
+  it('becomes one class per role, with the colours chosen by the scheme mark', () => {
     const css = themeCss();
     expect(textRoleClass('headlineMedium')).toBe('text-headline-medium');
     expect(css).toContain(
@@ -66,12 +66,12 @@ describe('AppTypography', () => {
     expect(css).toContain(
       '.text-body-large { font-family: "Atkinson Hyperlegible", Roboto, sans-serif; font-size: 18px; font-weight: 400; line-height: normal;',
     );
-    const [light, dark] = css.split('@media (prefers-color-scheme: dark)');
+    const [light, dark] = css.split(":root[data-scheme='dark']");
     expect(light).toContain('--color-surface: #faf3e7;');
     expect(dark).toContain('--color-surface: #201f2a;');
     expect(dark).toContain('--color-page-background: #1b1a24;');
     expect(css).toContain(
-      ':root[data-theme-ready], :root[data-theme-ready] body {\n  transition: background-color 200ms ease, color 200ms ease;',
+      ':root[data-theme-switching], :root[data-theme-switching] * {\n  transition: background-color 200ms ease, color 200ms ease,',
     );
   });
 });

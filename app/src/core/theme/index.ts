@@ -12,7 +12,13 @@ export {
   type Argb,
 } from './color';
 export { colorRoles, type ColorRole, type ColorScheme } from './color-roles';
-export { colorVariable, themeColor, themeReadyAttribute } from './theme-vars';
+export {
+  colorVariable,
+  themeColor,
+  themeSchemeAttribute,
+  themeSwitchingAttribute,
+  themeSwitchMs,
+} from './theme-vars';
 export {
   AppTypography,
   bodyFontFamily,

@@ -1,6 +1,6 @@
 import type { AppThemeData } from './app-theme';
 import { AppTheme, colorRoles } from './app-theme';
-import { colorVariable, themeReadyAttribute } from './theme-vars';
+import { colorVariable, themeSchemeAttribute, themeSwitchingAttribute, themeSwitchMs } from './theme-vars';
 import { cssColor } from './color';
 import { AppTypography, fontStack, textRoleClass, textRoles } from './typography';
 
@@ -27,17 +27,24 @@ function typographyRules(): string {
 }
 
 /**
- * The whole look as one style sheet: the colour roles as custom properties for light and dark (the
- * system's setting chooses), the page defaults, and one class per text role. Once the page has its first
- * colours (`themeReadyAttribute` set on the root), they change over 200 ms when the system switches.
+ * The whole look as one style sheet: the colour roles as custom properties for light and dark, the page
+ * defaults, and one class per text role. The root's scheme mark chooses the colours (the system's
+ * setting, until the installer has set the mark). While the system switches
+ * (`themeSwitchingAttribute` on the root), every colour fades over 200 ms; at no other time does this
+ * sheet animate anything, so the screens' own transitions stay as they are.
  */
 export function themeCss(): string {
   return `:root {
-  color-scheme: light dark;
+  color-scheme: light;
   ${variables(AppTheme.light)}
 }
+:root[${themeSchemeAttribute}='dark'] {
+  color-scheme: dark;
+  ${variables(AppTheme.dark)}
+}
 @media (prefers-color-scheme: dark) {
-  :root {
+  :root:not([${themeSchemeAttribute}]) {
+  color-scheme: dark;
   ${variables(AppTheme.dark)}
   }
 }
@@ -48,8 +55,8 @@ html, body {
   font-family: ${fontStack(AppTheme.light.fontFamily)};
   -webkit-tap-highlight-color: transparent;
 }
-:root[${themeReadyAttribute}], :root[${themeReadyAttribute}] body {
-  transition: background-color 200ms ease, color 200ms ease;
+:root[${themeSwitchingAttribute}], :root[${themeSwitchingAttribute}] * {
+  transition: ${['background-color', 'color', 'border-color', 'fill', 'stroke'].map((property) => `${property} ${themeSwitchMs}ms ease`).join(', ')} !important;
 }
 ${typographyRules()}
 `;

@@ -1,7 +1,13 @@
 import type { ColorRole } from './color-roles';
 
-/** Set on the document's root once the first colours are painted, so the start does not fade in. */
-export const themeReadyAttribute = 'data-theme-ready';
+/** The document root's mark of the scheme shown, "light" or "dark", kept by the theme installer. */
+export const themeSchemeAttribute = 'data-scheme';
+
+/** Set on the document's root while the system switches between light and dark. */
+export const themeSwitchingAttribute = 'data-theme-switching';
+
+/** How long a switch between light and dark fades. */
+export const themeSwitchMs = 200;
 
 /** "onPrimaryContainer" → "--color-on-primary-container". */
 export function colorVariable(role: ColorRole | 'pageBackground'): string {
