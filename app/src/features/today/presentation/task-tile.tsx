@@ -27,21 +27,24 @@ export function TaskTile({ task, state, onTap }: TaskTileProps) {
       className="kiosk-button-reset task-tile"
       aria-label={`${task.title}, ${stateLabels[state]}`}
       data-state={state}
-      style={{ opacity: state === TaskState.done ? 0.45 : 1, width: '100%', height: '100%' }}
+      style={{ width: '100%', height: '100%' }}
       onPress={() => {
         mediumImpact();
         onTap();
       }}
     >
-      <DashedBorder
-        className="task-tile-picture"
-        dashColor={`color-mix(in srgb, ${slotColor} 70%, black)`}
-        fillColor={`color-mix(in srgb, ${slotColor} 22%, var(--color-surface))`}
-      >
-        <span aria-hidden="true">{emojiForIconKey(task.iconKey)}</span>
-      </DashedBorder>
-      <span className={`task-tile-title ${textRoleClass('titleMedium')}`} aria-hidden="true">
-        {task.title}
+      {/* The card fades when done; its badge stays fully visible above it. */}
+      <span className="task-tile-card" style={{ opacity: state === TaskState.done ? 0.45 : 1 }}>
+        <DashedBorder
+          className="task-tile-picture"
+          dashColor={`color-mix(in srgb, ${slotColor} 70%, black)`}
+          fillColor={`color-mix(in srgb, ${slotColor} 22%, var(--color-surface))`}
+        >
+          <span aria-hidden="true">{emojiForIconKey(task.iconKey)}</span>
+        </DashedBorder>
+        <span className={`task-tile-title ${textRoleClass('titleMedium')}`} aria-hidden="true">
+          {task.title}
+        </span>
       </span>
       {state !== TaskState.open && (
         <span

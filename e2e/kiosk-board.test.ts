@@ -1,0 +1,102 @@
+/// <reference lib="dom" />
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  buildKioskApp,
+  openTablet,
+  pairThroughSetup,
+  ParentApi,
+  startKioskServer,
+  type KioskBrowser,
+  type KioskServer,
+} from './support/kiosk-app';
+
+// A Tuesday morning in Berlin.
+const tuesdayMorning = new Date('2026-01-06T08:00:00+01:00');
+
+let dist: Awaited<ReturnType<typeof buildKioskApp>>;
+let server: KioskServer;
+let tablet: KioskBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  dist = await buildKioskApp();
+  server = await startKioskServer(dist.dir);
+  const parent = await ParentApi.register(server.origin, 'papa@example.org');
+  await parent.archivePlaceholderChildren();
+  const emma = await parent.addChild('Emma', '🐱', '#B87BC4');
+  await parent.addTask(emma.id, 'Zähne putzen', 'toothbrush', 'morning');
+  await parent.addTask(emma.id, 'Anziehen', 'clothes', 'morning');
+  tablet = await openTablet(server.origin, { time: tuesdayMorning });
+  page = tablet.page;
+  await pairThroughSetup(tablet, parent, []);
+});
+
+afterAll(async () => {
+  await tablet?.close();
+  await server?.close();
+  await dist?.remove();
+});
+
+const tile = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}, `) });
+const veil = () => page.getByTestId('night-veil');
+
+describe('a tablet with one child', () => {
+  it('goes straight to the board, without selection and without switcher', async () => {
+    await tile('Zähne putzen').waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('heading', { name: 'Wer bist du?' }).count()).toBe(0);
+    expect(await page.locator('.today-pill').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Emma' }).count()).toBe(0);
+    // No idle return on a one-child tablet.
+    await page.clock.fastForward(61_000);
+    await tile('Zähne putzen').waitFor();
+  });
+
+  it.each([
+    [1280, 'columns'],
+    [900, 'columns'],
+    [899, 'stacked'],
+    [390, 'stacked'],
+  ])('at %i px lays the slots out as %s', async (width, layout) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.locator(`[data-layout="${layout}"]`).waitFor();
+    const header = page.locator('.today-header');
+    expect(await header.getAttribute('data-wide')).toBe(width >= 900 ? '' : null);
+    if (layout === 'stacked') {
+      // Only slots with tasks get a section; the columns show all three.
+      expect(await page.locator('[data-layout="stacked"] section').count()).toBe(1);
+    } else {
+      expect(await page.locator('[data-layout="columns"] section').count()).toBe(3);
+      await page.getByRole('button', { name: 'Mittags, alles erledigt' }).waitFor();
+    }
+  });
+
+  it('dims at 21:00; a tap lifts the veil for 8 s and does not tick the tile beneath', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await veil().getAttribute('data-dimmed')).toBe('false');
+    await page.clock.setSystemTime(new Date('2026-01-06T20:59:30+01:00'));
+    await page.clock.fastForward(60_000);
+    await page.locator('[data-testid="night-veil"][data-dimmed="true"]').waitFor();
+    const box = await tile('Zähne putzen').boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.locator('[data-testid="night-veil"][data-dimmed="false"]').waitFor();
+    expect(await tile('Zähne putzen').getAttribute('aria-label')).toBe('Zähne putzen, offen');
+    await page.clock.fastForward(7_000);
+    expect(await veil().getAttribute('data-dimmed')).toBe('false');
+    await page.clock.fastForward(1_500);
+    await page.locator('[data-testid="night-veil"][data-dimmed="true"]').waitFor();
+  });
+
+  it('celebrates for 2 s when the last task is ticked', async () => {
+    // A peek lets the taps through to the board.
+    await veil().click();
+    await tile('Zähne putzen').click();
+    await page.getByRole('button', { name: 'Zähne putzen, erledigt' }).waitFor();
+    expect(await page.getByText('Super gemacht! Stern verdient!').count()).toBe(0);
+    await tile('Anziehen').click();
+    await page.getByText('Super gemacht! Stern verdient!').waitFor();
+    await page.clock.fastForward(2_100);
+    await page.getByText('Super gemacht! Stern verdient!').waitFor({ state: 'detached' });
+    await page.getByText('2 von 2 heute geschafft').waitFor();
+  });
+});

@@ -1,0 +1,244 @@
+/// <reference lib="dom" />
+/**
+ * What the kiosk's browser tests share: the built app, the real family server serving it on
+ * 127.0.0.1 (stoppable and restartable on the same port), a parent talking to that server's API,
+ * and Debian's chromium with a controlled clock.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import {
+  CommandType,
+  commandsRequestBody,
+  idPayload,
+  QueuedCommand,
+  upsertChildPayload,
+} from '@pomeroo/domain';
+import { SeedData } from '../../app/src/core/db/seed-data';
+import { buildApp } from '../../server/src/app';
+import { openStore } from '../../server/src/store/open';
+import { chromiumPath } from './harness-server';
+
+const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
+
+/** Builds the app as it ships into a temporary folder. */
+export async function buildKioskApp(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-dist-'));
+  await build({
+    configFile: path.join(appRoot, 'vite.config.ts'),
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export interface KioskServer {
+  readonly origin: string;
+  /** Stops answering: the port is closed, the data stays. */
+  stop(): Promise<void>;
+  /** Serves again on the same port from the same data. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The family server with the built app on a free loopback port and a fresh data folder. */
+export async function startKioskServer(distDir: string): Promise<KioskServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-data-'));
+  let running: { close(): Promise<void> } | undefined;
+  let port = 0;
+  const start = async () => {
+    const store = await openStore({ dataDir });
+    const app = await buildApp({ store, logger: false, appDistDir: distDir });
+    await app.listen({ host: '127.0.0.1', port });
+    port = (app.server.address() as AddressInfo).port;
+    running = {
+      close: async () => {
+        await app.close();
+        await store.close();
+      },
+    };
+  };
+  await start();
+  const stop = async () => {
+    await running?.close();
+    running = undefined;
+  };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop,
+    start,
+    close: async () => {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface ServerChild {
+  readonly id: string;
+  readonly nickname: string;
+}
+
+interface ServerCompletion {
+  readonly id: string;
+  readonly checkedAt: string | null;
+}
+
+/** A parent who uses the server's API directly, as the parent phone would. */
+export class ParentApi {
+  private constructor(
+    private readonly origin: string,
+    private readonly accessToken: string,
+  ) {}
+
+  static async register(origin: string, email: string): Promise<ParentApi> {
+    const answer = await call<{ accessToken: string }>(origin, 'POST', '/auth/register', undefined, {
+      email,
+      password: 'lang-genug-1234',
+      displayName: 'Mama',
+      familyName: 'Familie Test',
+    });
+    return new ParentApi(origin, answer.accessToken);
+  }
+
+  addChild(nickname: string, avatarEmoji: string, color: string): Promise<ServerChild> {
+    return this.call('POST', '/children', { nickname, avatarEmoji, color });
+  }
+
+  addTask(
+    childId: string,
+    title: string,
+    iconKey: string,
+    slot: string,
+    needsApproval = false,
+  ): Promise<{ id: string }> {
+    return this.call('POST', '/tasks', {
+      childId,
+      title,
+      iconKey,
+      slot: slot.toUpperCase(),
+      recurrenceType: 'DAILY',
+      weekdays: [],
+      onceDate: null,
+      needsApproval,
+      activeFrom: '2026-01-01',
+    });
+  }
+
+  /**
+   * What a parent's phone does first: its first sync uploads the placeholder children of a fresh
+   * install (the same ids on every install); then the parent archives them.
+   */
+  async archivePlaceholderChildren(): Promise<void> {
+    const now = new Date();
+    const commands = SeedData.children.flatMap((child) => [
+      QueuedCommand.create(now, upsertChildPayload(child), CommandType.UPSERT_CHILD),
+      QueuedCommand.create(now, idPayload(child.id), CommandType.ARCHIVE_CHILD),
+    ]);
+    await this.call('POST', '/sync/commands', commandsRequestBody(commands));
+  }
+
+  claim(code: string, label: string, assignedChildIds: string[]): Promise<unknown> {
+    return this.call('POST', '/pairing/claim', { code, label, assignedChildIds });
+  }
+
+  async completions(): Promise<ServerCompletion[]> {
+    const delta = await this.call<{ completions: ServerCompletion[] }>('GET', '/sync?since=0');
+    return delta.completions;
+  }
+
+  private call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    return call<T>(this.origin, method, route, this.accessToken, body);
+  }
+}
+
+async function call<T>(
+  origin: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${origin}/api${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export interface KioskBrowser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A tablet: its own chromium profile in Berlin time, the clock installed at `time` (it runs on by
+ * itself; the tests jump it forward), and the app opened.
+ */
+export async function openTablet(
+  origin: string,
+  options: { time: Date; viewport?: { width: number; height: number } },
+): Promise<KioskBrowser> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'de-DE',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  await context.clock.install({ time: options.time });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(origin + '/');
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Goes from the set-up page through pairing; answers the code the tablet showed. */
+export async function pairThroughSetup(
+  tablet: KioskBrowser,
+  parent: ParentApi,
+  assigned: string[],
+): Promise<string> {
+  const { page } = tablet;
+  await page.getByRole('button', { name: 'Wandtablet einrichten' }).click();
+  const codeText = page.getByTestId('pairing-code');
+  await codeText.waitFor();
+  const code = (await codeText.textContent())?.trim() ?? '';
+  await parent.claim(code, 'Flur', assigned);
+  // The first poll comes 15 seconds after the code appeared.
+  await page.clock.fastForward(15_000);
+  return code;
+}
+
+/** Waits until `check` holds, polling. */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('condition not reached in time');
+}
