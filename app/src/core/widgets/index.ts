@@ -5,3 +5,4 @@ export { InsecureContextNotice, isSecurePage } from './insecure-context-notice';
 export { MessageBar, messageBar, showMessage } from './message-bar';
 export { messageBarDurationMs } from './message-bar-model';
 export { StackNavigator, useIsShown, useNavigator, type Navigator } from './stack-navigator';
+export { useElementSize, type ElementSize } from './use-element-size';
