@@ -17,6 +17,8 @@ export interface TabletPairingDeps {
   readonly onPaired: () => Promise<void>;
   /** Every change of phase while the pairing is open. */
   readonly onPhase: (phase: PairingPhase) => void;
+  /** The wait between a code or a pending answer and the next poll. */
+  readonly pollMs?: number;
 }
 
 /**
@@ -57,7 +59,7 @@ export class TabletPairing {
 
   private schedulePoll(): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => void this.poll(), pairingPollMs);
+    this.timer = setTimeout(() => void this.poll(), this.deps.pollMs ?? pairingPollMs);
   }
 
   private async poll(): Promise<void> {
