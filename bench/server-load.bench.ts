@@ -198,11 +198,12 @@ async function load(
   url: string,
   request: AutocannonRequest,
   connectionCount = connections,
+  duration = durationSeconds,
 ): Promise<AutocannonResult> {
   const result = await autocannon({
     url,
     connections: connectionCount,
-    duration: durationSeconds,
+    duration,
     requests: [request],
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
@@ -251,10 +252,16 @@ async function benchStore(store: string, env: Record<string, string>): Promise<v
           path: `/api/sync?since=${t.since}`,
           headers: { authorization: `Bearer ${t.token}` },
         })),
-        10,
+        connections,
+        2,
       );
-    const emptyPull = await pullOf(pulls.empty);
-    const fullPull = await pullOf(pulls.full);
+    // Alternating short runs, so that a change in the machine's load hits both families alike.
+    let emptyRate = 0;
+    let fullRate = 0;
+    for (let round = 0; round < 3; round += 1) {
+      emptyRate += (await pullOf(pulls.empty)).requests.average;
+      fullRate += (await pullOf(pulls.full)).requests.average;
+    }
 
     row(store, 'bare GET /api/health, requests/s', perSecond(bare.requests.average), 'baseline');
     row(store, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
@@ -275,7 +282,7 @@ async function benchStore(store: string, env: Record<string, string>): Promise<v
     row(
       store,
       'pull cost, family with 10,000 completions ÷ empty family (requests/s ratio)',
-      `${(emptyPull.requests.average / fullPull.requests.average).toFixed(2)}×`,
+      `${(emptyRate / fullRate).toFixed(2)}×`,
       '≤ 1.2×',
     );
   } finally {
