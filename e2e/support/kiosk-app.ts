@@ -182,19 +182,26 @@ export interface KioskBrowser {
 }
 
 /**
- * A tablet: its own chromium profile in Berlin time, the clock installed at `time` (it runs on by
- * itself; the tests jump it forward), and the app opened.
+ * A tablet: a chromium profile in Berlin time unless told otherwise (its own temporary one unless `profileDir` is given),
+ * the clock installed at `time` unless it is absent (the installed clock runs on by itself; the tests
+ * jump it forward), and the app opened.
  */
 export async function openTablet(
   origin: string,
-  options: { time: Date; viewport?: { width: number; height: number } },
+  options: {
+    time?: Date;
+    viewport?: { width: number; height: number };
+    profileDir?: string;
+    timezoneId?: string;
+  },
 ): Promise<KioskBrowser> {
-  const profile = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-profile-'));
+  const ownProfile = options.profileDir === undefined;
+  const profile = options.profileDir ?? (await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-profile-')));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     headless: true,
     viewport: options.viewport ?? { width: 1280, height: 800 },
-    timezoneId: 'Europe/Berlin',
+    timezoneId: options.timezoneId ?? 'Europe/Berlin',
     locale: 'de-DE',
     args: [
       '--disable-background-networking',
@@ -203,7 +210,7 @@ export async function openTablet(
       '--disable-gpu',
     ],
   });
-  await context.clock.install({ time: options.time });
+  if (options.time !== undefined) await context.clock.install({ time: options.time });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin + '/');
   return {
@@ -211,7 +218,7 @@ export async function openTablet(
     page,
     close: async () => {
       await context.close();
-      await rm(profile, { recursive: true, force: true });
+      if (ownProfile) await rm(profile, { recursive: true, force: true });
     },
   };
 }

@@ -6,12 +6,13 @@ import {
   dayOf,
   QueuedCommand,
   TaskState,
+  type Device,
   type Task,
 } from '@pomeroo/domain';
 import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
 import { clockProvider } from '../../../core/config';
 import { logicalTodayProvider } from '../../../core/time';
-import { deviceRepositoryProvider } from '../../devices/data';
+import { deviceRepositoryProvider, localDeviceProvider } from '../../devices/data';
 import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
 import type { StoreHandle } from './store-handle';
@@ -40,7 +41,7 @@ export class TodayActions {
     const repository = this.store.get(completionRepositoryProvider);
     const { today, child } = view.value;
     if (TodayView.stateFor(view.value, task) === TaskState.open) {
-      const device = await this.store.get(deviceRepositoryProvider).getLocalDevice();
+      const device = await this.localDevice();
       await repository.checkAndQueue({
         now,
         childId,
@@ -56,6 +57,13 @@ export class TodayActions {
     this.sync()
       .triggerNow()
       .catch(() => undefined);
+  }
+
+  /** The watched device row once it has arrived (the kiosk watches it), else one read of it. */
+  private async localDevice(): Promise<Device | undefined> {
+    const watched = this.store.get(localDeviceProvider);
+    if (watched.state === 'data') return watched.value;
+    return this.store.get(deviceRepositoryProvider).getLocalDevice();
   }
 }
 
