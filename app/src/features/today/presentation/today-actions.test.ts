@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TaskState } from '@pomeroo/domain';
 import { PastDayNotEditableException } from '@pomeroo/domain';
 import { appDatabaseProvider, SeedData } from '../../../core/db';
+import { localDeviceProvider } from '../../devices/data';
 import { TodayView } from '../domain';
 import { kioskTestStore, until } from './testing/kiosk-store';
 import { StarActions, TodayActions } from './today-actions';
@@ -79,8 +80,12 @@ describe('TodayActions.toggleTask', () => {
   });
 
   it('records "device-unknown" without a device row', async () => {
-    const { view, actions, db } = await setUp();
+    const { store, view, actions, db } = await setUp();
     await db.run(`DELETE FROM "devices"`);
+    await until(
+      () => store.get(localDeviceProvider),
+      (v) => v.state === 'data' && v.value === undefined,
+    );
     const bed = view.tasks.find((t) => t.title === 'Bett machen')!;
     await actions.toggleTask(tom.id, bed);
     expect((await db.completionDao.findById(`${tom.id}_2026-01-06_${bed.id}`))?.checkedByDeviceId).toBe(
