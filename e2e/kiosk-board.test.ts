@@ -99,4 +99,13 @@ describe('a tablet with one child', () => {
     await page.getByText('Super gemacht! Stern verdient!').waitFor({ state: 'detached' });
     await page.getByText('2 von 2 heute geschafft').waitFor();
   });
+
+  it("fills Tuesday's chip once the server's star for the finished day has come back", async () => {
+    await page.clock.fastForward(16_000);
+    await page.locator('.day-footer-chip[data-filled="true"]').waitFor();
+    const chips = await page
+      .locator('.day-footer-chip')
+      .evaluateAll((all) => all.map((chip) => chip.getAttribute('data-filled')));
+    expect(chips).toEqual(['false', 'true', 'false', 'false', 'false', 'false', 'false']);
+  });
 });

@@ -83,6 +83,7 @@ describe('a fresh tablet', () => {
     await expect(page.getByRole('heading', { name: 'Willkommen bei Pomeroo' }).textContent()).resolves.toBe(
       'Willkommen bei Pomeroo',
     );
+    await page.screenshot({ path: path.join(artifacts, 'setup-tablet-light.png') });
     const code = await pairThroughSetup({ page } as KioskBrowser, parent, []);
     expect(code).toMatch(/^\d{6}$/);
     await page.getByRole('heading', { name: 'Wer bist du?' }).waitFor({ timeout: 15_000 });
