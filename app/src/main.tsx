@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import './core/theme/install-theme';
+import { appDatabaseProvider } from './core/db';
 import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
@@ -19,13 +20,18 @@ if (rootElement) {
   void acquireDatabaseOwnership(() => root.render(<SecondTabNotice />))
     // Without a working lock the app still starts; the database reports its own failure.
     .catch(() => undefined)
-    .then(() =>
+    .then(() => {
+      // Open the database while the role is being decided; the first screen's queries then find it ready.
+      void store
+        .get(appDatabaseProvider)
+        .run('SELECT 1')
+        .catch(() => undefined);
       root.render(
         <StrictMode>
           <Provider store={store}>
             <App />
           </Provider>
         </StrictMode>,
-      ),
-    );
+      );
+    });
 }
