@@ -1,0 +1,37 @@
+import { atom } from 'jotai';
+import type { PendingApproval } from '@pomeroo/domain';
+import { appDatabaseProvider } from '../../../core/db';
+import { completionFromDelta } from '../../../core/sync/delta-applier';
+import { familyRepositoryProvider } from '../../parents/data/providers';
+import type { StoreHandle } from '../../today/presentation/store-handle';
+import { completionsApiRepositoryProvider } from '../data/completions-api-repository';
+
+/**
+ * A parent's confirmation of ticks: straight to the server, and the server's answer replaces the
+ * local row. Nothing is queued; there is no rejection.
+ */
+export class ApprovalActions {
+  constructor(private readonly store: StoreHandle) {}
+
+  approve(item: PendingApproval): Promise<void> {
+    return this._approve([item]);
+  }
+
+  /**
+   * One after the other; a failure ends the run there and reaches the caller, what was approved
+   * before it stays approved. Without a local family nothing happens.
+   */
+  async _approve(items: readonly PendingApproval[]): Promise<void> {
+    if (items.length === 0) return;
+    const family = await this.store.get(familyRepositoryProvider).getFamily();
+    if (family === undefined) return;
+    const api = this.store.get(completionsApiRepositoryProvider);
+    const completions = this.store.get(appDatabaseProvider).completionDao;
+    for (const item of items) {
+      const answer = await api.approve(item.completion.id);
+      await completions.put(completionFromDelta(answer, family.id));
+    }
+  }
+}
+
+export const approvalActionsProvider = atom(null, (get, set) => new ApprovalActions({ get, set }));

@@ -1,0 +1,72 @@
+import { atom } from 'jotai';
+import { AsyncValue } from '../../../core/async';
+import { ApiAuth, tokenStoreProvider, type TokenResponseApi } from '../../../core/api';
+import { firstSyncMigrationProvider } from '../../../core/sync';
+import type { StoreHandle } from '../../today/presentation/store-handle';
+import { authApiRepositoryProvider } from '../data/auth-api-repository';
+import { refreshAuthRoleProvider } from '../data/auth-role-controller';
+
+/**
+ * The progress of the last account operation: idle (a completed value), loading, or its failure.
+ * It outlives the screens, so a failure stays shown until the next attempt starts.
+ */
+export const authControllerProvider = atom<AsyncValue<void>>(AsyncValue.data(undefined));
+
+/**
+ * Registration, sign-in and joining. Passwords go out exactly as typed; every other field is sent
+ * trimmed. None returns a value: the outcome is `authControllerProvider`.
+ */
+export class AuthController {
+  constructor(private readonly store: StoreHandle) {}
+
+  register(displayName: string, email: string, familyName: string, password: string): Promise<void> {
+    return this._run(() =>
+      this.api().register({
+        displayName: displayName.trim(),
+        email: email.trim(),
+        familyName: familyName.trim(),
+        password,
+      }),
+    );
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this._run(() => this.api().login({ email: email.trim(), password }));
+  }
+
+  join(displayName: string, email: string, inviteCode: string, password: string): Promise<void> {
+    return this._run(() =>
+      this.api().join({
+        displayName: displayName.trim(),
+        email: email.trim(),
+        inviteCode: inviteCode.trim(),
+        password,
+      }),
+    );
+  }
+
+  /**
+   * Signs in through `action`, stores the session, moves the install into the family and decides
+   * the role again. A failure after the tokens were stored leaves them stored.
+   */
+  private async _run(action: () => Promise<TokenResponseApi>): Promise<void> {
+    const { get, set } = this.store;
+    set(authControllerProvider, AsyncValue.loading<void>());
+    try {
+      const tokens = await action();
+      await get(tokenStoreProvider).saveParentSession(tokens.accessToken, tokens.refreshToken);
+      await get(firstSyncMigrationProvider).runIfNeeded(ApiAuth.parent);
+      await set(refreshAuthRoleProvider);
+      set(authControllerProvider, AsyncValue.data(undefined));
+    } catch (error) {
+      set(authControllerProvider, AsyncValue.error<void>(error));
+    }
+  }
+
+  private api() {
+    return this.store.get(authApiRepositoryProvider);
+  }
+}
+
+/** The controller for the store that writes this atom: `store.set(authActionsProvider)`. */
+export const authActionsProvider = atom(null, (get, set) => new AuthController({ get, set }));

@@ -1,0 +1,107 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { textRoleClass } from '../../../core/theme';
+import { ButtonProgress } from '../../parents/presentation/parent-page';
+import { authControllerProvider } from './auth-controller';
+
+/** Passwords for a new account need this many characters, counted as typed. */
+export const minPasswordLength = 10;
+
+/** Whether a field holds something other than blanks. */
+export const filled = (text: string): boolean => text.trim() !== '';
+
+/**
+ * The account screens' common state: busy while the controller runs, its last failure, and the
+ * `onSuccess` call when an attempt goes from loading straight to idle.
+ */
+export function useAuthProgress(onSuccess: () => void): { busy: boolean; error: unknown } {
+  const state = useAtomValue(authControllerProvider);
+  const previous = useRef(state.state);
+  const success = useRef(onSuccess);
+  useEffect(() => {
+    success.current = onSuccess;
+  });
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = state.state;
+    if (was === 'loading' && state.state === 'data') success.current();
+  }, [state]);
+  return { busy: state.state === 'loading', error: state.state === 'error' ? state.error : undefined };
+}
+
+export interface AuthFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly disabled: boolean;
+  readonly kind?: 'text' | 'email' | 'password' | 'words' | 'capitals';
+  readonly hint?: string;
+}
+
+const inputByKind: Record<NonNullable<AuthFieldProps['kind']>, InputProps> = {
+  text: {},
+  email: {
+    type: 'email',
+    inputMode: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: 'off',
+    autoComplete: 'email',
+  },
+  // No automatic capitals, corrections or quote replacement: a password is taken as typed.
+  password: { type: 'password', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+  words: { autoCapitalize: 'words' },
+  capitals: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
+};
+
+export function AuthField({ label, value, onChange, disabled, kind = 'text', hint }: AuthFieldProps) {
+  return (
+    <TextField className="parent-field" value={value} onChange={onChange} isDisabled={disabled}>
+      <Label className={textRoleClass('labelLarge')}>{label}</Label>
+      <Input {...inputByKind[kind]} />
+      {hint !== undefined && (
+        <Text slot="description" className={`parent-field-hint ${textRoleClass('bodyMedium')}`}>
+          {hint}
+        </Text>
+      )}
+    </TextField>
+  );
+}
+
+export interface AuthFormProps {
+  readonly valid: boolean;
+  readonly busy: boolean;
+  readonly error: unknown;
+  readonly submitLabel: string;
+  readonly onSubmit: () => void;
+  readonly intro?: string | undefined;
+  readonly children: ReactNode;
+}
+
+/** Fields, the error line below the last one, and the submit button; the keyboard's submit sends it when valid. */
+export function AuthForm({ valid, busy, error, submitLabel, onSubmit, intro, children }: AuthFormProps) {
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (valid && !busy) onSubmit();
+  };
+  return (
+    <form className="parent-form" onSubmit={submit} noValidate>
+      {intro !== undefined && <p className={textRoleClass('bodyLarge')}>{intro}</p>}
+      {children}
+      {error !== undefined && (
+        <p className={`parent-error ${textRoleClass('bodyLarge')}`} role="alert">
+          {apiErrorMessage(error)}
+        </p>
+      )}
+      <Button
+        type="submit"
+        className="parent-filled-button"
+        isDisabled={!valid || busy}
+        aria-label={submitLabel}
+      >
+        {busy ? <ButtonProgress label={submitLabel} /> : submitLabel}
+      </Button>
+    </form>
+  );
+}

@@ -1,0 +1,39 @@
+import { useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { ParentPage } from '../../parents/presentation/parent-page';
+import { authActionsProvider } from './auth-controller';
+import { AuthField, AuthForm, filled, minPasswordLength, useAuthProgress } from './auth-form';
+
+/** "Einladungscode einlösen": a new account in the family of the other parent's invitation. */
+export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
+  const actions = useSetAtom(authActionsProvider);
+  const { busy, error } = useAuthProgress(onSuccess);
+  const [code, setCode] = useState('');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const valid = filled(code) && filled(name) && filled(email) && password.length >= minPasswordLength;
+  return (
+    <ParentPage title="Einladungscode einlösen" screen="join">
+      <AuthForm
+        valid={valid}
+        busy={busy}
+        error={error}
+        submitLabel="Beitreten"
+        onSubmit={() => void actions().join(name, email, code, password)}
+      >
+        <AuthField label="Einladungscode" kind="capitals" value={code} onChange={setCode} disabled={busy} />
+        <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
+        <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
+        <AuthField
+          label="Passwort"
+          kind="password"
+          hint="Mindestens 10 Zeichen"
+          value={password}
+          onChange={setPassword}
+          disabled={busy}
+        />
+      </AuthForm>
+    </ParentPage>
+  );
+}

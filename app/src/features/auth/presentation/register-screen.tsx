@@ -1,0 +1,45 @@
+import { useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { ParentPage } from '../../parents/presentation/parent-page';
+import { authActionsProvider } from './auth-controller';
+import { AuthField, AuthForm, filled, minPasswordLength, useAuthProgress } from './auth-form';
+
+/** "Familie anlegen": a new account with a new family. */
+export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }) {
+  const actions = useSetAtom(authActionsProvider);
+  const { busy, error } = useAuthProgress(onSuccess);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [familyName, setFamilyName] = useState('');
+  const valid = filled(name) && filled(email) && password.length >= minPasswordLength;
+  return (
+    <ParentPage title="Familie anlegen" screen="register">
+      <AuthForm
+        valid={valid}
+        busy={busy}
+        error={error}
+        submitLabel="Familie anlegen"
+        onSubmit={() => void actions().register(name, email, familyName, password)}
+      >
+        <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
+        <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
+        <AuthField
+          label="Passwort"
+          kind="password"
+          hint="Mindestens 10 Zeichen"
+          value={password}
+          onChange={setPassword}
+          disabled={busy}
+        />
+        <AuthField
+          label="Familienname (optional)"
+          kind="words"
+          value={familyName}
+          onChange={setFamilyName}
+          disabled={busy}
+        />
+      </AuthForm>
+    </ParentPage>
+  );
+}

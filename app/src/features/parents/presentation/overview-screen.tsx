@@ -1,0 +1,304 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { Button, ToggleButton } from 'react-aria-components';
+import {
+  compareDays,
+  Completion,
+  isDue,
+  slotValues,
+  TaskState,
+  type Child,
+  type PendingApproval,
+  type Task,
+} from '@pomeroo/domain';
+import { AsyncValue } from '../../../core/async';
+import { AppStrings } from '../../../core/i18n';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
+import { germanClock, germanLongDate, logicalTodayProvider } from '../../../core/time';
+import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
+import { CheckCircleIcon, StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
+import { approvalActionsProvider } from '../../approvals/presentation/approval-actions';
+import { pendingApprovalsProvider } from '../../approvals/presentation/pending-approvals-provider';
+import { childrenProvider } from '../../children/data/providers';
+import { childStarsInRangeProvider } from '../../stars/data/providers';
+import { childTasksProvider } from '../../tasks/data/providers';
+import { emojiForIconKey } from '../../tasks/domain';
+import { childDayCompletionsProvider } from '../../today/data/providers';
+import { starActionsProvider } from '../../today/presentation/today-actions';
+import { DoneAction, PageProgress, ParentPage } from './parent-page';
+import './overview.css';
+
+/** "Heute": what each child has done today, what waits for the parent, and today's stars. */
+export function OverviewScreen() {
+  const children = useAtomValue(childrenProvider);
+  const pending = useLastPending();
+  const today = useAtomValue(logicalTodayProvider);
+  const [filter, setFilter] = useState<string | undefined>(undefined);
+
+  let body;
+  if (children.state === 'error') {
+    body = (
+      <div className="parent-center">
+        <p className={`parent-error ${textRoleClass('bodyLarge')}`}>{apiErrorMessage(children.error)}</p>
+      </div>
+    );
+  } else if (!AsyncValue.hasValue(children)) {
+    body = <PageProgress />;
+  } else {
+    const active = children.value.filter((child) => !child.archived);
+    const shown = filter === undefined ? active : active.filter((child) => child.id === filter);
+    const older = pending.filter((item) => compareDays(item.completion.date, today) < 0);
+    body = (
+      <>
+        {active.length > 1 && <ScopeStrip active={active} filter={filter} onChange={setFilter} />}
+        <div className="overview-list">
+          {older.length > 0 && <OlderPendingSection items={older} />}
+          {shown.map((child) => (
+            <ChildToday key={child.id} child={child} />
+          ))}
+          {shown.length === 0 && (
+            <p className={`overview-nothing ${textRoleClass('bodyLarge')}`}>Heute nichts zu tun.</p>
+          )}
+        </div>
+        <ApproveAllBar items={pending} />
+      </>
+    );
+  }
+  return (
+    <ParentPage title="Heute" actions={<DoneAction />} screen="overview">
+      {body}
+    </ParentPage>
+  );
+}
+
+/** The pending list, or while it reloads or fails its last value; empty when none was ever known. */
+function useLastPending(): readonly PendingApproval[] {
+  const pending = useAtomValue(pendingApprovalsProvider);
+  const [last, setLast] = useState<readonly PendingApproval[]>([]);
+  const current = AsyncValue.hasValue(pending) ? pending.value : last;
+  if (current !== last) setLast(current);
+  return current;
+}
+
+function ScopeStrip(props: {
+  readonly active: readonly Child[];
+  readonly filter: string | undefined;
+  readonly onChange: (filter: string | undefined) => void;
+}) {
+  return (
+    <div className="overview-strip" role="group" aria-label="Kinder">
+      <ToggleButton
+        className="overview-chip"
+        isSelected={props.filter === undefined}
+        onChange={() => props.onChange(undefined)}
+      >
+        Alle
+      </ToggleButton>
+      {props.active.map((child) => (
+        <ToggleButton
+          key={child.id}
+          className="overview-chip"
+          isSelected={props.filter === child.id}
+          onChange={() => props.onChange(child.id)}
+        >
+          <span aria-hidden="true">{child.avatarEmoji}</span>
+          {child.nickname}
+        </ToggleButton>
+      ))}
+    </div>
+  );
+}
+
+/** Open until ticked; a ticked task that needs approval waits until it is approved. */
+function stateOf(task: Task, completion: Completion | undefined): TaskState {
+  if (completion?.checkedAt === undefined) return TaskState.open;
+  if (task.needsApproval && completion.approvedAt === undefined) return TaskState.pendingApproval;
+  return TaskState.done;
+}
+
+function valueOr<T>(value: AsyncValue<T>, fallback: T): T {
+  return AsyncValue.hasValue(value) ? value.value : fallback;
+}
+
+function ChildToday({ child }: { readonly child: Child }) {
+  const store = useStore();
+  const isShown = useIsShown();
+  const today = useAtomValue(logicalTodayProvider);
+  const tasks = valueOr(useAtomValue(childTasksProvider(child.id)), []);
+  const completions = valueOr(useAtomValue(childDayCompletionsProvider(child.id, today)), []);
+  const stars = valueOr(useAtomValue(childStarsInRangeProvider(child.id, today, today)), []);
+  const byId = new Map(completions.map((completion) => [completion.id, completion]));
+  const due = tasks
+    .filter((task) => isDue(task, today))
+    .sort((a, b) => slotValues.indexOf(a.slot) - slotValues.indexOf(b.slot) || a.sortOrder - b.sortOrder);
+
+  const giveStar = async () => {
+    const confirmed = await confirmDestructive({
+      title: 'Stern geben',
+      message: AppStrings.starGiveConfirm(child.nickname, today),
+      confirmLabel: 'Stern geben',
+    });
+    if (!confirmed) return;
+    try {
+      await store.set(starActionsProvider).awardManual(child.id, today);
+    } catch (error) {
+      if (isShown()) showMessage(apiErrorMessage(error));
+    }
+  };
+
+  const approveThis = (task: Task, completion: Completion | undefined) => {
+    const list = store.get(childrenProvider);
+    if (!AsyncValue.hasValue(list)) return;
+    const owner = list.value.find((candidate) => candidate.id === task.childId);
+    if (owner === undefined || completion === undefined) return;
+    // The row follows the stored completion; a failure leaves it waiting, to be approved again.
+    store
+      .set(approvalActionsProvider)
+      .approve({ completion, task, child: owner })
+      .catch(() => undefined);
+  };
+
+  return (
+    <section className="overview-child" aria-label={child.nickname} data-child={child.id}>
+      <div className="overview-child-head">
+        <span
+          className="overview-avatar"
+          style={{ background: cssColor(colorFromHex(child.color)) }}
+          aria-hidden="true"
+        >
+          {child.avatarEmoji}
+        </span>
+        <h2 className={`overview-child-name ${textRoleClass('titleLarge')}`}>{child.nickname}</h2>
+        {stars.length > 0 ? (
+          <span className="overview-star" role="img" aria-label="Stern für heute">
+            <StarFilledIcon size={28} color="var(--parent-star)" />
+          </span>
+        ) : (
+          <Button
+            className={`parent-text-button ${textRoleClass('labelLarge')}`}
+            onPress={() => void giveStar()}
+          >
+            <StarOutlineIcon size={20} />
+            Stern geben
+          </Button>
+        )}
+      </div>
+      {due.length === 0 ? (
+        <p className={`overview-nothing ${textRoleClass('bodyLarge')}`}>Heute nichts zu tun.</p>
+      ) : (
+        <ul className="parent-list">
+          {due.map((task) => {
+            const completion = byId.get(Completion.buildId(child.id, today, task.id));
+            return (
+              <TaskStatusRow
+                key={task.id}
+                task={task}
+                completion={completion}
+                onApprove={() => approveThis(task, completion)}
+              />
+            );
+          })}
+        </ul>
+      )}
+      <hr className="parent-divider" />
+    </section>
+  );
+}
+
+function TaskStatusRow(props: {
+  readonly task: Task;
+  readonly completion: Completion | undefined;
+  readonly onApprove: () => void;
+}) {
+  const { task, completion } = props;
+  const state = stateOf(task, completion);
+  const doneAt = completion?.approvedAt ?? completion?.checkedAt;
+  return (
+    <li className="parent-row overview-row" data-task={task.id} data-state={state}>
+      <span className="overview-emoji" aria-hidden="true">
+        {emojiForIconKey(task.iconKey)}
+      </span>
+      <div className="parent-row-main">
+        <span className={textRoleClass('bodyLarge')}>{task.title}</span>
+        {state === TaskState.pendingApproval && (
+          <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>wartet auf dich</span>
+        )}
+      </div>
+      {state === TaskState.open && (
+        <span className={`overview-open ${textRoleClass('bodyMedium')}`}>offen</span>
+      )}
+      {state === TaskState.done && (
+        <span className={`overview-done ${textRoleClass('bodyMedium')}`}>
+          {doneAt === undefined ? '' : germanClock(doneAt)}
+        </span>
+      )}
+      {state === TaskState.pendingApproval && <ApproveButton onPress={props.onApprove} />}
+    </li>
+  );
+}
+
+function ApproveButton({ onPress }: { readonly onPress: () => void }) {
+  return (
+    <Button className="parent-icon-button overview-approve" aria-label="Bestätigen" onPress={onPress}>
+      <CheckCircleIcon size={28} />
+    </Button>
+  );
+}
+
+function OlderPendingSection({ items }: { readonly items: readonly PendingApproval[] }) {
+  const store = useStore();
+  return (
+    <section className="overview-older" aria-label="Von früher">
+      <h2 className={`overview-older-title ${textRoleClass('labelLarge')}`}>Von früher</h2>
+      <ul className="parent-list">
+        {items.map((item) => (
+          <li key={item.completion.id} className="parent-row" data-completion={item.completion.id}>
+            <span className="overview-emoji" aria-hidden="true">
+              {emojiForIconKey(item.task.iconKey)}
+            </span>
+            <div className="parent-row-main">
+              <span className={textRoleClass('bodyLarge')}>{item.task.title}</span>
+              <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>
+                {item.child.nickname} · {germanLongDate(item.completion.date)}
+              </span>
+            </div>
+            <ApproveButton
+              onPress={() =>
+                void store
+                  .set(approvalActionsProvider)
+                  .approve(item)
+                  .catch(() => undefined)
+              }
+            />
+          </li>
+        ))}
+      </ul>
+      <hr className="parent-divider" />
+    </section>
+  );
+}
+
+function ApproveAllBar({ items }: { readonly items: readonly PendingApproval[] }) {
+  const store = useStore();
+  const n = items.length;
+  return (
+    <div className="overview-approve-bar">
+      <span className={textRoleClass('bodyLarge')} data-testid="overview-waiting">
+        {n > 0 ? AppStrings.overviewWaiting(n) : 'Nichts wartet auf dich.'}
+      </span>
+      <Button
+        className="parent-filled-button"
+        isDisabled={n === 0}
+        onPress={() =>
+          void store
+            .set(approvalActionsProvider)
+            ._approve(items)
+            .catch(() => undefined)
+        }
+      >
+        Alle bestätigen
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import { textRoleClass } from '../../../core/theme';
+import { BackArrowIcon } from '../../../core/widgets/icons';
+import { useNavigator } from '../../../core/widgets/stack-navigator';
+import './parents.css';
+
+export interface ParentPageProps {
+  /** The title bar's text; empty for a bar with only the back arrow. */
+  readonly title: string;
+  /** Buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
+  /** Shows the back arrow when there is a page below; off for pages that bring their own way out. */
+  readonly back?: boolean;
+  /** What stays at the bottom, outside the scrolling body. */
+  readonly footer?: ReactNode;
+  readonly children: ReactNode;
+  /** Names the page for the browser tests. */
+  readonly screen?: string;
+}
+
+/** A page of the parent area: a title bar, a scrolling body and an optional bottom bar. */
+export function ParentPage({ title, actions, back = true, footer, children, screen }: ParentPageProps) {
+  const nav = useNavigator();
+  return (
+    <div className="parent-page" data-screen={screen}>
+      <header className="parent-bar">
+        {back && nav.canPop && (
+          <Button className="parent-icon-button" aria-label="Zurück" onPress={() => nav.pop()}>
+            <BackArrowIcon />
+          </Button>
+        )}
+        <h1 className={`parent-bar-title ${textRoleClass('titleLarge')}`}>{title}</h1>
+        {actions !== undefined && <div className="parent-bar-actions">{actions}</div>}
+      </header>
+      <main className="parent-body">{children}</main>
+      {footer}
+    </div>
+  );
+}
+
+/**
+ * "Fertig": closes the page when there is one below it (back to the kiosk or the menu); does
+ * nothing otherwise.
+ */
+export function DoneAction() {
+  const nav = useNavigator();
+  return (
+    <Button className={`parent-text-button ${textRoleClass('labelLarge')}`} onPress={() => nav.pop()}>
+      Fertig
+    </Button>
+  );
+}
+
+/** The small progress circle that stands in a busy button instead of its label. */
+export function ButtonProgress({ label }: { readonly label: string }) {
+  return <span className="parent-progress" role="progressbar" aria-label={label} />;
+}
+
+/** A centred progress circle for a page that is loading. */
+export function PageProgress() {
+  return (
+    <div className="parent-center">
+      <span className="parent-progress parent-progress-large" role="progressbar" aria-label="Wird geladen" />
+    </div>
+  );
+}
