@@ -94,16 +94,26 @@ try {
       before,
     );
   };
+  const series = async (pauseMs: number) => {
+    await page.evaluate(
+      () => ((window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples = []),
+    );
+    for (let i = 0; i < 100; i += 1) {
+      await tap();
+      if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+    }
+    return (
+      await page.evaluate(() => (window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples)
+    ).sort((a, b) => a - b);
+  };
   for (let i = 0; i < 10; i += 1) await tap();
-  await page.evaluate(
-    () => ((window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples = []),
-  );
-  for (let i = 0; i < 100; i += 1) await tap();
-  const taps = (
-    await page.evaluate(() => (window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples)
-  ).sort((a, b) => a - b);
+  const taps = await series(0);
   row('tap to new tile state, 100 taps, median', ms(percentile(taps, 50)), '≤ 10 ms');
   row('tap to new tile state, 100 taps, p95', ms(percentile(taps, 95)), '≤ 16 ms');
+  // Each tap starts a sync; back to back, a tap's write can wait behind the previous tap's sync.
+  const spaced = await series(300);
+  row('the same, taps 300 ms apart, median', ms(percentile(spaced, 50)), '');
+  row('the same, taps 300 ms apart, p95', ms(percentile(spaced, 95)), '');
   await tablet.close();
 
   // Cold start of the installed app (service worker and its cache in place): a fresh browser each
