@@ -87,6 +87,17 @@ describe('a tablet with one child', () => {
     await page.locator('[data-testid="night-veil"][data-dimmed="true"]').waitFor();
   });
 
+  it('opens the parent gate from the lock button also under the veil, and back returns to the board', async () => {
+    await page.getByRole('button', { name: 'Elternbereich' }).click();
+    await page
+      .locator('[data-screen="pin-setup"], [data-screen="pin-entry"], [data-screen="login"]')
+      .first()
+      .waitFor();
+    await page.goBack();
+    await tile('Zähne putzen').waitFor();
+    expect(await tile('Zähne putzen').getAttribute('aria-label')).toBe('Zähne putzen, offen');
+  });
+
   it('celebrates for 2 s when the last task is ticked', async () => {
     // A peek lets the taps through to the board.
     await veil().click();
