@@ -129,8 +129,15 @@ async function seedFamily(base: string, index: number, label: string) {
   return { parent, child, task };
 }
 
+/**
+ * Two tablets in each family, listed first tablets first: the requests in flight at one moment
+ * then come from different families, as they would from thousands of tablets in thousands of
+ * homes. Listed side by side, each family's two tablets would queue on their family's write lock
+ * all the time, which no real installation of that size sees.
+ */
 async function seedTablets(base: string, label: string): Promise<Tablet[]> {
-  const tablets: Tablet[] = [];
+  const firsts: Tablet[] = [];
+  const seconds: Tablet[] = [];
   for (let i = 0; i < tabletFamilies; i += 1) {
     const family = await seedFamily(base, i, label);
     const ina = (await family.child('Ina')).id;
@@ -141,10 +148,10 @@ async function seedTablets(base: string, label: string): Promise<Tablet[]> {
     const first = await pairTablet(base, family.parent, [ina]);
     const second = await pairTablet(base, family.parent, [ole]);
     const { version } = await api<{ version: number }>(base, 'GET', '/api/sync?since=0', first);
-    tablets.push({ token: first, since: version, childId: ina, taskId: inaTask });
-    tablets.push({ token: second, since: version, childId: ole, taskId: oleTask });
+    firsts.push({ token: first, since: version, childId: ina, taskId: inaTask });
+    seconds.push({ token: second, since: version, childId: ole, taskId: oleTask });
   }
-  return tablets;
+  return [...firsts, ...seconds];
 }
 
 /** A family with 10,000 completions (ten tasks over a thousand days) and one with none. */
