@@ -144,19 +144,57 @@ export function findCompletion(db: Db, familyId: string, id: string): Promise<Co
     .executeTakeFirst();
 }
 
-export function listCompletionsOfChildDay(
+/** A task of the child with the state of its completion on one day (null columns when none). */
+export type TaskOfChildDay = TaskRow & {
+  readonly completion_checked_at: string | null;
+  readonly completion_approved_at: string | null;
+};
+
+const childDayState = precompiled((db, familyId: string, childId: string, date: string) =>
+  db
+    .selectFrom('tasks')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.family_id', '=', 'tasks.family_id')
+        .onRef('completions.child_id', '=', 'tasks.child_id')
+        .onRef('completions.task_id', '=', 'tasks.id')
+        .on('completions.date', '=', date),
+    )
+    .selectAll('tasks')
+    .select([
+      'completions.checked_at as completion_checked_at',
+      'completions.approved_at as completion_approved_at',
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('stars')
+            .select('stars.id')
+            .where('stars.family_id', '=', familyId)
+            .where('stars.child_id', '=', childId)
+            .where('stars.date', '=', date),
+        )
+        .as('has_star'),
+    )
+    .where('tasks.family_id', '=', familyId)
+    .where('tasks.child_id', '=', childId),
+);
+
+/**
+ * What settling a child's star for a day needs, in one statement: the child's tasks with their
+ * completions of that day, and whether the star exists (false when the child has no task).
+ */
+export async function readChildDay(
   db: Db,
   familyId: string,
   childId: string,
   date: string,
-): Promise<CompletionRow[]> {
-  return db
-    .selectFrom('completions')
-    .selectAll()
-    .where('family_id', '=', familyId)
-    .where('child_id', '=', childId)
-    .where('date', '=', date)
-    .execute();
+): Promise<{ hasStar: boolean; tasks: TaskOfChildDay[] }> {
+  const { rows } = await childDayState(db, familyId, childId, date);
+  // PostgreSQL answers a boolean, SQLite 0 or 1.
+  const flag: unknown = rows[0]?.has_star;
+  return { hasStar: flag === true || Number(flag) === 1, tasks: rows };
 }
 
 const upsertCompletion = precompiled(

@@ -123,7 +123,8 @@ class BatchState {
       // A completion command's task names its child, so those children need no lookup of their own.
       if (type === 'AWARD_STAR' || type === 'UPSERT_TASK') push(childIds, text('childId'));
       push(taskIds, text('taskId'));
-      push(completionIds, text('completionId'));
+      // A tick replaces its completion whatever it held, so only unticks and approvals read it.
+      if (type === 'UNCHECK_TASK' || type === 'APPROVE_COMPLETION') push(completionIds, text('completionId'));
       if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
       if (type === 'UPSERT_TASK' || type === 'ARCHIVE_TASK') push(taskIds, text('id'));
     }

@@ -2,7 +2,7 @@ import { isDue, parseIsoDay, type Task } from '@pomeroo/domain';
 import { newRecordId } from '../auth/tokens.js';
 import { taskRecord } from '../store/answers.js';
 import type { FamilyTx } from '../store/family-tx.js';
-import { addStar, findStar, listCompletionsOfChildDay, listTasksOfChild } from '../store/records.js';
+import { addStar, findStar, listTasksOfChild, readChildDay } from '../store/records.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);
@@ -20,15 +20,16 @@ export async function awardEarnedStar(
   date: string,
   now: Date,
 ): Promise<void> {
-  if ((await findStar(family.tx, family.familyId, childId, date)) !== undefined) return;
-  const due = await dueTasks(family, childId, date);
+  const { hasStar, tasks } = await readChildDay(family.tx, family.familyId, childId, date);
+  if (hasStar) return;
+  const day = parseIsoDay(date);
+  // A task with more than one completion row that day counts by the last one read, as before.
+  const byTask = new Map(tasks.map((row) => [row.id, row]));
+  const due = [...byTask.values()].filter((row) => isDue(taskRecord(row), day));
   if (due.length === 0) return;
-  const completions = await listCompletionsOfChildDay(family.tx, family.familyId, childId, date);
-  const byTask = new Map(completions.map((completion) => [completion.task_id, completion]));
-  const allDone = due.every((task) => {
-    const completion = byTask.get(task.id);
-    if (completion?.checked_at == null) return false;
-    return !task.needsApproval || completion.approved_at !== null;
+  const allDone = due.every((row) => {
+    if (row.completion_checked_at === null) return false;
+    return Number(row.needs_approval) !== 1 || row.completion_approved_at !== null;
   });
   if (!allDone) return;
   await addStar(family, {
