@@ -3,8 +3,8 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { groupCommit } from './group-commit.js';
-import pg from 'pg';
 import { migrations } from './migrations.js';
+import { openPgPool } from './pg-client.js';
 import type { Database } from './schema.js';
 
 export type StoreDialect = 'sqlite' | 'postgres';
@@ -64,11 +64,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, max: 20 });
-  // An idle connection that the database drops (a restart, say) must not take the server down;
-  // the pool opens a new one for the next query.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPgPool(connectionString) }) });
 }
 
 async function migrate(db: Kysely<Database>): Promise<void> {

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Db } from './open.js';
+import { registerPreparedText } from './pg-client.js';
 import type { Database } from './schema.js';
 
 interface Template<R> {
@@ -28,6 +29,7 @@ export function precompiled<A extends readonly (string | number | null)[], R>(
   function template(db: Db, arity: number): Template<R> {
     const standIns = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`);
     const query = build(db, ...(standIns as unknown as A)).compile();
+    registerPreparedText(query.sql);
     const argumentOf = query.parameters.map((value) => {
       const index = standIns.indexOf(value as string);
       if (index < 0) throw new Error(`Precompiled query has a fixed parameter: ${query.sql}`);
