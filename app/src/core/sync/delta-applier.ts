@@ -35,7 +35,7 @@ export class DeltaApplier {
 type Daos = 'childDao' | 'taskDao' | 'completionDao' | 'starDao' | 'familyDao';
 
 /** The server's state of the completion, NULLs included; the delta carries no rejection. */
-function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {
+export function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {
   return {
     id: completion.id,
     familyId,
@@ -50,7 +50,7 @@ function completionFromDelta(completion: CompletionResponseApi, familyId: string
   };
 }
 
-function starFromDelta(star: StarResponseApi, familyId: string): Star {
+export function starFromDelta(star: StarResponseApi, familyId: string): Star {
   return {
     id: star.id,
     familyId,
