@@ -96,7 +96,7 @@ export class ParentApi {
   ) {}
 
   static async register(origin: string, email: string): Promise<ParentApi> {
-    const answer = await call<{ accessToken: string }>(origin, 'POST', '/auth/register', undefined, {
+    const answer = await apiCall<{ accessToken: string }>(origin, 'POST', '/auth/register', undefined, {
       email,
       password: 'lang-genug-1234',
       displayName: 'Mama',
@@ -152,11 +152,12 @@ export class ParentApi {
   }
 
   private call<T>(method: string, route: string, body?: unknown): Promise<T> {
-    return call<T>(this.origin, method, route, this.accessToken, body);
+    return apiCall<T>(this.origin, method, route, this.accessToken, body);
   }
 }
 
-async function call<T>(
+/** One call of the family server's API, failing on any status but 2xx. */
+export async function apiCall<T>(
   origin: string,
   method: string,
   route: string,
