@@ -1,0 +1,64 @@
+import { useStore } from 'jotai';
+import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
+import type { Child } from '@pomeroo/domain';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { textRoleClass } from '../../../core/theme';
+import { showMessage, useIsShown } from '../../../core/widgets';
+import { ChevronRightIcon } from '../../../core/widgets/icons';
+import { childEditsProvider } from './child-edits';
+import { ChildAvatar } from './children-screen';
+
+/** "Archiviert (n)": the archived children, collapsed at first, each with "Zurückholen". */
+export function ArchivedSection({ archived }: { readonly archived: readonly Child[] }) {
+  const store = useStore();
+  const isShown = useIsShown();
+  const restore = (child: Child) => {
+    store
+      .get(childEditsProvider)
+      .restore(child.id)
+      .catch((error: unknown) => {
+        if (isShown()) showMessage(apiErrorMessage(error));
+      });
+  };
+  return (
+    <CollapsedSection title={`Archiviert (${archived.length})`}>
+      <ul className="parent-list">
+        {archived.map((child) => (
+          <li key={child.id} className="parent-row">
+            <ChildAvatar child={child} faded />
+            <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>{child.nickname}</span>
+            <Button
+              className={`parent-text-button ${textRoleClass('labelLarge')}`}
+              onPress={() => restore(child)}
+            >
+              Zurückholen
+            </Button>
+          </li>
+        ))}
+      </ul>
+    </CollapsedSection>
+  );
+}
+
+/** An expandable section that starts collapsed; shared by the archived children and tasks. */
+export function CollapsedSection({
+  title,
+  children,
+}: {
+  readonly title: string;
+  readonly children: React.ReactNode;
+}) {
+  return (
+    <Disclosure className="manage-disclosure">
+      <Heading level={2} className="manage-disclosure-heading">
+        <Button slot="trigger" className={`parent-menu-entry parent-row ${textRoleClass('titleMedium')}`}>
+          <span className="parent-row-main">{title}</span>
+          <span className="manage-disclosure-chevron">
+            <ChevronRightIcon size={20} />
+          </span>
+        </Button>
+      </Heading>
+      <DisclosurePanel>{children}</DisclosurePanel>
+    </Disclosure>
+  );
+}

@@ -1,0 +1,167 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
+import { Child } from '@pomeroo/domain';
+import { seedFamilyId } from '../../../core/db';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { textRoleClass } from '../../../core/theme';
+import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
+import { familyProvider } from '../../parents/data/providers';
+import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import {
+  avatarChoices,
+  canSaveChild,
+  childEditsProvider,
+  colorChoices,
+  nicknameMaxLength,
+} from './child-edits';
+import './manage.css';
+
+export interface ChildFormScreenProps {
+  /** The child to edit; absent to create one. */
+  readonly child?: Child;
+}
+
+/** "Neues Kind" or "Kind bearbeiten": nickname, picture and colour; editing can also archive. */
+export function ChildFormScreen({ child }: ChildFormScreenProps) {
+  const store = useStore();
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const family = useAtomValue(familyProvider);
+  const [nickname, setNickname] = useState(child?.nickname ?? '');
+  const [avatar, setAvatar] = useState(child?.avatarEmoji ?? avatarChoices[0] ?? '');
+  const [color, setColor] = useState(child?.color ?? colorChoices[0] ?? '');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+
+  const run = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+    } catch (failure) {
+      if (!isShown()) return;
+      setError(failure);
+      setBusy(false);
+      return;
+    }
+    if (isShown()) nav.pop();
+  };
+
+  const save = () => {
+    if (!canSaveChild(nickname, busy)) return;
+    const repository = store.get(childEditsProvider);
+    void run(() =>
+      child === undefined
+        ? repository.create({
+            avatarEmoji: avatar,
+            color,
+            familyId: (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId,
+            nickname,
+          })
+        : repository.update(Child.copyWith(child, { nickname, avatarEmoji: avatar, color })),
+    );
+  };
+
+  const archive = async () => {
+    if (child === undefined) return;
+    const confirmed = await confirmDestructive({
+      title: 'Kind archivieren',
+      message:
+        'Das Kind verschwindet aus allen Listen. Seine Sterne bleiben erhalten. Zurückholen geht jederzeit.',
+      confirmLabel: 'Archivieren',
+    });
+    if (!confirmed || !isShown()) return;
+    void run(() => store.get(childEditsProvider).archive(child.id));
+  };
+
+  return (
+    <ParentPage
+      title={child === undefined ? 'Neues Kind' : 'Kind bearbeiten'}
+      screen="child-form"
+      actions={
+        <Button
+          className={`parent-text-button ${textRoleClass('labelLarge')}`}
+          isDisabled={!canSaveChild(nickname, busy)}
+          onPress={save}
+        >
+          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
+        </Button>
+      }
+    >
+      <div className="parent-form">
+        <TextField
+          className="parent-field manage-outlined-field"
+          value={nickname}
+          onChange={setNickname}
+          maxLength={nicknameMaxLength}
+          // Only a new child starts with the keyboard up.
+          autoFocus={child === undefined}
+          isDisabled={busy}
+        >
+          <Label className={textRoleClass('bodyMedium')}>Spitzname</Label>
+          <Input autoCapitalize="words" />
+          <Text slot="description" className={`parent-field-hint ${textRoleClass('bodyMedium')}`}>
+            Ein Fantasiename ist völlig in Ordnung.
+          </Text>
+        </TextField>
+
+        <RadioGroup
+          className="manage-picker"
+          value={avatarChoices.includes(avatar) ? avatar : null}
+          onChange={setAvatar}
+          isDisabled={busy}
+        >
+          <Label className={`manage-label ${textRoleClass('labelLarge')}`}>Bild</Label>
+          <div className="manage-avatar-grid">
+            {avatarChoices.map((emoji) => (
+              <Radio key={emoji} value={emoji} className="manage-avatar-tile" aria-label={emoji}>
+                {emoji}
+              </Radio>
+            ))}
+          </div>
+        </RadioGroup>
+
+        <RadioGroup
+          className="manage-picker"
+          value={colorChoices.includes(color) ? color : null}
+          onChange={setColor}
+          isDisabled={busy}
+        >
+          <Label className={`manage-label ${textRoleClass('labelLarge')}`}>Farbe</Label>
+          <div className="manage-color-row">
+            {colorChoices.map((choice, index) => (
+              <Radio
+                key={choice}
+                value={choice}
+                className="manage-color-circle"
+                aria-label={`Farbe ${index + 1}`}
+                style={{ background: choice }}
+              >
+                {({ isSelected }) => (isSelected ? <CheckIcon size={22} color="#ffffff" /> : null)}
+              </Radio>
+            ))}
+          </div>
+        </RadioGroup>
+
+        {error !== undefined && (
+          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
+            {apiErrorMessage(error)}
+          </p>
+        )}
+
+        {child !== undefined && (
+          <Button
+            className="parent-outlined-button manage-danger-button"
+            isDisabled={busy}
+            onPress={() => void archive()}
+          >
+            <ArchiveIcon />
+            Kind archivieren
+          </Button>
+        )}
+      </div>
+    </ParentPage>
+  );
+}

@@ -1,0 +1,138 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Button, Input, Label, TextField } from 'react-aria-components';
+import type { Child } from '@pomeroo/domain';
+import type { DeviceResponseApi } from '../../../core/api';
+import { AppStrings } from '../../../core/i18n';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { textRoleClass } from '../../../core/theme';
+import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { LinkOffIcon } from '../../../core/widgets/icons';
+import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
+import { ChildChoices } from './device-edit-screen-choices';
+import '../../children/presentation/manage.css';
+
+export const deviceLabelMaxLength = 50;
+
+/**
+ * The label of the first other device in list order, revoked ones included, that has the child
+ * in its own selection.
+ */
+export function assignedElsewhere(
+  childId: string,
+  device: DeviceResponseApi,
+  devices: readonly DeviceResponseApi[],
+): string | undefined {
+  return devices.find((other) => other.id !== device.id && other.assignedChildIds.has(childId))?.label;
+}
+
+export interface DeviceEditScreenProps {
+  readonly device: DeviceResponseApi;
+  readonly devices: readonly DeviceResponseApi[];
+  readonly children: readonly Child[];
+}
+
+/** "Gerät bearbeiten": a tablet's name and children, or its revocation. Closes with true on a change. */
+export function DeviceEditScreen({ device, devices, children }: DeviceEditScreenProps) {
+  const store = useStore();
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const [label, setLabel] = useState(device.label);
+  const [assigned, setAssigned] = useState<ReadonlySet<string>>(() => new Set(device.assignedChildIds));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+
+  const run = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+    } catch (failure) {
+      if (!isShown()) return;
+      setError(failure);
+      setBusy(false);
+      return;
+    }
+    if (isShown()) nav.pop(true);
+  };
+
+  const save = () => {
+    if (label.trim() === '' || busy) return;
+    void run(() =>
+      store
+        .get(devicesApiRepositoryProvider)
+        .update(device.id, { label: label.trim(), assignedChildIds: assigned }),
+    );
+  };
+
+  const revoke = async () => {
+    const confirmed = await confirmDestructive({
+      title: 'Gerät entkoppeln',
+      message: 'Das Gerät verliert sofort den Zugriff. Eine erneute Nutzung braucht eine neue Kopplung.',
+      confirmLabel: 'Entkoppeln',
+    });
+    if (!confirmed || !isShown()) return;
+    void run(() => store.get(devicesApiRepositoryProvider).revoke(device.id));
+  };
+
+  const choices = children
+    .filter((child) => !child.archived)
+    .map((child) => {
+      const elsewhere = assignedElsewhere(child.id, device, devices);
+      return {
+        id: child.id,
+        title: `${child.avatarEmoji} ${child.nickname}`,
+        subtitle: elsewhere === undefined ? undefined : AppStrings.deviceAssignedElsewhereHint(elsewhere),
+      };
+    });
+
+  return (
+    <ParentPage
+      title="Gerät bearbeiten"
+      screen="device-edit"
+      actions={
+        <Button
+          className={`parent-text-button ${textRoleClass('labelLarge')}`}
+          isDisabled={busy || label.trim() === ''}
+          onPress={save}
+        >
+          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
+        </Button>
+      }
+    >
+      <div className="parent-form">
+        <TextField
+          className="parent-field"
+          value={label}
+          onChange={setLabel}
+          maxLength={deviceLabelMaxLength}
+          isDisabled={busy}
+        >
+          <Label className={textRoleClass('bodyMedium')}>Name</Label>
+          <Input autoCapitalize="words" />
+        </TextField>
+        <div>
+          <p className={textRoleClass('titleMedium')}>Welche Kinder zeigt dieses Gerät?</p>
+          <p className={`manage-small ${textRoleClass('bodyMedium')}`}>
+            Keine Auswahl = alle Kinder, die keinem anderen Gerät zugeordnet sind.
+          </p>
+        </div>
+        <ChildChoices choices={choices} chosen={assigned} onChange={setAssigned} isDisabled={busy} />
+        {error !== undefined && (
+          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
+            {apiErrorMessage(error)}
+          </p>
+        )}
+        <Button
+          className="parent-outlined-button manage-danger-button"
+          isDisabled={busy}
+          onPress={() => void revoke()}
+        >
+          <LinkOffIcon />
+          Gerät entkoppeln
+        </Button>
+      </div>
+    </ParentPage>
+  );
+}

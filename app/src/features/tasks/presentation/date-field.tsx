@@ -1,0 +1,82 @@
+import { CalendarDate } from '@internationalized/date';
+import {
+  Button,
+  Calendar,
+  CalendarCell,
+  CalendarGrid,
+  DatePicker,
+  Dialog,
+  Group,
+  Heading,
+  Label,
+  Popover,
+} from 'react-aria-components';
+import { compareDays, localDay } from '@pomeroo/domain';
+import { textRoleClass } from '../../../core/theme';
+import { germanLongDate, germanWeekday } from '../../../core/time';
+import { ChevronRightIcon } from '../../../core/widgets/icons';
+import { pickerRange, pickerStart } from './task-form-model';
+
+const toCalendarDate = (day: Date) => new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
+
+/** "Montag, 3. März", or "—" without a day. */
+export function dateFieldText(day: Date | undefined): string {
+  return day === undefined ? '—' : `${germanWeekday(day)}, ${germanLongDate(day)}`;
+}
+
+export interface DateFieldProps {
+  readonly label: string;
+  readonly day: Date | undefined;
+  readonly today: Date;
+  readonly onPick: (day: Date) => void;
+  readonly isDisabled?: boolean;
+}
+
+/**
+ * An outlined box with a floating label that shows its day in words and opens a calendar from
+ * today to a year later; a day outside that range opens the calendar at today.
+ */
+export function DateField({ label, day, today, onPick, isDisabled = false }: DateFieldProps) {
+  const { first, last } = pickerRange(today);
+  const start = pickerStart(day, today);
+  const inRange = day !== undefined && compareDays(day, first) >= 0 && compareDays(day, last) <= 0;
+  return (
+    <DatePicker
+      className="tasks-date-field"
+      value={inRange ? toCalendarDate(day) : null}
+      placeholderValue={toCalendarDate(start)}
+      minValue={toCalendarDate(first)}
+      maxValue={toCalendarDate(last)}
+      onChange={(picked) => {
+        if (picked !== null) onPick(localDay(picked.year, picked.month, picked.day));
+      }}
+      isDisabled={isDisabled}
+    >
+      <Label className={`tasks-date-label ${textRoleClass('bodyMedium')}`}>{label}</Label>
+      <Group className="tasks-date-group">
+        <Button className={`tasks-date-button ${textRoleClass('bodyLarge')}`}>
+          <span className="parent-row-main">{dateFieldText(day)}</span>
+          <ChevronRightIcon size={20} />
+        </Button>
+      </Group>
+      <Popover className="tasks-date-popover" placement="bottom">
+        <Dialog className="tasks-date-dialog">
+          <Calendar defaultFocusedValue={toCalendarDate(start)}>
+            <header className="tasks-calendar-header">
+              <Button slot="previous" className="parent-icon-button">
+                ‹
+              </Button>
+              <Heading className={textRoleClass('titleMedium')} />
+              <Button slot="next" className="parent-icon-button">
+                ›
+              </Button>
+            </header>
+            <CalendarGrid className="tasks-calendar-grid">
+              {(date) => <CalendarCell date={date} className="tasks-calendar-cell" />}
+            </CalendarGrid>
+          </Calendar>
+        </Dialog>
+      </Popover>
+    </DatePicker>
+  );
+}

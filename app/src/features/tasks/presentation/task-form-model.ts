@@ -1,0 +1,118 @@
+import { atom } from 'jotai';
+import { addDays, compareDays, dayOf, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { appDatabaseProvider } from '../../../core/db';
+import { TaskRepository, type CreateTaskInput } from '../data/task-repository';
+import { tasksApiRepositoryProvider } from '../data/tasks-api-repository';
+
+/** The task repository with its server side, for the screens that change tasks. */
+export const taskEditsProvider = atom(
+  (get) => new TaskRepository(get(appDatabaseProvider).taskDao, get(tasksApiRepositoryProvider)),
+);
+
+export const taskTitleMaxLength = 24;
+export const weekdayAbbreviations: readonly string[] = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
+
+/** What the task form holds while it is open. */
+export interface TaskForm {
+  readonly title: string;
+  readonly iconKey: string;
+  readonly slot: Slot;
+  readonly recurrence: RecurrenceType;
+  readonly weekdays: ReadonlySet<number>;
+  readonly onceDate: Date | undefined;
+  readonly activeFrom: Date;
+  readonly needsApproval: boolean;
+}
+
+/** The form as it opens: the task's fields, or the defaults of a new morning toothbrush task. */
+export function initialTaskForm(task: Task | undefined, today: Date): TaskForm {
+  if (task === undefined) {
+    return {
+      title: '',
+      iconKey: 'toothbrush',
+      slot: Slot.morning,
+      recurrence: RecurrenceType.daily,
+      weekdays: new Set(),
+      onceDate: undefined,
+      activeFrom: dayOf(today),
+      needsApproval: false,
+    };
+  }
+  return {
+    title: task.title,
+    iconKey: task.iconKey,
+    slot: task.slot,
+    recurrence: task.recurrenceType,
+    weekdays: new Set(task.weekdays ?? []),
+    onceDate: task.onceDate,
+    activeFrom: dayOf(task.activeFrom),
+    needsApproval: task.needsApproval,
+  };
+}
+
+/** A title that is not blank, a day for the weekday rule, a date for the once rule. */
+export function isTaskFormValid(form: TaskForm): boolean {
+  if (form.title.trim() === '') return false;
+  if (form.recurrence === RecurrenceType.weekdays && form.weekdays.size === 0) return false;
+  if (form.recurrence === RecurrenceType.once && form.onceDate === undefined) return false;
+  return true;
+}
+
+/** The edited task as it is saved: weekdays only for the weekday rule, the date only for once. */
+export function editedTask(task: Task, form: TaskForm): Task {
+  return {
+    id: task.id,
+    familyId: task.familyId,
+    childId: task.childId,
+    archived: task.archived,
+    sortOrder: task.sortOrder,
+    title: form.title,
+    iconKey: form.iconKey,
+    slot: form.slot,
+    recurrenceType: form.recurrence,
+    needsApproval: form.needsApproval,
+    activeFrom: form.activeFrom,
+    weekdays: form.recurrence === RecurrenceType.weekdays ? new Set(form.weekdays) : undefined,
+    onceDate: form.recurrence === RecurrenceType.once ? form.onceDate : undefined,
+  };
+}
+
+/** The new task's fields for the repository. */
+export function newTaskInput(childId: string, familyId: string, form: TaskForm): CreateTaskInput {
+  return {
+    childId,
+    familyId,
+    title: form.title,
+    iconKey: form.iconKey,
+    slot: form.slot,
+    recurrenceType: form.recurrence,
+    weekdays: form.weekdays,
+    onceDate: form.onceDate,
+    needsApproval: form.needsApproval,
+    activeFrom: form.activeFrom,
+  };
+}
+
+/** The task row's second line: "Jeden Tag", "Einmal", or the chosen days like "Mo · Mi · Fr". */
+export function recurrenceLabel(task: Pick<Task, 'recurrenceType' | 'weekdays'>): string {
+  switch (task.recurrenceType) {
+    case RecurrenceType.daily:
+      return 'Jeden Tag';
+    case RecurrenceType.once:
+      return 'Einmal';
+    case RecurrenceType.weekdays:
+      return [...(task.weekdays ?? [])].map((day) => weekdayAbbreviations[day - 1] ?? '').join(' · ');
+  }
+}
+
+/** The pickers' range: from the logical today to a year later, by calendar days. */
+export function pickerRange(today: Date): { first: Date; last: Date } {
+  const first = dayOf(today);
+  return { first, last: addDays(first, 365) };
+}
+
+/** Where a picker opens: at its day, or at today when there is none or it lies before today. */
+export function pickerStart(day: Date | undefined, today: Date): Date {
+  const first = dayOf(today);
+  return day === undefined || compareDays(day, first) < 0 ? first : dayOf(day);
+}

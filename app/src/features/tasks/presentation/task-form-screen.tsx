@@ -1,0 +1,288 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import {
+  Button,
+  Input,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  type Key,
+} from 'react-aria-components';
+import { RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { seedFamilyId } from '../../../core/db';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
+import { textRoleClass } from '../../../core/theme';
+import { logicalTodayProvider } from '../../../core/time';
+import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
+import { familyProvider } from '../../parents/data/providers';
+import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { emojiForIconKey } from '../domain';
+import { DateField } from './date-field';
+import { pickTaskIcon } from './icon-picker-sheet';
+import {
+  editedTask,
+  initialTaskForm,
+  isTaskFormValid,
+  newTaskInput,
+  taskEditsProvider,
+  taskTitleMaxLength,
+  weekdayAbbreviations,
+  type TaskForm,
+} from './task-form-model';
+import '../../children/presentation/manage.css';
+import './tasks.css';
+
+export type TaskFormScreenProps =
+  | { readonly childId: string; readonly task?: undefined }
+  | { readonly childId?: string; readonly task: Task };
+
+const slotChoices: readonly [Slot, string][] = [
+  [Slot.morning, 'Morgens'],
+  [Slot.midday, 'Mittags'],
+  [Slot.evening, 'Abends'],
+];
+const recurrenceChoices: readonly [RecurrenceType, string][] = [
+  [RecurrenceType.daily, 'Jeden Tag'],
+  [RecurrenceType.weekdays, 'Bestimmte Tage'],
+  [RecurrenceType.once, 'Einmal'],
+];
+
+/** "Neue Aufgabe" or "Aufgabe bearbeiten": every field of a task; editing can also archive it. */
+export function TaskFormScreen(props: TaskFormScreenProps) {
+  const { task } = props;
+  const store = useStore();
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const today = useAtomValue(logicalTodayProvider);
+  const family = useAtomValue(familyProvider);
+  const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task, today));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+  const change = (fields: Partial<TaskForm>) => setForm((previous) => ({ ...previous, ...fields }));
+  const valid = isTaskFormValid(form);
+
+  const run = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+    } catch (failure) {
+      if (!isShown()) return;
+      setError(failure);
+      setBusy(false);
+      return;
+    }
+    if (isShown()) nav.pop();
+  };
+
+  const save = () => {
+    if (!valid || busy) return;
+    const repository = store.get(taskEditsProvider);
+    if (task !== undefined) {
+      void run(() => repository.update(editedTask(task, form)));
+      return;
+    }
+    const familyId = (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId;
+    void run(() => repository.create(newTaskInput(props.childId, familyId, form)));
+  };
+
+  const archive = async () => {
+    if (task === undefined) return;
+    const confirmed = await confirmDestructive({
+      title: 'Aufgabe archivieren',
+      message:
+        'Die Aufgabe verschwindet aus allen Tageslisten. Was schon abgehakt und welche Sterne schon vergeben wurden, bleibt.',
+      confirmLabel: 'Archivieren',
+    });
+    if (!confirmed || !isShown()) return;
+    void run(() => store.get(taskEditsProvider).archive(task.id));
+  };
+
+  const pickIcon = async () => {
+    const key = await pickTaskIcon(form.iconKey);
+    if (key !== undefined && isShown()) change({ iconKey: key });
+  };
+
+  const single = (keys: Set<Key>) => [...keys][0];
+
+  return (
+    <ParentPage
+      title={task === undefined ? 'Neue Aufgabe' : 'Aufgabe bearbeiten'}
+      screen="task-form"
+      actions={
+        <Button
+          className={`parent-text-button ${textRoleClass('labelLarge')}`}
+          isDisabled={!valid || busy}
+          onPress={save}
+        >
+          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
+        </Button>
+      }
+    >
+      <div className="parent-form">
+        <Section label="Was" id="task-title-label">
+          <TextField
+            className="parent-field"
+            aria-labelledby="task-title-label"
+            value={form.title}
+            onChange={(title) => change({ title })}
+            maxLength={taskTitleMaxLength}
+            // Only a new task starts with the keyboard up.
+            autoFocus={task === undefined}
+            isDisabled={busy}
+          >
+            <Input placeholder="Zwei, drei Wörter" autoCapitalize="sentences" />
+          </TextField>
+        </Section>
+
+        <Section label="Bild" id="task-icon-label">
+          <Button
+            className="tasks-icon-box"
+            aria-labelledby="task-icon-label task-icon-choose"
+            isDisabled={busy}
+            onPress={() => void pickIcon()}
+          >
+            <span className="tasks-icon-box-emoji" aria-hidden="true">
+              {emojiForIconKey(form.iconKey)}
+            </span>
+            <span id="task-icon-choose" className={`parent-row-main ${textRoleClass('bodyLarge')}`}>
+              Bild wählen
+            </span>
+            <ChevronRightIcon size={20} />
+          </Button>
+        </Section>
+
+        <Section label="Wann" id="task-slot-label">
+          <ToggleButtonGroup
+            className="manage-segmented"
+            aria-labelledby="task-slot-label"
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[form.slot]}
+            onSelectionChange={(keys) => change({ slot: (single(keys) as Slot | undefined) ?? form.slot })}
+            isDisabled={busy}
+          >
+            {slotChoices.map(([slot, text]) => (
+              <ToggleButton key={slot} id={slot} className="manage-segment">
+                {text}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Section>
+
+        <Section label="Wiederholung" id="task-recurrence-label">
+          <ToggleButtonGroup
+            className="manage-segmented"
+            aria-labelledby="task-recurrence-label"
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[form.recurrence]}
+            onSelectionChange={(keys) =>
+              change({ recurrence: (single(keys) as RecurrenceType | undefined) ?? form.recurrence })
+            }
+            isDisabled={busy}
+          >
+            {recurrenceChoices.map(([recurrence, text]) => (
+              <ToggleButton key={recurrence} id={recurrence} className="manage-segment">
+                {text}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Section>
+
+        {form.recurrence === RecurrenceType.weekdays && (
+          <Section label="An welchen Tagen" id="task-weekdays-label">
+            <ToggleButtonGroup
+              className="tasks-weekday-chips"
+              aria-labelledby="task-weekdays-label"
+              selectionMode="multiple"
+              selectedKeys={[...form.weekdays].map(String)}
+              onSelectionChange={(keys) =>
+                change({ weekdays: new Set([...keys].map(Number).sort((a, b) => a - b)) })
+              }
+              isDisabled={busy}
+            >
+              {weekdayAbbreviations.map((text, index) => (
+                <ToggleButton key={text} id={String(index + 1)} className="manage-chip tasks-weekday-chip">
+                  {text}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Section>
+        )}
+
+        {form.recurrence === RecurrenceType.once && (
+          <DateField
+            label="Datum"
+            day={form.onceDate}
+            today={today}
+            onPick={(onceDate) => change({ onceDate })}
+            isDisabled={busy}
+          />
+        )}
+        <DateField
+          label="Ab wann"
+          day={form.activeFrom}
+          today={today}
+          onPick={(activeFrom) => change({ activeFrom })}
+          isDisabled={busy}
+        />
+
+        <Switch
+          className="tasks-switch-row"
+          isSelected={form.needsApproval}
+          onChange={(needsApproval) => change({ needsApproval })}
+          isDisabled={busy}
+        >
+          <span className="parent-row-main">
+            <span className={textRoleClass('bodyLarge')}>Erst nach meiner Kontrolle fertig</span>
+            <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>
+              Das Kind hakt ab, du bestätigst im Elternbereich. Erst dann zählt die Aufgabe für den Stern.
+            </span>
+          </span>
+          <span className="tasks-switch-track" aria-hidden="true">
+            <span className="tasks-switch-thumb" />
+          </span>
+        </Switch>
+
+        {error !== undefined && (
+          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
+            {apiErrorMessage(error)}
+          </p>
+        )}
+
+        {task !== undefined && (
+          <Button
+            className="parent-outlined-button manage-danger-button"
+            isDisabled={busy}
+            onPress={() => void archive()}
+          >
+            <ArchiveIcon />
+            Aufgabe archivieren
+          </Button>
+        )}
+      </div>
+    </ParentPage>
+  );
+}
+
+function Section({
+  label,
+  id,
+  children,
+}: {
+  readonly label: string;
+  readonly id: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="tasks-section">
+      <p id={id} className={`manage-section-label ${textRoleClass('labelLarge')}`}>
+        {label}
+      </p>
+      {children}
+    </div>
+  );
+}
