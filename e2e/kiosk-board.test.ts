@@ -119,4 +119,15 @@ describe('a tablet with one child', () => {
       .evaluateAll((all) => all.map((chip) => chip.getAttribute('data-filled')));
     expect(chips).toEqual(['false', 'true', 'false', 'false', 'false', 'false', 'false']);
   });
+
+  it('shows the new day at once when it comes back to the front after sleeping over 03:00', async () => {
+    // The clock jumps without firing timers, as for a tablet that slept: only the return helps.
+    await page.clock.setSystemTime(new Date('2026-01-07T03:05:00+01:00'));
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await page.locator('.today-weekday', { hasText: 'Mittwoch' }).waitFor();
+    expect(await tile('Zähne putzen').getAttribute('aria-label')).toBe('Zähne putzen, offen');
+  });
 });
