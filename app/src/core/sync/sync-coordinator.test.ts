@@ -69,7 +69,7 @@ describe('sync coordinator against the family server', () => {
     expect(tablet.timers.armed).toEqual([]);
   });
 
-  it('retries 429, lost connections and server errors after 2, 4 and 8 s, keeping the queue; a success resets the delay', async () => {
+  it('retries 429, lost connections, server errors and 408 after 2, 4, 8 and 16 s, keeping the queue; a success resets the delay', async () => {
     const command = await tick(0);
     rig.proxy.arm(
       { kind: 'answer', status: 429, body: { type: '/problems/too-many-requests' } },
@@ -77,8 +77,9 @@ describe('sync coordinator against the family server', () => {
     );
     rig.proxy.arm({ kind: 'drop' }, { path: '/sync/commands' });
     rig.proxy.arm({ kind: 'answer', status: 503 }, { path: '/sync/commands' });
+    rig.proxy.arm({ kind: 'answer', status: 408 }, { path: '/sync/commands' });
     await tablet.coordinator.triggerNow();
-    for (const delay of [2000, 4000, 8000]) {
+    for (const delay of [2000, 4000, 8000, 16_000]) {
       await eventually(() => !tablet.coordinator.isRunning);
       expect(tablet.timers.armed).toEqual([delay]);
       expect(await queuedIds()).toEqual([command.commandId]);
@@ -90,6 +91,7 @@ describe('sync coordinator against the family server', () => {
     expect(rig.proxy.requestsTo('/sync/commands').map((request) => request.outcome)).toEqual([
       'answer',
       'drop',
+      'answer',
       'answer',
       'pass',
     ]);
