@@ -9,7 +9,7 @@ import { authRoleProvider } from './features/auth/data/auth-role-controller';
 import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
 import { SetupScreen } from './features/auth/presentation/setup-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
-import { appLifecycle } from './platform/app-lifecycle';
+import { browserLifecycle } from './platform/lifecycle-browser';
 
 /** The empty full-screen page shown while the role is being decided, or when deciding failed. */
 function EmptyPage() {
@@ -53,7 +53,7 @@ function rootFor(role: AuthRole): ReactNode {
  */
 export function PomerooApp() {
   const store = useStore();
-  useEffect(() => attachForegroundHook(store.get(syncCoordinatorProvider), appLifecycle()), [store]);
+  useEffect(() => attachForegroundHook(store.get(syncCoordinatorProvider), browserLifecycle()), [store]);
   const role = useAtomValue(authRoleProvider);
   // A new decision keeps the current pages until it is known, so the callers that asked for it can
   // finish their own navigation; only the first decision and a failed one show the empty page.

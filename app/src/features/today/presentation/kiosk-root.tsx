@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { refreshLogicalTodayProvider } from '../../../core/time';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
-import { appLifecycle } from '../../../platform/app-lifecycle';
+import { browserLifecycle } from '../../../platform/lifecycle-browser';
 import { screenWakeLock } from '../../../platform/wake-lock';
 import { useAppRoutes } from '../../auth/domain/app-routes';
 import { KioskConfig } from '../domain';
@@ -70,7 +70,7 @@ function useKioskLifecycle(): void {
   useEffect(() => {
     const wakeLock = screenWakeLock();
     void wakeLock.enable();
-    const stop = appLifecycle().subscribe((state) => {
+    const stop = browserLifecycle().subscribe((state) => {
       if (state !== 'resumed') return;
       refreshDay();
       void wakeLock.enable();
