@@ -152,6 +152,7 @@ describe('sync coordinator against the family server', () => {
     'ends a stalled answer (%s) as NetworkException, and the next run works',
     async (_case, kind) => {
       const command = await tick(0);
+      tablet.clientTimeouts.limitMs = 400;
       rig.proxy.arm({ kind }, { path: '/sync/commands' });
       await expect(tablet.syncApi.sendCommands([command], ApiAuth.device)).rejects.toBeInstanceOf(
         NetworkException,
@@ -160,6 +161,7 @@ describe('sync coordinator against the family server', () => {
       rig.proxy.arm({ kind }, { path: '/sync/commands' });
       await tablet.coordinator.triggerNow();
       expect(tablet.timers.armed).toEqual([2000]);
+      tablet.clientTimeouts.limitMs = undefined;
       tablet.timers.fire(2000);
       await eventually(async () => (await queuedIds()).length === 0);
       expect(await serverCompletionIds()).toEqual([idOf(command)]);
@@ -206,6 +208,7 @@ describe('sync coordinator against the family server', () => {
 
   it('drops a trigger while a run is under way', async () => {
     await tick(0);
+    tablet.clientTimeouts.limitMs = 400;
     rig.proxy.arm({ kind: 'stall' }, { path: '/sync/commands' });
     const first = tablet.coordinator.triggerNow();
     await eventually(() => rig.proxy.requestsTo('/sync/commands').length === 1);

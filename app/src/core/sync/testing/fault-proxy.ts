@@ -80,11 +80,9 @@ export class FaultProxy {
     this.faults.push({ fault, path: options.path, remaining: options.times ?? 1 });
   }
 
-  /** The requests to a path below "/api", query included when given. */
+  /** The requests to a path below "/api", whatever their query. */
   requestsTo(path: string): ProxiedRequest[] {
-    return this.requests.filter(
-      (request) => request.url.split('?')[0] === `/api${path}` || request.url === `/api${path}`,
-    );
+    return this.requests.filter((request) => request.url.split('?')[0] === `/api${path}`);
   }
 
   async close(): Promise<void> {

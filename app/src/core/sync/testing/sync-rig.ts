@@ -3,7 +3,7 @@
  * coordinator, migration) against the real family server behind the fault proxy. Only the
  * coordinator's timers are the test's own; HTTP, SQLite and the server are real.
  */
-import { ApiClient, MemoryTokenStore, SyncApiRepository } from '../../api';
+import { ApiClient, MemoryTokenStore, SyncApiRepository, systemTimers, type Timers } from '../../api';
 import { ManualTimers } from '../../api/testing/manual-timers';
 import { AppDatabase, SyncQueueRepository } from '../../db';
 import { createNodeEngine } from '../../db/engine/node-engine';
@@ -23,11 +23,25 @@ import { SyncCoordinator } from '../sync-coordinator';
 import { startFamilyServer, type RunningFamilyServer } from './family-server';
 import { FaultProxy } from './fault-proxy';
 
-/** Short time-outs, so that a stalled answer ends within the test. */
-export const rigAnswerTimeoutMs = 400;
+/**
+ * The client's own time-outs, on real timers; a test that stalls an answer shortens them with
+ * `limitMs`, so that it ends within the test while other requests keep the normal patience.
+ */
+export class ClientTimeouts implements Timers {
+  limitMs: number | undefined;
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    return systemTimers.setTimeout(callback, this.limitMs ?? ms);
+  }
+
+  clearTimeout(handle: unknown): void {
+    systemTimers.clearTimeout(handle);
+  }
+}
 
 export class Install {
   readonly tokens = new MemoryTokenStore();
+  readonly clientTimeouts = new ClientTimeouts();
   readonly db: AppDatabase;
   readonly client: ApiClient;
   readonly syncApi: SyncApiRepository;
@@ -49,8 +63,7 @@ export class Install {
     this.client = new ApiClient({
       baseUrl,
       tokenStore: this.tokens,
-      answerTimeoutMs: rigAnswerTimeoutMs,
-      bodyTimeoutMs: rigAnswerTimeoutMs,
+      timers: this.clientTimeouts,
     });
     this.syncApi = new SyncApiRepository(this.client);
     this.queue = new SyncQueueRepository(this.db.syncQueueDao);
