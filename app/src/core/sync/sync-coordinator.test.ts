@@ -4,6 +4,7 @@ import { SeedData } from '../db';
 import { ApiAuth, NetworkException } from '../api';
 import type { LifecycleListener, LifecycleSource } from '../../platform/lifecycle';
 import { attachForegroundHook } from './foreground-hook';
+import { collect, settle } from '../db/testing/fixtures';
 import { syncBackoff } from './sync-backoff';
 import { eventually, startSyncRig, type Install, type SyncRig } from './testing/sync-rig';
 
@@ -204,6 +205,18 @@ describe('sync coordinator against the family server', () => {
     await phone.coordinator.triggerNow();
     expect(rig.proxy.requestsTo('/sync/commands').filter((r) => r.method === 'POST')).toHaveLength(0);
     expect(await phone.queue.listInOrder()).toHaveLength(1);
+  });
+
+  it('writes nothing locally when the server has nothing new', async () => {
+    await tablet.coordinator.triggerNow();
+    const families = collect(tablet.db.familyDao.watchFamily());
+    await families.until(1);
+    await tablet.coordinator.triggerNow();
+    await tablet.coordinator.triggerNow();
+    await settle(tablet.db);
+    expect(rig.proxy.requestsTo('/sync')).toHaveLength(3);
+    expect(families.values).toHaveLength(1);
+    families.unsubscribe();
   });
 
   it('drops a trigger while a run is under way', async () => {

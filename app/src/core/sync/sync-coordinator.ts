@@ -4,6 +4,7 @@ import {
   isTransientFailure,
   NetworkException,
   RateLimitedException,
+  SyncDeltaResponseApi,
   UnauthorizedException,
   type SyncApiRepository,
   type Timers,
@@ -138,6 +139,8 @@ export class SyncCoordinator {
       if (family === undefined) return;
       const since = await familyRepository.familyDao.getSyncVersion();
       const delta = await syncApi.delta(since, auth);
+      // Nothing changed on the server: writing the same version again would only wake the watchers.
+      if (SyncDeltaResponseApi.isEmpty(delta) && delta.version === since) return;
       await deltaApplier.apply(delta, family.id);
     } catch (error) {
       // Being offline or signed out is the normal case; anything else is worth one line.
