@@ -1,0 +1,129 @@
+/// <reference lib="dom" />
+/**
+ * What the parent area's browser tests share: a phone (upright, its own chromium profile), the
+ * screenshots of a screen in light and dark, the accessibility check in the page, and a parent's
+ * own look at the server through its API.
+ */
+import { createRequire } from 'node:module';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from './harness-server';
+import { apiCall, type KioskBrowser } from './kiosk-app';
+
+export { apiCall };
+
+export const artifacts = path.join(import.meta.dirname, '..', 'artifacts');
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** A phone in portrait with the clock installed at `time`; the app is opened. */
+export async function openPhone(origin: string, time: Date): Promise<KioskBrowser> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'pomeroo-phone-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: 'Europe/Berlin',
+    locale: 'de-DE',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  await context.clock.install({ time });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(origin + '/');
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Screenshots of what the page shows, light and dark, under `e2e/artifacts/`; the page ends light. */
+export async function shootLightDark(page: Page, name: string): Promise<void> {
+  await mkdir(artifacts, { recursive: true });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(artifacts, `parent-a-${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly nodes: string[];
+  readonly help: string;
+}
+
+/** axe-core run in the page: the serious and critical violations, in light and in dark. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found: AxeViolation[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(300);
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+      const result = await axe.run();
+      return (
+        result.violations as {
+          id: string;
+          impact: string | null;
+          nodes: { target: string[]; failureSummary?: string }[];
+          help: string;
+        }[]
+      ).map((v) => ({
+        ...v,
+        nodes: v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+      }));
+    });
+    for (const v of violations) {
+      if (v.impact === 'serious' || v.impact === 'critical') {
+        found.push({ id: `${colorScheme}:${v.id}`, impact: v.impact, nodes: v.nodes, help: v.help });
+      }
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
+/** A parent's session on the server's API, for looking at what the phone sent. */
+export class ParentSession {
+  private constructor(
+    private readonly origin: string,
+    readonly accessToken: string,
+  ) {}
+
+  static async login(origin: string, email: string, password: string): Promise<ParentSession> {
+    const answer = await apiCall<{ accessToken: string }>(origin, 'POST', '/auth/login', undefined, {
+      email,
+      password,
+    });
+    return new ParentSession(origin, answer.accessToken);
+  }
+
+  delta(): Promise<{
+    children: { id: string; nickname: string; archived: boolean }[];
+    tasks: { id: string; childId: string; title: string; needsApproval: boolean }[];
+    completions: { id: string; checkedAt: string | null; approvedAt: string | null }[];
+    stars: { childId: string; date: string }[];
+  }> {
+    return apiCall(this.origin, 'GET', '/sync?since=0', this.accessToken);
+  }
+
+  call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    return apiCall<T>(this.origin, method, route, this.accessToken, body);
+  }
+}
