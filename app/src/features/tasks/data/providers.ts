@@ -3,8 +3,9 @@ import type { Task } from '@pomeroo/domain';
 import type { AsyncValue } from '../../../core/async';
 import { appDatabaseProvider, keyedFamily, watchedAtom } from '../../../core/db';
 import { TaskRepository } from './task-repository';
+import { tasksApiRepositoryProvider } from './tasks-api-repository';
 
-export const taskRepositoryProvider = atom((get) => new TaskRepository(get(appDatabaseProvider).taskDao));
+export const taskRepositoryProvider = atom((get) => new TaskRepository(get(appDatabaseProvider).taskDao, get(tasksApiRepositoryProvider)));
 
 /** All tasks, archived included, by sort order; kept. */
 export const allTasksProvider = watchedAtom((get) => get(taskRepositoryProvider).watchAll(), 'kept');
