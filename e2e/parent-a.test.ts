@@ -18,7 +18,6 @@ const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
 const email = 'papa@example.org';
 // Ends in a blank, which belongs to the password.
 const password = 'sonnenblume ';
-const tom = 'd1711058-aeb4-4e65-982c-4c0fd2888bbf';
 const ina = '90301839-5583-4be5-9668-3f6dd608e509';
 
 let dist: Awaited<ReturnType<typeof buildKioskApp>>;
@@ -26,6 +25,14 @@ let server: KioskServer;
 let phone: KioskBrowser;
 let tablet: KioskBrowser | undefined;
 let session: ParentSession;
+let second: KioskBrowser | undefined;
+
+/** Claims pairing codes with the phone's account. */
+const claimer = () =>
+  ({
+    claim: (code: string, label: string, assignedChildIds: string[]) =>
+      session.call('POST', '/pairing/claim', { code, label, assignedChildIds }),
+  }) as unknown as ParentApi;
 
 beforeAll(async () => {
   dist = await buildKioskApp();
@@ -35,6 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await tablet?.close();
+  await second?.close();
   await phone?.close();
   await server?.close();
   await dist?.remove();
@@ -123,11 +131,7 @@ describe('approvals between a tablet and the phone', () => {
       activeFrom: '2026-01-01',
     });
     tablet = await openTablet(server.origin, { time: tuesdayEvening });
-    const claimer = {
-      claim: (code: string, label: string, assignedChildIds: string[]) =>
-        session.call('POST', '/pairing/claim', { code, label, assignedChildIds }),
-    } as unknown as ParentApi;
-    await pairThroughSetup(tablet, claimer, []);
+    await pairThroughSetup(tablet, claimer(), []);
     const kiosk = tablet.page;
     await heading(kiosk, 'Wer bist du?').waitFor({ timeout: 20_000 });
     await button(kiosk, 'Tom').click();
@@ -196,7 +200,8 @@ describe('approvals between a tablet and the phone', () => {
       await page.getByRole('region', { name: 'Tom' }).getByRole('button', { name: 'Stern geben' }).count(),
     ).toBe(1);
     await shootLightDark(page, 'overview-star');
-    void tom;
+    // Done rows with their times, the filled star and the empty bar.
+    await expectAccessible(page);
   });
 });
 
@@ -216,6 +221,12 @@ describe('signing out and in again', () => {
   it('refuses a wrong password with its sentence, then signs in', async () => {
     const { page } = phone;
     await button(page, 'Konto anlegen oder anmelden').click();
+    await button(page, 'Einladungscode einlösen').click();
+    await heading(page, 'Einladungscode einlösen').waitFor();
+    await shootLightDark(page, 'join');
+    await expectAccessible(page);
+    await page.goBack();
+    await heading(page, 'Elternzugang').waitFor();
     await button(page, 'Ich habe schon ein Konto').click();
     await heading(page, 'Anmelden').waitFor();
     await page.getByLabel('E-Mail').fill(email);
@@ -314,5 +325,24 @@ describe('the tablet’s parent gate', () => {
     await page.clock.fastForward(1_500);
     await eventually(async () => !(await button(page, '0').isDisabled()));
     expect(await line.textContent()).toBe('');
+  });
+
+  it('asks a tablet without a parent session to sign in after the right PIN, then opens the home in the gate’s place', async () => {
+    second = await openTablet(server.origin, { time: tuesdayEvening });
+    await pairThroughSetup(second, claimer(), [ina]);
+    const page = second.page;
+    await lock(page).waitFor({ timeout: 20_000 });
+    await lock(page).click();
+    await heading(page, 'PIN eingeben').waitFor({ timeout: 20_000 });
+    await typePin(page, '1234');
+    await page.getByText('Richtige PIN. Bevor es weitergeht: einmal mit deinem Konto anmelden.').waitFor();
+    await page.getByLabel('E-Mail').fill(email);
+    await page.getByLabel('Passwort').fill(password);
+    await button(page, 'Anmelden').click();
+    await page.getByRole('navigation', { name: 'Elternbereich' }).waitFor({ timeout: 20_000 });
+    // The home took the gate's place: one step back is the kiosk.
+    await button(page, 'Fertig').click();
+    await lock(page).waitFor();
+    expect(await heading(page, 'PIN eingeben').count()).toBe(0);
   });
 });
