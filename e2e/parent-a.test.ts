@@ -284,6 +284,14 @@ describe('the tablet’s parent gate', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await typePin(page, '1234');
     await page.getByRole('navigation', { name: 'Elternbereich' }).waitFor({ timeout: 20_000 });
+    // The tabs stay built: the overview's filter survives a visit to another tab.
+    await page.getByRole('region', { name: 'Tom' }).waitFor();
+    await page.getByRole('button', { name: /Ina/ }).first().click();
+    await button(page, 'Kinder').click();
+    await heading(page, 'Kinder').waitFor();
+    await button(page, 'Heute').click();
+    await page.getByRole('region', { name: 'Ina' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Tom' }).count()).toBe(0);
     await button(page, 'Fertig').click();
     await lock(page).waitFor();
   });
@@ -332,7 +340,13 @@ describe('the tablet’s parent gate', () => {
     await pairThroughSetup(second, claimer(), [ina]);
     const page = second.page;
     await lock(page).waitFor({ timeout: 20_000 });
+    // The gate's first look at the family fails without the server, and the retry asks again.
+    await server.stop();
     await lock(page).click();
+    await page.getByText('Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.').waitFor();
+    await shootLightDark(page, 'gate-error');
+    await server.start();
+    await button(page, 'Erneut versuchen').click();
     await heading(page, 'PIN eingeben').waitFor({ timeout: 20_000 });
     await typePin(page, '1234');
     await page.getByText('Richtige PIN. Bevor es weitergeht: einmal mit deinem Konto anmelden.').waitFor();
