@@ -69,6 +69,11 @@ export function AuthField({ label, value, onChange, disabled, kind = 'text', hin
   );
 }
 
+/** The password of a new account, with its length hint. */
+export function NewPasswordField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'disabled'>) {
+  return <AuthField label="Passwort" kind="password" hint="Mindestens 10 Zeichen" {...props} />;
+}
+
 export interface AuthFormProps {
   readonly valid: boolean;
   readonly busy: boolean;

@@ -2,7 +2,14 @@ import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
-import { AuthField, AuthForm, filled, minPasswordLength, useAuthProgress } from './auth-form';
+import {
+  AuthField,
+  AuthForm,
+  filled,
+  minPasswordLength,
+  NewPasswordField,
+  useAuthProgress,
+} from './auth-form';
 
 /** "Einladungscode einlösen": a new account in the family of the other parent's invitation. */
 export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
@@ -25,14 +32,7 @@ export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
         <AuthField label="Einladungscode" kind="capitals" value={code} onChange={setCode} disabled={busy} />
         <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
-        <AuthField
-          label="Passwort"
-          kind="password"
-          hint="Mindestens 10 Zeichen"
-          value={password}
-          onChange={setPassword}
-          disabled={busy}
-        />
+        <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
       </AuthForm>
     </ParentPage>
   );

@@ -2,7 +2,14 @@ import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
-import { AuthField, AuthForm, filled, minPasswordLength, useAuthProgress } from './auth-form';
+import {
+  AuthField,
+  AuthForm,
+  filled,
+  minPasswordLength,
+  NewPasswordField,
+  useAuthProgress,
+} from './auth-form';
 
 /** "Familie anlegen": a new account with a new family. */
 export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }) {
@@ -24,14 +31,7 @@ export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }
       >
         <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
-        <AuthField
-          label="Passwort"
-          kind="password"
-          hint="Mindestens 10 Zeichen"
-          value={password}
-          onChange={setPassword}
-          disabled={busy}
-        />
+        <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
         <AuthField
           label="Familienname (optional)"
           kind="words"
