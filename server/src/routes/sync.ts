@@ -3,7 +3,7 @@ import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import { commandBatchSchema, commandsAnswerSchema } from '../sync/command-schema.js';
-import { applyBatch, readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
+import { applyBatch, batchReadsAhead, readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
 import { readDelta } from '../sync/delta.js';
 import {
   childAnswerSchema,
@@ -38,10 +38,15 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
       const principal = principalOf(request);
       const commands = readBatch((request.body as { commands: CommandEnvelopeBody[] }).commands, principal);
       const now = context.now();
-      return inFamilyTransaction(store, principal.familyId, async (family) => {
-        const rejected = await applyBatch(family, commands, principal, now);
-        return { version: await family.currentVersion(), rejected };
-      });
+      return inFamilyTransaction(
+        store,
+        principal.familyId,
+        async (family) => {
+          const rejected = await applyBatch(family, commands, principal, now);
+          return { version: await family.currentVersion(), rejected };
+        },
+        (tx) => batchReadsAhead(tx, principal.familyId, commands, now),
+      );
     },
   );
 

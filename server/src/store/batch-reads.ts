@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './open.js';
 import { precompiled } from './precompiled.js';
 import type { ChildRow, CompletionRow, TaskRow } from './records.js';
@@ -77,6 +78,38 @@ export function completionsByIds(db: Db, familyId: string, ids: readonly string[
         .execute(),
     async (id) => (await completionById(db, familyId, id)).rows,
   );
+}
+
+/**
+ * The precompiled statements that `claimCommandIds` and the lookups by ids would run for these
+ * ids, where each list names one id (a tablet's usual batch); lists of other lengths read later.
+ */
+export function readsAhead(
+  db: Db,
+  familyId: string,
+  ids: {
+    commandIds: readonly string[];
+    childIds: readonly string[];
+    taskIds: readonly string[];
+    completionIds: readonly string[];
+  },
+  now: Date,
+): CompiledQuery[] {
+  const single = (list: readonly string[]) => {
+    const unique = new Set(list);
+    return unique.size === 1 ? [...unique][0]! : undefined;
+  };
+  const queries: CompiledQuery[] = [];
+  const commandId = single(ids.commandIds);
+  if (commandId === undefined) return queries;
+  queries.push(claimOne.query(db, familyId, commandId, now.toISOString()));
+  const childId = single(ids.childIds);
+  if (childId !== undefined) queries.push(childById.query(db, familyId, childId));
+  const taskId = single(ids.taskIds);
+  if (taskId !== undefined) queries.push(taskById.query(db, familyId, taskId));
+  const completionId = single(ids.completionIds);
+  if (completionId !== undefined) queries.push(completionById.query(db, familyId, completionId));
+  return queries;
 }
 
 /**

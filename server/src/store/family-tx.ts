@@ -1,7 +1,8 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { Store } from './open.js';
 import { precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
+import { forgetReadAhead, runWithReadAhead } from './together.js';
 
 /**
  * A write transaction inside one family. Its first statement takes the family's next version,
@@ -20,8 +21,13 @@ export class FamilyTx {
 
   /** The version to stamp a written row with. */
   nextVersion(): Promise<number> {
+    return Promise.resolve(this.takeVersion());
+  }
+
+  /** `nextVersion` for a statement that is built now and run later. */
+  takeVersion(): number {
     this.used = true;
-    return Promise.resolve(this.reserved);
+    return this.reserved;
   }
 
   /** The family's version as it will be after commit. */
@@ -47,18 +53,28 @@ const takeVersion = precompiled((db, familyId: string) =>
     .returning('version'),
 );
 
-/** Runs `work` in one write transaction for the family (see `FamilyTx`). */
+/**
+ * Runs `work` in one write transaction for the family (see `FamilyTx`). `ahead` names statements
+ * that `work` runs first (before it writes anything): they go out with the version bump, and
+ * `work` gets their results without another round trip.
+ */
 export async function inFamilyTransaction<T>(
   store: Store,
   familyId: string,
   work: (family: FamilyTx) => Promise<T>,
+  ahead?: (tx: Transaction<Database>) => readonly CompiledQuery[],
 ): Promise<T> {
   return store.write(async (tx) => {
-    const row = (await takeVersion(tx, familyId)).rows[0];
-    if (row === undefined) throw new Error(`No family ${familyId}.`);
-    const family = new FamilyTx(tx, familyId, Number(row.version));
-    const result = await work(family);
-    await family.settle();
-    return result;
+    try {
+      const taken = await runWithReadAhead(tx, takeVersion.query(tx, familyId), ahead?.(tx) ?? []);
+      const row = taken.rows[0];
+      if (row === undefined) throw new Error(`No family ${familyId}.`);
+      const family = new FamilyTx(tx, familyId, Number(row.version));
+      const result = await work(family);
+      await family.settle();
+      return result;
+    } finally {
+      forgetReadAhead(tx);
+    }
   });
 }

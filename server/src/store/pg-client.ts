@@ -20,33 +20,82 @@ type QueryFunction = (config: string | pg.QueryConfig, values?: unknown[]) => Pr
 const deferredBegin: QueryResultLike = { command: 'BEGIN', rowCount: null, rows: [] };
 
 /**
- * Saves every write transaction one round trip: `begin` is held back and written to the
- * connection together with the transaction's first statement (the client runs in pipeline mode,
- * so both go out at once and the server still runs them in order). BEGIN itself fails only with
- * the connection, which fails the statement behind it as well.
+ * The text of a query that stands for several (see `runTogether`): its values are the compiled
+ * statements, and its rows the results, in order.
+ */
+export const togetherText = '/* pomeroo: statements together */';
+
+/**
+ * The text of a query that holds writes back (see `sendWithNext`): its values are the compiled
+ * statements, which go out in front of the connection's next statement.
+ */
+export const withNextText = '/* pomeroo: statements with the next */';
+
+interface Statement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
+/**
+ * Every round trip to PostgreSQL costs the server's process as much as the work it asks for, so
+ * the client runs in pipeline mode (statements go out without waiting for the answers before;
+ * the database still runs them in order) and writes out together what belongs together: `begin`
+ * is held back and sent with the transaction's first statement, `runTogether` sends several
+ * statements in one write, and `sendWithNext` holds writes back until the next statement (the
+ * commit, say), whose call then fails if one of them failed. BEGIN itself fails only with the connection, which fails the
+ * statements behind it as well.
  */
 function tuneClient(client: pg.PoolClient): void {
   const query = client.query.bind(client) as unknown as QueryFunction;
+  const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } })
+    .connection.stream;
   let beginPending = false;
-  const tuned: QueryFunction = (config, values) => {
+  let heldBack: Statement[] = [];
+
+  const send = (text: string, values: readonly unknown[]): Promise<QueryResultLike> => {
+    const name = values.length > 0 ? preparedNames.get(text) : undefined;
+    const statement = { text, values: [...values], ...(name === undefined ? {} : { name }) };
+    return query(statement);
+  };
+
+  /** Writes the statements out in one go; answers once all are done, with the first failure. */
+  const sendAll = async (statements: readonly Statement[]): Promise<QueryResultLike[]> => {
+    const queued: Promise<QueryResultLike>[] = [];
+    stream.cork();
+    try {
+      if (beginPending) queued.push(query('begin'));
+      beginPending = false;
+      for (const { sql, parameters } of heldBack) queued.push(send(sql, parameters));
+      heldBack = [];
+      for (const { sql, parameters } of statements) queued.push(send(sql, parameters));
+    } finally {
+      stream.uncork();
+    }
+    const settled = await Promise.allSettled(queued);
+    const failed = settled.find((outcome) => outcome.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    const results = settled.map((outcome) => (outcome as PromiseFulfilledResult<QueryResultLike>).value);
+    return results.slice(results.length - statements.length);
+  };
+
+  const tuned: QueryFunction = async (config, values) => {
     if (typeof config !== 'string') return query(config, values);
     if (config === 'begin' && (values === undefined || values.length === 0) && !beginPending) {
       beginPending = true;
-      return Promise.resolve(deferredBegin);
+      return deferredBegin;
     }
-    const name = values !== undefined && values.length > 0 ? preparedNames.get(config) : undefined;
-    const statement = name === undefined ? { text: config, values } : { name, text: config, values };
-    if (!beginPending) return query(statement);
-    beginPending = false;
-    const begun = query('begin');
-    const result = query(statement);
-    return begun.then(
-      () => result,
-      (error: unknown) => {
-        result.catch(() => undefined);
-        throw error;
-      },
-    );
+    if (config === withNextText) {
+      heldBack.push(...((values ?? []) as Statement[]));
+      return { command: 'SELECT', rowCount: null, rows: [] };
+    }
+    // A transaction that is given up has no use for writes held back in it.
+    if (config === 'rollback') heldBack = [];
+    if (config === togetherText) {
+      const results = await sendAll((values ?? []) as Statement[]);
+      return { command: 'SELECT', rowCount: null, rows: results.map((result) => result.rows) };
+    }
+    const [result] = await sendAll([{ sql: config, parameters: values ?? [] }]);
+    return result!;
   };
   (client as unknown as { query: QueryFunction }).query = tuned;
 }

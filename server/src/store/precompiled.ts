@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Db } from './open.js';
 import { registerPreparedText } from './pg-client.js';
+import { takeReadAhead } from './together.js';
 import type { Database } from './schema.js';
 
 interface Template<R> {
@@ -38,7 +39,8 @@ export function precompiled<A extends readonly (string | number | null)[], R>(
     return { query, argumentOf };
   }
 
-  return (db: Db, ...args: A): Promise<QueryResult<R>> => {
+  /** The compiled statement for these arguments, for running together with others. */
+  function query(db: Db, ...args: A): CompiledQuery<R> {
     const adapter = adapterOf(db);
     let found = adapter === undefined ? undefined : templates.get(adapter);
     if (found === undefined) {
@@ -46,6 +48,13 @@ export function precompiled<A extends readonly (string | number | null)[], R>(
       if (adapter !== undefined) templates.set(adapter, found);
     }
     const parameters = found.argumentOf.map((index) => args[index]);
-    return db.executeQuery(CompiledQuery.raw(found.query.sql, parameters) as CompiledQuery<R>);
+    return CompiledQuery.raw(found.query.sql, parameters);
+  }
+
+  const run = (db: Db, ...args: A): Promise<QueryResult<R>> => {
+    const compiled = query(db, ...args);
+    const early = takeReadAhead(db, compiled);
+    return early === undefined ? db.executeQuery(compiled) : Promise.resolve(early);
   };
+  return Object.assign(run, { query });
 }

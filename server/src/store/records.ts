@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type QueryResult } from 'kysely';
 import type { FamilyTx } from './family-tx.js';
 import type { Db } from './open.js';
 import { precompiled } from './precompiled.js';
@@ -181,20 +181,32 @@ const childDayState = precompiled((db, familyId: string, childId: string, date: 
     .where('tasks.child_id', '=', childId),
 );
 
+export interface ChildDay {
+  readonly hasStar: boolean;
+  readonly tasks: TaskOfChildDay[];
+}
+
 /**
  * What settling a child's star for a day needs, in one statement: the child's tasks with their
  * completions of that day, and whether the star exists (false when the child has no task).
  */
+export function childDayQuery(db: Db, familyId: string, childId: string, date: string) {
+  return childDayState.query(db, familyId, childId, date);
+}
+
+export function childDayOf(result: QueryResult<TaskOfChildDay & { has_star: unknown }>): ChildDay {
+  // PostgreSQL answers a boolean, SQLite 0 or 1.
+  const flag = result.rows[0]?.has_star;
+  return { hasStar: flag === true || Number(flag) === 1, tasks: result.rows };
+}
+
 export async function readChildDay(
   db: Db,
   familyId: string,
   childId: string,
   date: string,
-): Promise<{ hasStar: boolean; tasks: TaskOfChildDay[] }> {
-  const { rows } = await childDayState(db, familyId, childId, date);
-  // PostgreSQL answers a boolean, SQLite 0 or 1.
-  const flag: unknown = rows[0]?.has_star;
-  return { hasStar: flag === true || Number(flag) === 1, tasks: rows };
+): Promise<ChildDay> {
+  return childDayOf(await childDayState(db, familyId, childId, date));
 }
 
 const upsertCompletion = precompiled(
@@ -229,13 +241,10 @@ const upsertCompletion = precompiled(
   },
 );
 
-export async function putCompletion(
-  family: FamilyTx,
-  completion: Unversioned<CompletionRow>,
-): Promise<CompletionRow> {
-  const version = await family.nextVersion();
+/** The statement that writes the completion, stamped with the transaction's version. */
+export function completionUpsert(family: FamilyTx, completion: Unversioned<CompletionRow>) {
   const c = completion;
-  const { rows } = await upsertCompletion(
+  return upsertCompletion.query(
     family.tx,
     family.familyId,
     c.id,
@@ -246,8 +255,15 @@ export async function putCompletion(
     c.checked_by_device_id,
     c.approved_at,
     c.approved_by_parent_id,
-    version,
+    family.takeVersion(),
   );
+}
+
+export async function putCompletion(
+  family: FamilyTx,
+  completion: Unversioned<CompletionRow>,
+): Promise<CompletionRow> {
+  const { rows } = await family.tx.executeQuery(completionUpsert(family, completion));
   return rows[0]!;
 }
 
@@ -269,12 +285,16 @@ export async function findStar(
   return (await starOfDay(db, familyId, childId, date)).rows[0];
 }
 
+/** The statement that adds a star unless the child already has one for that day. */
+export function starInsert(family: FamilyTx, star: Unversioned<StarRow>) {
+  return family.tx
+    .insertInto('stars')
+    .values({ ...star, family_id: family.familyId, version: family.takeVersion() })
+    .onConflict((oc) => oc.doNothing())
+    .compile();
+}
+
 /** Adds a star unless the child already has one for that day; a star is never replaced. */
 export async function addStar(family: FamilyTx, star: Unversioned<StarRow>): Promise<void> {
-  const version = await family.nextVersion();
-  await family.tx
-    .insertInto('stars')
-    .values({ ...star, family_id: family.familyId, version })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  await family.tx.executeQuery(starInsert(family, star));
 }

@@ -8,29 +8,36 @@ import {
   type IdPayload,
   type UpsertChildPayload,
 } from '@pomeroo/domain';
+import type { CompiledQuery } from 'kysely';
 import type { Principal } from '../auth/principal.js';
 import { ProblemError } from '../problems.js';
 import type { FamilyTx } from '../store/family-tx.js';
+import type { Db } from '../store/open.js';
+import { runTogether, sendWithNext, takeReadAhead } from '../store/together.js';
 import {
   childrenByIds,
   claimCommandIds,
   completionsByIds,
+  readsAhead,
   releaseCommandIds,
   tasksByIds,
 } from '../store/batch-reads.js';
 import {
+  childDayOf,
+  childDayQuery,
+  completionUpsert,
   findChild,
-  putCompletion,
   setChildArchived,
   setTaskArchived,
   upsertChild,
   upsertTask,
+  type ChildDay,
   type ChildRow,
   type CompletionRow,
   type TaskRow,
 } from '../store/records.js';
 import { deviceCommandTypes } from './command-schema.js';
-import { awardEarnedStar, awardStarByHand } from './stars.js';
+import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import { checkedDay, invalidRequest, taskColumns, type TaskFields } from './values.js';
 
 export interface CommandEnvelopeBody {
@@ -92,6 +99,74 @@ export function readBatch(commands: readonly CommandEnvelopeBody[], principal: P
   });
 }
 
+/** The children, tasks and completions a batch looks up before it applies anything. */
+function idsNamedBy(commands: readonly ReadCommand[]) {
+  const childIds: string[] = [];
+  const taskIds: string[] = [];
+  const completionIds: string[] = [];
+  for (const { type, payload } of commands) {
+    const text = (key: string) => {
+      const value = payload[key];
+      return typeof value === 'string' ? value : undefined;
+    };
+    const push = (list: string[], value: string | undefined) => {
+      if (value !== undefined) list.push(value);
+    };
+    // A completion command's task names its child, so those children need no lookup of their own.
+    if (type === 'AWARD_STAR' || type === 'UPSERT_TASK') push(childIds, text('childId'));
+    push(taskIds, text('taskId'));
+    // A tick replaces its completion whatever it held, so only unticks and approvals read it.
+    if (type === 'UNCHECK_TASK' || type === 'APPROVE_COMPLETION') push(completionIds, text('completionId'));
+    if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
+    if (type === 'UPSERT_TASK' || type === 'ARCHIVE_TASK') push(taskIds, text('id'));
+  }
+  return { childIds, taskIds, completionIds };
+}
+
+/**
+ * The statements `applyBatch` starts with (claiming the command ids, looking up what they name),
+ * where each is one precompiled statement: they can go out with the family's version bump.
+ */
+export function batchReadsAhead(
+  tx: Db,
+  familyId: string,
+  commands: readonly ReadCommand[],
+  now: Date,
+): CompiledQuery[] {
+  const ids = idsNamedBy(commands);
+  const reads = readsAhead(
+    tx,
+    familyId,
+    { commandIds: commands.map((command) => command.commandId), ...ids },
+    now,
+  );
+  const day = soleDayOf(commands);
+  if (reads.length > 0 && day !== undefined) reads.push(childDayQuery(tx, familyId, day.childId, day.date));
+  return reads;
+}
+
+const completionTypes: ReadonlySet<CommandType> = new Set([
+  'CHECK_TASK',
+  'UNCHECK_TASK',
+  'APPROVE_COMPLETION',
+]);
+
+/**
+ * The one child and day a batch of nothing but completion commands is about (a tablet's tick),
+ * if there is one: such a batch writes nothing but that day's completions until it settles the
+ * day's star, so the day read before the batch, with the batch's changes laid over it, is the day
+ * as it stands afterwards.
+ */
+function soleDayOf(commands: readonly ReadCommand[]): { childId: string; date: string } | undefined {
+  const first = commands[0]?.payload as CompletionCommandPayload | undefined;
+  if (first === undefined) return undefined;
+  const same = commands.every(
+    ({ type, payload }) =>
+      completionTypes.has(type) && payload.childId === first.childId && payload.date === first.date,
+  );
+  return same ? { childId: first.childId, date: first.date } : undefined;
+}
+
 /**
  * What a batch reads and changes, held in memory while it runs. Children and tasks are written at
  * once (uploads are rare and small); completions are written once each at the end, in their final
@@ -109,25 +184,7 @@ class BatchState {
   ) {}
 
   static async load(family: FamilyTx, commands: readonly ReadCommand[]): Promise<BatchState> {
-    const childIds: string[] = [];
-    const taskIds: string[] = [];
-    const completionIds: string[] = [];
-    for (const { type, payload } of commands) {
-      const text = (key: string) => {
-        const value = payload[key];
-        return typeof value === 'string' ? value : undefined;
-      };
-      const push = (list: string[], value: string | undefined) => {
-        if (value !== undefined) list.push(value);
-      };
-      // A completion command's task names its child, so those children need no lookup of their own.
-      if (type === 'AWARD_STAR' || type === 'UPSERT_TASK') push(childIds, text('childId'));
-      push(taskIds, text('taskId'));
-      // A tick replaces its completion whatever it held, so only unticks and approvals read it.
-      if (type === 'UNCHECK_TASK' || type === 'APPROVE_COMPLETION') push(completionIds, text('completionId'));
-      if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
-      if (type === 'UPSERT_TASK' || type === 'ARCHIVE_TASK') push(taskIds, text('id'));
-    }
+    const { childIds, taskIds, completionIds } = idsNamedBy(commands);
     const { tx, familyId } = family;
     const byId = <Row extends { id: string }>(rows: Row[]) => new Map(rows.map((row) => [row.id, row]));
     return new BatchState(
@@ -143,11 +200,29 @@ class BatchState {
     this.touchedDays.set(`${row.child_id}|${row.date}`, { childId: row.child_id, date: row.date });
   }
 
-  async writeCompletions(family: FamilyTx): Promise<void> {
-    for (const id of this.dirty) {
+  /** The child's day as read before the batch, with the batch's completions laid over it. */
+  dayAfter(before: ChildDay, childId: string, date: string): ChildDay {
+    const mine = new Map<string, CompletionRow>();
+    for (const row of this.completions.values())
+      if (row.child_id === childId && row.date === date) mine.set(row.task_id, row);
+    const tasks = before.tasks.map((task) => {
+      const completion = mine.get(task.id);
+      if (completion === undefined) return task;
+      return {
+        ...task,
+        completion_checked_at: completion.checked_at,
+        completion_approved_at: completion.approved_at,
+      };
+    });
+    return { hasStar: before.hasStar, tasks };
+  }
+
+  /** The statements that write the changed completions in their final state. */
+  completionWrites(family: FamilyTx): CompiledQuery[] {
+    return [...this.dirty].map((id) => {
       const { family_id: _family, version: _version, ...row } = this.completions.get(id)!;
-      await putCompletion(family, row);
-    }
+      return completionUpsert(family, row);
+    });
   }
 }
 
@@ -276,6 +351,11 @@ export async function applyBatch(
     commands.map((command) => command.commandId),
     now,
   );
+  const sole = soleDayOf(commands);
+  const before =
+    sole === undefined
+      ? undefined
+      : takeReadAhead(family.tx, childDayQuery(family.tx, family.familyId, sole.childId, sole.date));
   const state = await BatchState.load(family, commands);
   const rejected: Rejection[] = [];
   for (const command of commands) {
@@ -284,13 +364,35 @@ export async function applyBatch(
     const reason = await applyCommand(family, state, command, principal);
     if (reason !== undefined) rejected.push({ commandId: command.commandId, reason });
   }
-  await state.writeCompletions(family);
+  const writes = state.completionWrites(family);
+  const days = [...state.touchedDays.values()];
+  if (before !== undefined) {
+    // A tick: its star is settled from the day read ahead, and every write goes out with the commit.
+    const stars = days.flatMap(({ childId, date }) => {
+      const star = earnedStar(family, childId, date, now, state.dayAfter(childDayOf(before), childId, date));
+      return star === undefined ? [] : [star];
+    });
+    await sendWithNext(family.tx, [...writes, ...stars]);
+    await releaseCommandIds(
+      family.tx,
+      family.familyId,
+      rejected.map((rejection) => rejection.commandId),
+    );
+    return rejected;
+  }
+  // The completions are written and the touched days read back in one go.
+  const results = await runTogether(family.tx, [
+    ...writes,
+    ...days.map(({ childId, date }) => childDayQuery(family.tx, family.familyId, childId, date)),
+  ]);
   await releaseCommandIds(
     family.tx,
     family.familyId,
     rejected.map((rejection) => rejection.commandId),
   );
-  for (const { childId, date } of state.touchedDays.values())
-    await awardEarnedStar(family, childId, date, now);
+  for (const [index, { childId, date }] of days.entries()) {
+    const read = childDayOf(results[writes.length + index] as Parameters<typeof childDayOf>[0]);
+    await awardEarnedStar(family, childId, date, now, read);
+  }
   return rejected;
 }

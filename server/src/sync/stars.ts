@@ -2,7 +2,15 @@ import { isDue, parseIsoDay, type Task } from '@pomeroo/domain';
 import { newRecordId } from '../auth/tokens.js';
 import { taskRecord } from '../store/answers.js';
 import type { FamilyTx } from '../store/family-tx.js';
-import { addStar, findStar, listTasksOfChild, readChildDay } from '../store/records.js';
+import type { CompiledQuery } from 'kysely';
+import {
+  addStar,
+  findStar,
+  listTasksOfChild,
+  readChildDay,
+  starInsert,
+  type ChildDay,
+} from '../store/records.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);
@@ -11,34 +19,51 @@ async function dueTasks(family: FamilyTx, childId: string, date: string): Promis
 }
 
 /**
- * Awards the child's star for the day once every task due that day is ticked and, where it needs
- * approval, approved. Called after every change to the child's completions of that day.
+ * The star the child earned for the day, given the day as it stands: one once every task due
+ * that day is ticked and, where it needs approval, approved, and none exists yet.
  */
-export async function awardEarnedStar(
+export function earnedStar(
   family: FamilyTx,
   childId: string,
   date: string,
   now: Date,
-): Promise<void> {
-  const { hasStar, tasks } = await readChildDay(family.tx, family.familyId, childId, date);
-  if (hasStar) return;
+  { hasStar, tasks }: ChildDay,
+): CompiledQuery | undefined {
+  if (hasStar) return undefined;
   const day = parseIsoDay(date);
   // A task with more than one completion row that day counts by the last one read, as before.
   const byTask = new Map(tasks.map((row) => [row.id, row]));
   const due = [...byTask.values()].filter((row) => isDue(taskRecord(row), day));
-  if (due.length === 0) return;
+  if (due.length === 0) return undefined;
   const allDone = due.every((row) => {
     if (row.completion_checked_at === null) return false;
     return Number(row.needs_approval) !== 1 || row.completion_approved_at !== null;
   });
-  if (!allDone) return;
-  await addStar(family, {
+  if (!allDone) return undefined;
+  return starInsert(family, {
     id: newRecordId(),
     child_id: childId,
     date,
     awarded_at: now.toISOString(),
     task_count_snapshot: due.length,
   });
+}
+
+/**
+ * Awards the child's star for the day when it is earned (see `earnedStar`). Called after every
+ * change to the child's completions of that day; `read` is that day as read after the change,
+ * when the caller has it.
+ */
+export async function awardEarnedStar(
+  family: FamilyTx,
+  childId: string,
+  date: string,
+  now: Date,
+  read?: ChildDay,
+): Promise<void> {
+  const day = read ?? (await readChildDay(family.tx, family.familyId, childId, date));
+  const star = earnedStar(family, childId, date, now, day);
+  if (star !== undefined) await family.tx.executeQuery(star);
 }
 
 /** A parent's star by hand; a child has at most one star a day, so an existing one stays. */

@@ -269,6 +269,52 @@ describe('the star award', () => {
     expect(after.completions.find((c) => c.id.endsWith(plain))?.checkedAt).toBeNull();
   });
 
+  it('settles the star after each one-command batch, as tablets send them', async () => {
+    const parent = await registerParent(server.app);
+    const token = parent.accessToken;
+    const childId = await createChild(server.app, token);
+    const plain = await createTask(server.app, token, childId);
+    const approved = await createTask(server.app, token, childId, { needsApproval: true });
+    await createTask(server.app, token, childId, { recurrenceType: 'ONCE', onceDate: '2026-03-03' });
+    const other = await createChild(server.app, token);
+    const othersTask = await createTask(server.app, token, other);
+    const { deviceToken } = await pairDevice(server.app, token, []);
+    const day = '2026-03-02';
+    const starsOf = async () => (await delta(token, 0)).stars;
+    const one = async (sender: string, type: string, payload: object) => {
+      const res = await send(sender, [command(type, payload)]);
+      expect(res.statusCode).toBe(200);
+      return res.json<{ version: number; rejected: { reason: string }[] }>();
+    };
+
+    const steps: [string, string, object, number][] = [
+      [deviceToken, 'CHECK_TASK', tickPayload(childId, day, approved), 0],
+      [deviceToken, 'CHECK_TASK', tickPayload(childId, day, plain), 0],
+      // Another child's tick that day and a tick of the next day leave this day's star alone.
+      [deviceToken, 'CHECK_TASK', tickPayload(other, '2026-03-03', othersTask), 0],
+      [deviceToken, 'UNCHECK_TASK', tickPayload(childId, day, plain), 0],
+      [token, 'APPROVE_COMPLETION', tickPayload(childId, day, approved), 0],
+      [deviceToken, 'CHECK_TASK', tickPayload(childId, day, plain), 1],
+      [deviceToken, 'UNCHECK_TASK', tickPayload(childId, day, approved), 1],
+      [deviceToken, 'CHECK_TASK', tickPayload(childId, day, approved), 1],
+    ];
+    for (const [sender, type, payload, stars] of steps) {
+      await one(sender, type, payload);
+      expect((await starsOf()).filter((star) => star.childId === childId && star.date === day)).toHaveLength(
+        stars,
+      );
+    }
+    expect(await starsOf()).toEqual([
+      expect.objectContaining({ childId: other, date: '2026-03-03', taskCountSnapshot: 1 }),
+      expect.objectContaining({ childId, date: day, taskCountSnapshot: 2 }),
+    ]);
+
+    const skipped = await one(deviceToken, 'CHECK_TASK', tickPayload(childId, day, othersTask));
+    expect(skipped.rejected).toEqual([expect.objectContaining({ reason: 'unknown-task' })]);
+    const unchanged = await one(deviceToken, 'UNCHECK_TASK', tickPayload(childId, '2026-03-05', plain));
+    expect(unchanged.version).toBe(skipped.version);
+  });
+
   it('gives no star for a day without due tasks unless a parent gives it by hand, and only one', async () => {
     const parent = await registerParent(server.app);
     const childId = await createChild(server.app, parent.accessToken);
