@@ -47,13 +47,13 @@ function bearerToken(request: FastifyRequest): string {
 
 async function resolvePrincipal(context: ServerContext, token: string): Promise<Principal> {
   const now = context.now();
-  const db = context.store.db;
+  const { db, lookups } = context.store;
   if (!token.startsWith(TokenKind.device)) {
-    const session = await findAccessSession(db, token, now);
+    const session = await findAccessSession(lookups, token, now);
     if (session === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
     return { kind: 'parent', ...session };
   }
-  const device = await findDeviceByTokenHash(db, hashToken(token));
+  const device = await findDeviceByTokenHash(lookups, hashToken(token));
   if (device === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
   if (Number(device.revoked) === 1) {
     throw unauthorized('invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.');

@@ -49,4 +49,30 @@ describe('opening the store', () => {
       await remove();
     }
   });
+
+  it.skipIf(storeKind !== 'postgres')(
+    'shares one connection among lookups and replaces it when it is lost',
+    async () => {
+      const { settings, remove } = await freshStoreSettings();
+      const store = await openStore(settings);
+      try {
+        const lookup = async () =>
+          (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(store.lookups)).rows[0]?.pid;
+        const pids = await Promise.all([lookup(), lookup(), lookup()]);
+        expect(new Set(pids).size).toBe(1);
+        await sql`select pg_terminate_backend(${pids[0]})`.execute(store.db);
+        // Reads already on their way may fail with the connection; the ones after get a new one.
+        let pid: number | undefined;
+        for (let attempt = 0; attempt < 20 && pid === undefined; attempt += 1) {
+          pid = await lookup().catch(() => undefined);
+          if (pid === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(pid).toEqual(expect.any(Number));
+        expect(pid).not.toBe(pids[0]);
+      } finally {
+        await store.close();
+        await remove();
+      }
+    },
+  );
 });

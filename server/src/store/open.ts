@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
-import { openPgPool } from './pg-client.js';
+import { openLookupConnection, openPgPool } from './pg-client.js';
 import type { Database } from './schema.js';
 
 export type StoreDialect = 'sqlite' | 'postgres';
@@ -12,6 +12,11 @@ export type Db = Kysely<Database> | Transaction<Database>;
 
 export interface Store {
   readonly db: Kysely<Database>;
+  /**
+   * For the one-row reads that identify the sender of every request, and nothing else: on
+   * PostgreSQL one shared connection that takes them without waiting (no transactions here).
+   */
+  readonly lookups: Kysely<Database>;
   readonly dialect: StoreDialect;
   /**
    * Runs `work` in a write transaction that commits before the promise settles. A failure
@@ -89,11 +94,21 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await db.destroy();
     throw error;
   }
+  const lookups =
+    settings.databaseUrl === undefined
+      ? db
+      : new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: openLookupConnection(settings.databaseUrl) }),
+        });
   const write =
     dialect === 'sqlite'
       ? groupCommit(db)
       : <T>(work: (tx: Transaction<Database>) => Promise<T>) => db.transaction().execute(work);
-  return { db, dialect, write, close: () => db.destroy() };
+  const close = async () => {
+    if (lookups !== db) await lookups.destroy();
+    await db.destroy();
+  };
+  return { db, lookups, dialect, write, close };
 }
 
 /** True when a write failed on a unique or primary key, on either store. */

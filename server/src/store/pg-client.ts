@@ -36,6 +36,10 @@ interface Statement {
   readonly parameters: readonly unknown[];
 }
 
+/** The connection's socket (read when used: a TLS connection replaces it while connecting). */
+const streamOf = (client: pg.ClientBase) =>
+  (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+
 /**
  * Every round trip to PostgreSQL costs the server's process as much as the work it asks for, so
  * the client runs in pipeline mode (statements go out without waiting for the answers before;
@@ -45,10 +49,8 @@ interface Statement {
  * commit, say), whose call then fails if one of them failed. BEGIN itself fails only with the connection, which fails the
  * statements behind it as well.
  */
-function tuneClient(client: pg.PoolClient): void {
+function tuneClient(client: pg.ClientBase): void {
   const query = client.query.bind(client) as unknown as QueryFunction;
-  const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } })
-    .connection.stream;
   let beginPending = false;
   let heldBack: Statement[] = [];
 
@@ -61,6 +63,7 @@ function tuneClient(client: pg.PoolClient): void {
   /** Writes the statements out in one go; answers once all are done, with the first failure. */
   const sendAll = async (statements: readonly Statement[]): Promise<QueryResultLike[]> => {
     const queued: Promise<QueryResultLike>[] = [];
+    const stream = streamOf(client);
     stream.cork();
     try {
       if (beginPending) queued.push(query('begin'));
@@ -107,4 +110,60 @@ export function openPgPool(connectionString: string): pg.Pool {
   // the pool opens a new one for the next query.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return pool;
+}
+
+/**
+ * A pool-shaped front of one pipelined connection, for the small single-row reads that every
+ * request starts with (who sent it). They do not wait for a connection of their own, and those
+ * issued in the same turn of the event loop go out in one write. Never for transactions: the
+ * connection is shared. A connection that fails is replaced at the next read.
+ */
+export function openLookupConnection(connectionString: string) {
+  let current: Promise<pg.Client> | undefined;
+  const open = (): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString, pipeline: true });
+    tuneClient(client);
+    const query = client.query.bind(client) as unknown as QueryFunction;
+    let corked = false;
+    (client as unknown as { query: QueryFunction }).query = (config, values) => {
+      if (!corked) {
+        corked = true;
+        const stream = streamOf(client);
+        stream.cork();
+        setImmediate(() => {
+          corked = false;
+          stream.uncork();
+        });
+      }
+      return query(config, values);
+    };
+    const forget = () => {
+      if (current === opened) current = undefined;
+    };
+    client.on('error', (error) => {
+      console.error(`PostgreSQL connection lost: ${error.message}`);
+      forget();
+    });
+    client.on('end', forget);
+    const opened = client.connect().then(
+      () => client,
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    return opened;
+  };
+  return {
+    async connect() {
+      current ??= open();
+      const client = await current;
+      return Object.assign(client, { release: () => undefined });
+    },
+    async end() {
+      const client = await current?.catch(() => undefined);
+      current = undefined;
+      await client?.end();
+    },
+  };
 }
