@@ -44,6 +44,17 @@ export class CompletionDao {
     await runStatement(this.db, this.putStatement(completion));
   }
 
+  /**
+   * Takes the tick off a ticked completion and leaves every other column (an approval too) as it is;
+   * an unticked or missing row is not touched. One statement, so a batch needs no read before it.
+   */
+  clearCheckStatement(id: string): SqlStatement {
+    return {
+      sql: `UPDATE "completions" SET "checked_at" = NULL WHERE "id" = ? AND "checked_at" IS NOT NULL`,
+      params: [id],
+    };
+  }
+
   /** The statement of `put`, for a batch. */
   putStatement(completion: Completion): SqlStatement {
     return insertStatement(completionsTable, CompletionToRow.toInsertable(completion), 'upsert');

@@ -74,6 +74,25 @@ describe('CompletionRepository writes', () => {
     expect(await db.completionDao.listAll()).toEqual([]);
   });
 
+  it('the kiosk untick changes only the tick, like the plain untick, and writes no row for an open task', async () => {
+    const plain = setUp();
+    const kiosk = setUp();
+    const id = 'child-1_2026-01-05_task-1';
+    for (const { db, repository } of [plain, kiosk]) {
+      await repository.check(tick(noon, monday));
+      await db.completionDao.put({ ...(await db.completionDao.findById(id))!, approvedAt: noon, approvedByParentId: 'parent-1' });
+    }
+    await plain.repository.uncheck(tick(noon, monday));
+    await kiosk.repository.uncheckAndQueue(tick(noon, monday));
+    expect(await kiosk.db.completionDao.listAll()).toEqual(await plain.db.completionDao.listAll());
+    expect((await kiosk.db.completionDao.findById(id))?.approvedByParentId).toBe('parent-1');
+
+    const untouched = setUp();
+    await untouched.repository.uncheckAndQueue(tick(noon, monday));
+    expect(await untouched.db.completionDao.listAll()).toEqual([]);
+    expect((await untouched.db.syncQueueDao.listInOrder()).map((command) => command.type)).toEqual(['UNCHECK_TASK']);
+  });
+
   it('queues each tick and untick with its own command id and the same completion id', async () => {
     const { db, repository } = setUp();
     for (let i = 0; i < 2; i += 1) {

@@ -77,13 +77,13 @@ export class CompletionRepository {
   }
 
   /** The kiosk's untick with its UNCHECK_TASK command, stored together; the command goes out also
-   * when the task was not ticked. */
+   * when the task was not ticked. The untick is one conditional update inside the batch, so the tap
+   * costs one round trip to the database like a tick. */
   async uncheckAndQueue(request: UncheckRequest): Promise<QueuedCommand> {
     guardCurrentDay(request.day, request.now);
-    const unchecked = await this.uncheckedCopy(request);
     const command = commandFor(CommandType.UNCHECK_TASK, request);
     await this.database.batch([
-      ...(unchecked === undefined ? [] : [this.completionDao.putStatement(unchecked)]),
+      this.completionDao.clearCheckStatement(Completion.buildId(request.childId, request.day, request.taskId)),
       this.database.syncQueueDao.enqueueStatement(command),
     ]);
     return command;

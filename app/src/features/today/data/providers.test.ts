@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { localDay } from '@pomeroo/domain';
 import type { AsyncValue } from '../../../core/async';
-import { clockProvider } from '../../../core/config';
+import { appConfigProvider, clockProvider } from '../../../core/config';
 import { databaseConnectionProvider } from '../../../core/db';
 import { createNodeEngine } from '../../../core/db/engine/node-engine';
 import { childrenProvider } from '../../children/data';
@@ -12,6 +12,8 @@ function storeOnNodeEngine() {
   const store = createStore();
   store.set(databaseConnectionProvider, createNodeEngine());
   store.set(clockProvider, { now: () => new Date(2026, 0, 5, 12, 0) });
+  // The children's repository carries the API client for its writes; these reads never call it.
+  store.set(appConfigProvider, { apiBaseUrl: 'http://127.0.0.1:9/api' });
   return store;
 }
 
