@@ -69,6 +69,9 @@ describe('opening the store', () => {
         }
         expect(pid).toEqual(expect.any(Number));
         expect(pid).not.toBe(pids[0]);
+        await expect(store.lookups.transaction().execute(() => Promise.resolve())).rejects.toThrow(
+          'No transactions',
+        );
       } finally {
         await store.close();
         await remove();

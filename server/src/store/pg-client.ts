@@ -126,6 +126,8 @@ export function openLookupConnection(connectionString: string) {
     const query = client.query.bind(client) as unknown as QueryFunction;
     let corked = false;
     (client as unknown as { query: QueryFunction }).query = (config, values) => {
+      // Statements of other requests would land inside the transaction.
+      if (config === 'begin') return Promise.reject(new Error('No transactions on the lookup connection.'));
       if (!corked) {
         corked = true;
         const stream = streamOf(client);
