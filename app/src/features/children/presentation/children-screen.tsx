@@ -3,6 +3,7 @@ import {
   DndContext,
   KeyboardSensor,
   PointerSensor,
+  type PointerSensorProps,
   useSensor,
   useSensors,
   type Announcements,
@@ -38,25 +39,20 @@ import { childEditsProvider, movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
 import './manage.css';
 
-/** A press that starts on the drag handle drags at once; anywhere else on a row it takes a long press. */
-const isOnHandle = (event: { readonly nativeEvent: Event }) =>
-  event.nativeEvent.target instanceof Element &&
-  event.nativeEvent.target.closest('[data-drag-handle]') !== null;
+const isOnHandle = (target: EventTarget | null) =>
+  target instanceof Element && target.closest('[data-drag-handle]') !== null;
 
-class HandlePointerSensor extends PointerSensor {
-  static override activators = PointerSensor.activators.map((activator) => ({
-    ...activator,
-    handler: (...args: Parameters<typeof activator.handler>) =>
-      isOnHandle(args[0]) && activator.handler(...args),
-  }));
-}
-
-class LongPressPointerSensor extends PointerSensor {
-  static override activators = PointerSensor.activators.map((activator) => ({
-    ...activator,
-    handler: (...args: Parameters<typeof activator.handler>) =>
-      !isOnHandle(args[0]) && activator.handler(...args),
-  }));
+/**
+ * A press that starts on the drag handle drags after a small move; anywhere else on a row it takes
+ * a long press, so that scrolling and tapping the row stay what they are.
+ */
+class RowPointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    const activationConstraint = isOnHandle(props.event.target)
+      ? { distance: 4 }
+      : { delay: 450, tolerance: 8 };
+    super({ ...props, options: { ...props.options, activationConstraint } });
+  }
 }
 
 /** The keyboard moves a row only from its handle, so Enter on the row still opens the form. */
@@ -64,7 +60,8 @@ class HandleKeyboardSensor extends KeyboardSensor {
   static override activators = KeyboardSensor.activators.map((activator) => ({
     ...activator,
     handler: (...args: Parameters<typeof activator.handler>) =>
-      isOnHandle(args[0] as { readonly nativeEvent: Event }) && activator.handler(...args),
+      isOnHandle((args[0] as { readonly nativeEvent: Event }).nativeEvent.target) &&
+      activator.handler(...args),
   }));
 }
 
@@ -116,8 +113,7 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   const isShown = useIsShown();
   const justDragged = useRef(false);
   const sensors = useSensors(
-    useSensor(HandlePointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(LongPressPointerSensor, { activationConstraint: { delay: 450, tolerance: 8 } }),
+    useSensor(RowPointerSensor),
     useSensor(HandleKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const active = children.filter((child) => !child.archived);

@@ -122,13 +122,11 @@ function DayCell({ day, onAward }: { readonly day: StarDay; readonly onAward: ()
     );
   }
   return (
-    <Button
-      className="stars-day stars-day-button"
-      data-day={isoDay(day.day)}
-      aria-label={day.label}
-      onPress={onAward}
-    >
-      {content}
+    <Button className="stars-day stars-day-button" data-day={isoDay(day.day)} onPress={onAward}>
+      <span className="stars-visually-hidden">{day.label}</span>
+      <span className="stars-day-face" aria-hidden="true">
+        {content}
+      </span>
     </Button>
   );
 }

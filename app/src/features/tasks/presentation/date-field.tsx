@@ -54,7 +54,8 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
     >
       <Label className={`tasks-date-label ${textRoleClass('bodyMedium')}`}>{label}</Label>
       <Group className="tasks-date-group">
-        <Button className={`tasks-date-button ${textRoleClass('bodyLarge')}`}>
+        {/* Spoken as the day it shows, then the field's label. */}
+        <Button className={`tasks-date-button ${textRoleClass('bodyLarge')}`} aria-label={dateFieldText(day)}>
           <span className="parent-row-main">{dateFieldText(day)}</span>
           <ChevronRightIcon size={20} />
         </Button>
