@@ -30,7 +30,12 @@ async function installPool(sqlite3: Sqlite3Static) {
 async function openSession(): Promise<SqliteSession> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
-  return new SqliteSession(sqlite3, new pool.OpfsSAHPoolDb(fileName));
+  const db = new pool.OpfsSAHPoolDb(fileName);
+  // The pool writes and flushes a slot's header each time a file is created or deleted, so the
+  // default journal (created and deleted by every write) costs two flushes more per commit than one
+  // that is truncated. The journal is still synced before the database is written: just as durable.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
+  return new SqliteSession(sqlite3, db);
 }
 
 let session: Promise<SqliteSession> | undefined;
