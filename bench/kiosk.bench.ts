@@ -74,9 +74,11 @@ try {
   const tileName = /^Zähne putzen, /;
   await page.getByRole('button', { name: tileName }).waitFor({ timeout: 20_000 });
   await page.evaluate(() => {
-    const probe = { down: 0, samples: [] as number[] };
+    const probe = { down: 0, samples: [] as number[], presses: [] as number[] };
     (window as unknown as { tapProbe: typeof probe }).tapProbe = probe;
     document.addEventListener('pointerdown', () => (probe.down = performance.now()), true);
+    // The tile acts on pointer up; the time the synthetic press takes is no work of the app.
+    document.addEventListener('pointerup', () => probe.presses.push(performance.now() - probe.down), true);
     new MutationObserver((records) => {
       if (records.some((record) => record.attributeName === 'aria-label')) {
         probe.samples.push(performance.now() - probe.down);
@@ -95,9 +97,11 @@ try {
     );
   };
   const series = async (pauseMs: number) => {
-    await page.evaluate(
-      () => ((window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples = []),
-    );
+    await page.evaluate(() => {
+      const probe = (window as unknown as { tapProbe: { samples: number[]; presses: number[] } }).tapProbe;
+      probe.samples = [];
+      probe.presses = [];
+    });
     for (let i = 0; i < 100; i += 1) {
       await tap();
       if (pauseMs > 0) await page.waitForTimeout(pauseMs);
@@ -110,6 +114,10 @@ try {
   const taps = await series(0);
   row('tap to new tile state, 100 taps, median', ms(percentile(taps, 50)), '≤ 10 ms');
   row('tap to new tile state, 100 taps, p95', ms(percentile(taps, 95)), '≤ 16 ms');
+  const presses = (
+    await page.evaluate(() => (window as unknown as { tapProbe: { presses: number[] } }).tapProbe.presses)
+  ).sort((a, b) => a - b);
+  row('of which pointer down to up (the press), median', ms(percentile(presses, 50)), '');
   // Each tap starts a sync; back to back, a tap's write can wait behind the previous tap's sync.
   const spaced = await series(300);
   row('the same, taps 300 ms apart, median', ms(percentile(spaced, 50)), '');
