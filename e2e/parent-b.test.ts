@@ -276,6 +276,8 @@ describe('tasks', () => {
     // On chosen weekdays: none chosen keeps it from being saved.
     await button(page, 'Aufgabe hinzufügen').click();
     await page.getByRole('textbox', { name: 'Was' }).fill('Geige');
+    // In the evening, so that the evening board shows them as tiles.
+    await page.getByRole('radio', { name: 'Abends' }).click();
     await page.getByRole('radio', { name: 'Bestimmte Tage' }).click();
     expect(await button(page, 'Speichern').isDisabled()).toBe(true);
     await button(page, 'Mi').click();
@@ -286,6 +288,7 @@ describe('tasks', () => {
     // Once, with the date from the German calendar.
     await button(page, 'Aufgabe hinzufügen').click();
     await page.getByRole('textbox', { name: 'Was' }).fill('Zoo');
+    await page.getByRole('radio', { name: 'Abends' }).click();
     await page.getByRole('radio', { name: 'Einmal' }).click();
     expect(await button(page, 'Speichern').isDisabled()).toBe(true);
     const onceField = page.getByRole('group', { name: 'Datum' });
@@ -369,11 +372,24 @@ describe('devices and invitations', () => {
 
     // The tablet's next sync is refused, its token goes, and its next start is the set-up page.
     const kiosk = tablet.page;
+    const refused = kiosk.waitForResponse(
+      (response) => response.url().includes('/api/sync') && response.status() === 401,
+    );
     await kiosk.clock.fastForward(16_000);
+    await refused;
+    // The refusal's handling deletes the token; give it a moment before the next start.
+    await kiosk.waitForTimeout(1_000);
     await eventually(async () => {
-      await kiosk.clock.fastForward(16_000);
       await kiosk.reload();
-      return isVisible(button(kiosk, 'Wandtablet einrichten'));
+      if (
+        await button(kiosk, 'Wandtablet einrichten')
+          .isVisible({ timeout: 3_000 })
+          .catch(() => false)
+      )
+        return true;
+      await kiosk.clock.fastForward(16_000);
+      await kiosk.waitForTimeout(1_000);
+      return false;
     }, 40_000);
   });
 

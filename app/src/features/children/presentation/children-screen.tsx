@@ -111,7 +111,7 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   const store = useStore();
   const nav = useNavigator();
   const isShown = useIsShown();
-  const justDragged = useRef(false);
+  const dragging = useRef(false);
   const sensors = useSensors(
     useSensor(RowPointerSensor),
     useSensor(HandleKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -121,10 +121,10 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   const ids = active.map((child) => child.id);
   const names = new Map(active.map((child) => [child.id, child.nickname]));
 
+  // The release that ends a drag is no tap on the row, whichever of the two hears it first.
+  const endDrag = () => setTimeout(() => (dragging.current = false));
   const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
-    // The release that ends a drag is no tap on the row.
-    justDragged.current = true;
-    setTimeout(() => (justDragged.current = false), 300);
+    endDrag();
     if (over === null || over.id === dragged.id) return;
     const order = movedIds(ids, ids.indexOf(String(dragged.id)), ids.indexOf(String(over.id)));
     store
@@ -136,7 +136,7 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   };
 
   const open = (child: Child) => {
-    if (justDragged.current) return;
+    if (dragging.current) return;
     void nav.push(<ChildFormScreen child={child} />);
   };
 
@@ -155,7 +155,9 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
+        onDragStart={() => (dragging.current = true)}
         onDragEnd={onDragEnd}
+        onDragCancel={endDrag}
         accessibility={{
           announcements: germanAnnouncements(names),
           screenReaderInstructions: { draggable: dragInstructions },

@@ -1,4 +1,5 @@
 import { CalendarDate } from '@internationalized/date';
+import { useState } from 'react';
 import {
   Button,
   Calendar,
@@ -37,6 +38,7 @@ export interface DateFieldProps {
  * today to a year later; a day outside that range opens the calendar at today.
  */
 export function DateField({ label, day, today, onPick, isDisabled = false }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
   const { first, last } = pickerRange(today);
   const start = pickerStart(day, today);
   const inRange = day !== undefined && compareDays(day, first) >= 0 && compareDays(day, last) <= 0;
@@ -47,7 +49,11 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
       placeholderValue={toCalendarDate(start)}
       minValue={toCalendarDate(first)}
       maxValue={toCalendarDate(last)}
+      isOpen={open}
+      onOpenChange={setOpen}
       onChange={(picked) => {
+        // A picked day closes the calendar at once.
+        setOpen(false);
         if (picked !== null) onPick(localDay(picked.year, picked.month, picked.day));
       }}
       isDisabled={isDisabled}
