@@ -379,18 +379,12 @@ describe('devices and invitations', () => {
     await refused;
     // The refusal's handling deletes the token; give it a moment before the next start.
     await kiosk.waitForTimeout(1_000);
-    await eventually(async () => {
-      await kiosk.reload();
-      if (
-        await button(kiosk, 'Wandtablet einrichten')
-          .isVisible({ timeout: 3_000 })
-          .catch(() => false)
-      )
-        return true;
-      await kiosk.clock.fastForward(16_000);
-      await kiosk.waitForTimeout(1_000);
-      return false;
-    }, 40_000);
+    await kiosk.reload();
+    try {
+      await button(kiosk, 'Wandtablet einrichten').waitFor({ timeout: 30_000 });
+    } finally {
+      await kiosk.screenshot({ path: path.join(artifacts, 'parent-b-revoked-tablet.png') });
+    }
   });
 
   it('an invitation code lets a second parent join the family', async () => {
