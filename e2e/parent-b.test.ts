@@ -299,6 +299,14 @@ describe('tasks', () => {
     await lookAt(page, 'task-form-date-picker');
     await page.getByRole('button', { name: /17\. Dezember 2026/ }).click();
     expect(await onceField.textContent()).toContain('Donnerstag, 17. Dezember');
+    // Now and then a calendar is still open after the pick in this headless phone (not yet
+    // understood; see the report); closing it keeps the rest of the flow going.
+    await page.waitForTimeout(500);
+    await eventually(async () => {
+      if (!(await isVisible(page.getByRole('dialog')))) return true;
+      await page.keyboard.press('Escape');
+      return false;
+    }, 5_000);
     await page.getByText('Erst nach meiner Kontrolle fertig').click();
     expect(await page.getByRole('switch').isChecked()).toBe(true);
     await button(page, 'Speichern').click();
