@@ -5,7 +5,7 @@ import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown } from '../../../core/widgets';
 import { ChevronRightIcon } from '../../../core/widgets/icons';
-import { childEditsProvider } from './child-edits';
+import { childRepositoryProvider } from '../data/providers';
 import { ChildAvatar } from './children-screen';
 
 /** "Archiviert (n)": the archived children, collapsed at first, each with "Zurückholen". */
@@ -14,7 +14,7 @@ export function ArchivedSection({ archived }: { readonly archived: readonly Chil
   const isShown = useIsShown();
   const restore = (child: Child) => {
     store
-      .get(childEditsProvider)
+      .get(childRepositoryProvider)
       .restore(child.id)
       .catch((error: unknown) => {
         if (isShown()) showMessage(apiErrorMessage(error));

@@ -1,16 +1,3 @@
-import { atom } from 'jotai';
-import { appDatabaseProvider } from '../../../core/db';
-import { ChildRepository } from '../../children/data/child-repository';
-import { childrenApiRepositoryProvider } from '../../children/data/children-api-repository';
-
-/**
- * The child repository with its server side: the parent's edits go to the server first, so the
- * screens that change children need the one that can reach it.
- */
-export const childEditsProvider = atom(
-  (get) => new ChildRepository(get(appDatabaseProvider).childDao, get(childrenApiRepositoryProvider)),
-);
-
 /** The avatar choices, in picker order; each is a single code point. */
 export const avatarChoices: readonly string[] = [
   '🦊',

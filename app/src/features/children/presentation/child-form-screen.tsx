@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { childRepositoryProvider } from '../data/providers';
 import { useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
 import { Child } from '@pomeroo/domain';
@@ -9,13 +10,7 @@ import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widg
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
-import {
-  avatarChoices,
-  canSaveChild,
-  childEditsProvider,
-  colorChoices,
-  nicknameMaxLength,
-} from './child-edits';
+import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import './manage.css';
 
 export interface ChildFormScreenProps {
@@ -51,7 +46,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
 
   const save = () => {
     if (!canSaveChild(nickname, busy)) return;
-    const repository = store.get(childEditsProvider);
+    const repository = store.get(childRepositoryProvider);
     void run(() =>
       child === undefined
         ? repository.create({
@@ -73,7 +68,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
       confirmLabel: 'Archivieren',
     });
     if (!confirmed || !isShown()) return;
-    void run(() => store.get(childEditsProvider).archive(child.id));
+    void run(() => store.get(childRepositoryProvider).archive(child.id));
   };
 
   return (

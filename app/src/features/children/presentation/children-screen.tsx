@@ -33,9 +33,9 @@ import {
 import { PinSetupScreen } from '../../auth/presentation/pin-setup-screen';
 import { DeviceSettingsScreen } from '../../devices/presentation/device-settings-screen';
 import { DoneAction, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
-import { childrenProvider } from '../data/providers';
+import { childRepositoryProvider, childrenProvider } from '../data/providers';
 import { ArchivedSection } from './archived-section';
-import { childEditsProvider, movedIds } from './child-edits';
+import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
 import './manage.css';
 
@@ -128,7 +128,7 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
     if (over === null || over.id === dragged.id) return;
     const order = movedIds(ids, ids.indexOf(String(dragged.id)), ids.indexOf(String(over.id)));
     store
-      .get(childEditsProvider)
+      .get(childRepositoryProvider)
       .reorder(order)
       .catch((error: unknown) => {
         if (isShown()) showMessage(apiErrorMessage(error));

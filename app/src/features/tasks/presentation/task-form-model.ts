@@ -1,13 +1,5 @@
-import { atom } from 'jotai';
 import { addDays, compareDays, dayOf, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
-import { appDatabaseProvider } from '../../../core/db';
-import { TaskRepository, type CreateTaskInput } from '../data/task-repository';
-import { tasksApiRepositoryProvider } from '../data/tasks-api-repository';
-
-/** The task repository with its server side, for the screens that change tasks. */
-export const taskEditsProvider = atom(
-  (get) => new TaskRepository(get(appDatabaseProvider).taskDao, get(tasksApiRepositoryProvider)),
-);
+import type { CreateTaskInput } from '../data/task-repository';
 
 export const taskTitleMaxLength = 24;
 export const weekdayAbbreviations: readonly string[] = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];

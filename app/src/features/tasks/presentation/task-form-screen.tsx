@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { taskRepositoryProvider } from '../data/providers';
 import { useState, type ReactNode } from 'react';
 import {
   Button,
@@ -26,7 +27,6 @@ import {
   initialTaskForm,
   isTaskFormValid,
   newTaskInput,
-  taskEditsProvider,
   taskTitleMaxLength,
   weekdayAbbreviations,
   type TaskForm,
@@ -79,7 +79,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
 
   const save = () => {
     if (!valid || busy) return;
-    const repository = store.get(taskEditsProvider);
+    const repository = store.get(taskRepositoryProvider);
     if (task !== undefined) {
       void run(() => repository.update(editedTask(task, form)));
       return;
@@ -97,7 +97,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
       confirmLabel: 'Archivieren',
     });
     if (!confirmed || !isShown()) return;
-    void run(() => store.get(taskEditsProvider).archive(task.id));
+    void run(() => store.get(taskRepositoryProvider).archive(task.id));
   };
 
   const pickIcon = async () => {
