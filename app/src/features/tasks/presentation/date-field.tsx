@@ -52,9 +52,10 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
       isOpen={open}
       onOpenChange={setOpen}
       onChange={(picked) => {
-        // A picked day closes the calendar at once.
-        setOpen(false);
         if (picked !== null) onPick(localDay(picked.year, picked.month, picked.day));
+        // The calendar closes once the pick's own click has been dispatched: closed within the
+        // release, the popover would be gone and that click would land on whatever lies beneath.
+        setTimeout(() => setOpen(false), 0);
       }}
       isDisabled={isDisabled}
     >
