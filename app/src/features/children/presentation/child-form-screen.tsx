@@ -4,12 +4,11 @@ import { useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
 import { Child } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
-import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import './manage.css';
 
@@ -140,11 +139,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
           </div>
         </RadioGroup>
 
-        {error !== undefined && (
-          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
-            {apiErrorMessage(error)}
-          </p>
-        )}
+        <FormError error={error} />
 
         {child !== undefined && (
           <Button

@@ -4,11 +4,10 @@ import { Button, Input, Label, TextField } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import type { DeviceResponseApi } from '../../../core/api';
 import { AppStrings } from '../../../core/i18n';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
 import { LinkOffIcon } from '../../../core/widgets/icons';
-import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
@@ -119,11 +118,7 @@ export function DeviceEditScreen({ device, devices, children }: DeviceEditScreen
           </p>
         </div>
         <ChildChoices choices={choices} chosen={assigned} onChange={setAssigned} isDisabled={busy} />
-        {error !== undefined && (
-          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
-            {apiErrorMessage(error)}
-          </p>
-        )}
+        <FormError error={error} />
         <Button
           className="parent-outlined-button manage-danger-button"
           isDisabled={busy}

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { InviteResponseApi } from '../../../core/api';
 import { AppStrings } from '../../../core/i18n';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown } from '../../../core/widgets';
 import { authApiRepositoryProvider } from '../../auth/data/auth-api-repository';
-import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import '../../children/presentation/manage.css';
 
 /** "Zweites Elternteil einladen": a one-time code for the second parent's phone, made on request. */
@@ -47,11 +46,7 @@ export function InviteScreen() {
             <p className={textRoleClass('bodyMedium')}>{AppStrings.inviteExpiresAt(invite.expiresAt)}</p>
           </>
         )}
-        {error !== undefined && (
-          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
-            {apiErrorMessage(error)}
-          </p>
-        )}
+        <FormError error={error} />
         <Button className="parent-filled-button" isDisabled={busy} onPress={() => void requestCode()}>
           {busy ? (
             <ButtonProgress label="Code wird erzeugt" />

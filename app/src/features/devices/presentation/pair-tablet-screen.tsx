@@ -6,7 +6,7 @@ import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets';
 import { childrenApiRepositoryProvider } from '../../children/data/children-api-repository';
-import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
@@ -111,11 +111,7 @@ export function PairTabletScreen() {
           </p>
         </div>
         {childList}
-        {error !== undefined && (
-          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
-            {apiErrorMessage(error)}
-          </p>
-        )}
+        <FormError error={error} />
         <Button type="submit" className="parent-filled-button" isDisabled={!canClaim(code, name, busy)}>
           {busy ? <ButtonProgress label="Wird gekoppelt" /> : 'Koppeln'}
         </Button>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
+import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { BackArrowIcon } from '../../../core/widgets/icons';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
@@ -63,5 +64,15 @@ export function PageProgress() {
     <div className="parent-center">
       <span className="parent-progress parent-progress-large" role="progressbar" aria-label="Wird geladen" />
     </div>
+  );
+}
+
+/** A form's last failure, as one German sentence in the error colour, announced when it appears. */
+export function FormError({ error }: { readonly error: unknown }) {
+  if (error === undefined) return null;
+  return (
+    <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
+      {apiErrorMessage(error)}
+    </p>
   );
 }

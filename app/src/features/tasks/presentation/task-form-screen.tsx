@@ -12,13 +12,12 @@ import {
 } from 'react-aria-components';
 import { RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
-import { ButtonProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { emojiForIconKey } from '../domain';
 import { DateField } from './date-field';
 import { pickTaskIcon } from './icon-picker-sheet';
@@ -247,11 +246,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
           </span>
         </Switch>
 
-        {error !== undefined && (
-          <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
-            {apiErrorMessage(error)}
-          </p>
-        )}
+        <FormError error={error} />
 
         {task !== undefined && (
           <Button
