@@ -211,9 +211,12 @@ describe('shared components in the browser', () => {
 
   it('keeps a message on the bar for 4 seconds', async () => {
     const page = await context.newPage();
-    await page.clock.install();
+    const start = new Date('2026-12-20T08:00:00');
+    await page.clock.install({ time: start });
     await page.goto(`${server.url}?view=bar`);
     await page.waitForFunction(() => document.body.dataset['state'] === 'ready');
+    // The installed clock still flows; hold it so only runFor moves the bar's timer.
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await page.evaluate(() =>
       (window as unknown as { probe: { showMessage: (text: string) => void } }).probe.showMessage(
         'Keine Verbindung zum Server.',
@@ -226,6 +229,8 @@ describe('shared components in the browser', () => {
     await page.clock.runFor(200);
     await bar.getByText('Keine Verbindung zum Server.').waitFor({ state: 'detached' });
     expect(await bar.textContent()).toBe('');
+    // The clock belongs to the whole context; let it flow again for the tests after this one.
+    await page.clock.resume();
     await page.close();
   });
 
