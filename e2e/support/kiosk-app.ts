@@ -45,14 +45,20 @@ export interface KioskServer {
   close(): Promise<void>;
 }
 
-/** The family server with the built app on a free loopback port and a fresh data folder. */
-export async function startKioskServer(distDir: string): Promise<KioskServer> {
+/**
+ * The family server with the built app on a free loopback port and a fresh data folder; `now` is
+ * its clock (the real one unless given), kept across a restart.
+ */
+export async function startKioskServer(
+  distDir: string,
+  options: { now?: () => Date } = {},
+): Promise<KioskServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-data-'));
   let running: { close(): Promise<void> } | undefined;
   let port = 0;
   const start = async () => {
     const store = await openStore({ dataDir });
-    const app = await buildApp({ store, logger: false, appDistDir: distDir });
+    const app = await buildApp({ store, logger: false, appDistDir: distDir, now: options.now });
     await app.listen({ host: '127.0.0.1', port });
     port = (app.server.address() as AddressInfo).port;
     running = {
