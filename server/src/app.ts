@@ -23,6 +23,8 @@ export interface AppOptions {
   readonly appDistDir?: string | undefined;
   readonly logger?: { readonly level: string; readonly stream?: NodeJS.WritableStream } | false;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer } | undefined;
+  /** Reverse proxies whose forwarded client address is taken as the request's address. */
+  readonly trustedProxies?: readonly string[] | undefined;
 }
 
 /** Bodies above this are refused with 413; the command batch route allows more. */
@@ -66,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(options.logger.stream === undefined ? {} : { stream: options.logger.stream }),
           },
     bodyLimit: defaultBodyLimit,
+    trustProxy: options.trustedProxies === undefined ? false : [...options.trustedProxies],
     // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   };

@@ -9,6 +9,11 @@ export interface ServerConfig {
   readonly logLevel: string;
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose `X-Forwarded-For` is believed. Without it,
+   * behind a proxy every client would share the proxy's address and its sign-in attempt limit.
+   */
+  readonly trustedProxies: readonly string[];
   /** The built app served at `/`; absent when the server runs without it (API tests). */
   readonly appDistDir: string | undefined;
 }
@@ -32,6 +37,21 @@ function optional(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
+function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY takes addresses or CIDR ranges separated by commas, got "${entry}".`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tlsCertFile = optional(env.TLS_CERT_FILE);
   const tlsKeyFile = optional(env.TLS_KEY_FILE);
@@ -46,6 +66,7 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): Ser
     logLevel: optional(env.LOG_LEVEL) ?? 'info',
     tlsCertFile,
     tlsKeyFile,
+    trustedProxies: readTrustedProxies(env.TRUST_PROXY),
     appDistDir: defaultAppDist,
   };
 }

@@ -14,6 +14,7 @@ const app = await buildApp({
   appDistDir: config.appDistDir,
   logger: { level: config.logLevel },
   https,
+  trustedProxies: config.trustedProxies,
 });
 app.addHook('onClose', () => store.close());
 
