@@ -1,0 +1,143 @@
+// Seeds families with paired tablets through the server's own HTTP interface, as parents and
+// tablets would: register, add children and tasks, request a pairing code on the tablet, claim it
+// on the phone, poll for the device token, and pull the first delta. Attempt limits count only
+// failures, so honest seeding over HTTP never meets them.
+import { randomUUID } from 'node:crypto';
+
+export interface SeededTablet {
+  readonly token: string;
+  /** The version of the tablet's first pull, where its own syncs start. */
+  readonly since: number;
+  readonly childId: string;
+  readonly taskIds: readonly string[];
+}
+
+export class SeedError extends Error {
+  override readonly name = 'SeedError';
+}
+
+export interface SeedPlan {
+  readonly families: number;
+  /** One tablet per child, each serving its own child. */
+  readonly childrenPerFamily: number;
+  readonly tasksPerChild: number;
+  /** Requests in flight at once while seeding. */
+  readonly concurrency: number;
+  /** Tells the e-mail addresses of one run from another's. */
+  readonly label: string;
+}
+
+async function api<T>(
+  base: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(base + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new SeedError(`${method} ${route}: ${res.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+async function pairTablet(base: string, parentToken: string, childId: string): Promise<string> {
+  const deviceDraftId = randomUUID();
+  const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
+    deviceDraftId,
+  });
+  await api(base, 'POST', '/api/pairing/claim', parentToken, {
+    code,
+    label: 'Flurtablet',
+    assignedChildIds: [childId],
+  });
+  const answer = await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${deviceDraftId}`);
+  return answer.deviceToken;
+}
+
+const taskTitles = ['Zähne putzen', 'Anziehen', 'Tisch decken', 'Schuhe anziehen', 'Aufräumen'];
+
+async function seedFamily(base: string, plan: SeedPlan, index: number): Promise<SeededTablet[]> {
+  const { accessToken: parent } = await api<{ accessToken: string }>(
+    base,
+    'POST',
+    '/api/auth/register',
+    undefined,
+    {
+      email: `last-${plan.label}-${index}@example.org`,
+      password: 'lastprobe passwort',
+      displayName: 'Elternteil',
+      familyName: `Familie ${index}`,
+    },
+  );
+  const children: { childId: string; taskIds: string[] }[] = [];
+  for (let c = 0; c < plan.childrenPerFamily; c += 1) {
+    const { id: childId } = await api<{ id: string }>(base, 'POST', '/api/children', parent, {
+      nickname: `Kind ${c + 1}`,
+      avatarEmoji: '🦊',
+      color: '#FF8800',
+    });
+    const taskIds: string[] = [];
+    for (let t = 0; t < plan.tasksPerChild; t += 1) {
+      const task = await api<{ id: string }>(base, 'POST', '/api/tasks', parent, {
+        childId,
+        title: taskTitles[t % taskTitles.length],
+        iconKey: 'star',
+        slot: 'MORNING',
+        recurrenceType: 'DAILY',
+        weekdays: null,
+        onceDate: null,
+        needsApproval: false,
+        activeFrom: '2026-01-01',
+      });
+      taskIds.push(task.id);
+    }
+    children.push({ childId, taskIds });
+  }
+  const tablets: SeededTablet[] = [];
+  for (const { childId, taskIds } of children) {
+    const token = await pairTablet(base, parent, childId);
+    tablets.push({ token, since: 0, childId, taskIds });
+  }
+  // The tablets' first pulls, after every tablet of the family is paired, as pairing ends.
+  return Promise.all(
+    tablets.map(async (tablet) => {
+      const { version } = await api<{ version: number }>(base, 'GET', '/api/sync?since=0', tablet.token);
+      return { ...tablet, since: version };
+    }),
+  );
+}
+
+/**
+ * Seeds `plan.families` families, `plan.concurrency` at a time. The tablets come back ordered
+ * first tablets first, so that neighbours in the list, which start their syncs close together,
+ * belong to different families as they would among thousands of homes.
+ */
+export async function seedTablets(
+  base: string,
+  plan: SeedPlan,
+  progress: (done: number) => void,
+): Promise<SeededTablet[]> {
+  const families: SeededTablet[][] = new Array<SeededTablet[]>(plan.families);
+  let next = 0;
+  let done = 0;
+  const lane = async () => {
+    for (let index = next++; index < plan.families; index = next++) {
+      families[index] = await seedFamily(base, plan, index);
+      done += 1;
+      progress(done);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(plan.concurrency, plan.families) }, lane));
+  const ordered: SeededTablet[] = [];
+  for (let c = 0; c < plan.childrenPerFamily; c += 1) {
+    for (const family of families) ordered.push(family[c]!);
+  }
+  return ordered;
+}

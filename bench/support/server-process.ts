@@ -1,0 +1,94 @@
+// The family server as a child process of a benchmark, and readings of that process's CPU time
+// and memory from /proc, so that the figures are the server's alone and not the load generator's.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export interface ServerProcess {
+  readonly url: string;
+  readonly pid: number;
+  /** Ends the server and waits for it; rejects when it had already died on its own. */
+  stop(): Promise<void>;
+  /** Set when the server ended without being asked to, with its exit code or signal. */
+  readonly crashed: () => string | undefined;
+}
+
+export class ServerStartError extends Error {
+  override readonly name = 'ServerStartError';
+}
+
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+      // The server's stdout is read for its address; its log lines go to our stderr, never into
+      // the figures table.
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let stopping = false;
+  let ended: string | undefined;
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      ended = signal ?? String(code);
+      resolve();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      process.stderr.write(text);
+      output += text;
+      const match = /läuft auf (http:\/\/[^/\s]+)\//.exec(output);
+      if (match?.[1] === undefined || child.pid === undefined) return;
+      resolve({
+        url: match[1],
+        pid: child.pid,
+        crashed: () => (stopping ? undefined : ended),
+        stop: async () => {
+          if (ended !== undefined) throw new ServerStartError(`server had ended on its own (${ended})`);
+          stopping = true;
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    void exited.then(() => reject(new ServerStartError(`server ended before it listened (${ended})`)));
+  });
+}
+
+let clockTicks: number | undefined;
+
+/** Kernel clock ticks per second, the unit of the CPU times in /proc/<pid>/stat. */
+function ticksPerSecond(): number {
+  clockTicks ??= Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());
+  return clockTicks;
+}
+
+export interface ProcessUsage {
+  /** User plus system CPU time since the process started. */
+  readonly cpuSeconds: number;
+  readonly rssBytes: number;
+  /** The resident set's high-water mark since the process started. */
+  readonly peakRssBytes: number;
+}
+
+export function readProcessUsage(pid: number): ProcessUsage {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The command name in parentheses may hold blanks; the fields after it are plain numbers.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name and state.
+  const cpuTicks = Number(fields[11]) + Number(fields[12]);
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (key: string) => {
+    const match = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
+    if (match?.[1] === undefined) throw new Error(`/proc/${pid}/status has no ${key}`);
+    return Number(match[1]) * 1024;
+  };
+  return { cpuSeconds: cpuTicks / ticksPerSecond(), rssBytes: kib('VmRSS'), peakRssBytes: kib('VmHWM') };
+}

@@ -1,0 +1,262 @@
+// A fleet of 10,000 paired tablets, each syncing every 15 seconds as the app does, against one
+// server process: once on SQLite and once on PostgreSQL. Every sync pulls the delta since the
+// tablet's version; one tablet in ten also ticks a task in each round and delivers that command
+// first. The tablets' starts are spread evenly over the 15 seconds.
+//
+// Settings (environment): LOAD_SECONDS (300), LOAD_TABLETS (10000), LOAD_WORKERS (load generator
+// threads, 4), LOAD_STORES ("sqlite,postgres").
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { isoDay, logicalDate } from '@pomeroo/domain';
+import { startThrowawayCluster } from '../scripts/pg-cluster.js';
+import { seedTablets, type SeededTablet } from './support/seed-tablets.js';
+import { readProcessUsage, startServerProcess, type ProcessUsage } from './support/server-process.js';
+import { percentile } from './support/stats.js';
+import type { WorkerInput, WorkerResult } from './support/tablet-worker.js';
+
+function setting(name: string, fallback: number): number {
+  const text = process.env[name];
+  const value = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+const durationSeconds = setting('LOAD_SECONDS', 300);
+const fleetSize = setting('LOAD_TABLETS', 10_000);
+const workerCount = setting('LOAD_WORKERS', 4);
+const stores = (process.env.LOAD_STORES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+const periodMs = 15_000;
+const tickEvery = 10;
+const childrenPerFamily = 2;
+// The app waits this long for an answer's headers before it counts a network failure.
+const timeoutMs = 10_000;
+
+const note = (text: string) => process.stderr.write(`[tablets-load] ${text}\n`);
+
+async function seed(env: Record<string, string>, label: string): Promise<SeededTablet[]> {
+  const server = await startServerProcess(env);
+  try {
+    const families = Math.ceil(fleetSize / childrenPerFamily);
+    const started = Date.now();
+    const tablets = await seedTablets(
+      server.url,
+      { families, childrenPerFamily, tasksPerChild: 3, concurrency: 32, label },
+      (done) => {
+        if (done % 500 === 0 || done === families) note(`${label}: ${done}/${families} families seeded`);
+      },
+    );
+    note(`${label}: seeded ${tablets.length} tablets in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return tablets.slice(0, fleetSize);
+  } finally {
+    await server.stop();
+  }
+}
+
+// A worker thread starts without the parent's TypeScript loader: it registers tsx itself, then
+// loads the load generator's module.
+const workerBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./support/tablet-worker.ts', import.meta.url).href)}); })`;
+
+function runWorker(input: WorkerInput): Promise<WorkerResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerBoot, { eval: true, workerData: input });
+    worker.once('message', (result: WorkerResult) => resolve(result));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load worker ended with ${code}`));
+    });
+  });
+}
+
+function merge(results: readonly WorkerResult[]): WorkerResult {
+  const all: WorkerResult = {
+    syncMs: [],
+    pullMs: [],
+    commandsMs: [],
+    lagMs: [],
+    intended: 0,
+    dropped: 0,
+    clean: 0,
+    non2xx: {},
+    timeouts: 0,
+    socketErrors: 0,
+    badAnswers: 0,
+    firstErrors: [],
+  };
+  for (const r of results) {
+    for (const key of ['syncMs', 'pullMs', 'commandsMs', 'lagMs', 'firstErrors'] as const) {
+      for (const value of r[key]) (all[key] as unknown[]).push(value);
+    }
+    for (const [status, count] of Object.entries(r.non2xx))
+      all.non2xx[status] = (all.non2xx[status] ?? 0) + count;
+    all.intended += r.intended;
+    all.dropped += r.dropped;
+    all.clean += r.clean;
+    all.timeouts += r.timeouts;
+    all.socketErrors += r.socketErrors;
+    all.badAnswers += r.badAnswers;
+  }
+  return all;
+}
+
+interface ServerReadings {
+  before: ProcessUsage;
+  after: ProcessUsage;
+  /** The largest resident set seen by sampling during the run. */
+  maxRss: number;
+  /** Resident set in the first and the last minute of the run, to show growth. */
+  firstMinuteRss: number;
+  lastMinuteRss: number;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const count = (value: number) => value.toLocaleString('en-US');
+
+function printRows(
+  store: string,
+  load: WorkerResult,
+  server: ServerReadings,
+  wallSeconds: number,
+  generatorCpu: number,
+) {
+  const row = (figure: string, measured: string, target: string) =>
+    console.log(`| tablets-load (${store}) | ${figure} | ${measured} | ${target} |`);
+  const intendedRate = fleetSize / (periodMs / 1000);
+  const non2xx = Object.values(load.non2xx).reduce((a, b) => a + b, 0);
+  const statuses = Object.entries(load.non2xx)
+    .map(([status, n]) => `${status}×${n}`)
+    .join(', ');
+  const cpu = server.after.cpuSeconds - server.before.cpuSeconds;
+  row(
+    `${count(fleetSize)} tablets, one sync per 15 s, ${durationSeconds} s: clean syncs/s (intended ${intendedRate.toFixed(0)}/s)`,
+    `${(load.clean / durationSeconds).toFixed(0)}/s (${count(load.clean)} of ${count(load.intended)})`,
+    `${intendedRate.toFixed(0)}/s`,
+  );
+  row('sync (queue if any, then pull), p50', ms(percentile(load.syncMs, 50)), '—');
+  row('sync, p99', ms(percentile(load.syncMs, 99)), '—');
+  row(
+    'delta pull, p50 / p99',
+    `${ms(percentile(load.pullMs, 50))} / ${ms(percentile(load.pullMs, 99))}`,
+    '—',
+  );
+  row(
+    `command batch (one tablet in ${tickEvery} per round, ${count(load.commandsMs.length)} sent), p50 / p99`,
+    `${ms(percentile(load.commandsMs, 50))} / ${ms(percentile(load.commandsMs, 99))}`,
+    '—',
+  );
+  row(
+    'errors: non-2xx / time-outs (10 s) / socket errors / bad answers',
+    `${non2xx}${statuses === '' ? '' : ` (${statuses})`} / ${load.timeouts} / ${load.socketErrors} / ${load.badAnswers}`,
+    '0 / 0 / 0 / 0',
+  );
+  row('syncs dropped (previous sync of that tablet still running)', count(load.dropped), '0');
+  row(
+    'server CPU, user+sys over the run',
+    `${cpu.toFixed(1)} s = ${((100 * cpu) / wallSeconds).toFixed(0)}% of one core`,
+    '—',
+  );
+  row(
+    'server peak RSS (VmHWM) / RSS in first minute → last minute',
+    `${mib(Math.max(server.after.peakRssBytes, server.maxRss))} / ${mib(server.firstMinuteRss)} → ${mib(server.lastMinuteRss)}`,
+    '—',
+  );
+  row(
+    `load generator: schedule lag p50 / p99 / max (${workerCount} threads, ${((100 * generatorCpu) / wallSeconds).toFixed(0)}% of one core)`,
+    `${ms(percentile(load.lagMs, 50))} / ${ms(percentile(load.lagMs, 99))} / ${ms(Math.max(...load.lagMs))}`,
+    'p99 ≤ 50 ms',
+  );
+}
+
+async function loadRun(store: string, env: Record<string, string>, tablets: SeededTablet[]): Promise<void> {
+  const server = await startServerProcess(env);
+  try {
+    // Workers need a moment to start and load their code before the first tablet is due.
+    const startAt = Date.now() + 3_000;
+    const durationMs = durationSeconds * 1000;
+    const shares: WorkerInput['tablets'][number][][] = Array.from({ length: workerCount }, () => []);
+    tablets.forEach((tablet, index) => shares[index % workerCount]!.push({ index, tablet }));
+    const day = isoDay(logicalDate(new Date()));
+    const runs = shares.map((share) =>
+      runWorker({
+        base: server.url,
+        tablets: share,
+        fleetSize: tablets.length,
+        startAt,
+        periodMs,
+        durationMs,
+        tickEvery,
+        timeoutMs,
+        day,
+      }),
+    );
+
+    const rssSamples: { at: number; rss: number }[] = [];
+    let before: ProcessUsage | undefined;
+    let generatorBefore: NodeJS.CpuUsage | undefined;
+    const sampler = setInterval(() => {
+      if (server.crashed() !== undefined) return;
+      const now = Date.now();
+      if (before === undefined && now >= startAt) {
+        before = readProcessUsage(server.pid);
+        generatorBefore = process.cpuUsage();
+      }
+      if (now >= startAt) rssSamples.push({ at: now - startAt, rss: readProcessUsage(server.pid).rssBytes });
+      if (rssSamples.length % 30 === 1)
+        note(`${store}: ${Math.round((now - startAt) / 1000)} s of ${durationSeconds}`);
+    }, 1_000);
+    let results: WorkerResult[];
+    try {
+      results = await Promise.all(runs);
+    } finally {
+      clearInterval(sampler);
+    }
+    const crash = server.crashed();
+    if (crash !== undefined) throw new Error(`the server died during the load run (${crash})`);
+    const after = readProcessUsage(server.pid);
+    const generator = process.cpuUsage(generatorBefore);
+    const wallSeconds = (Date.now() - startAt) / 1000;
+    const within = (from: number, to: number) =>
+      rssSamples.filter((s) => s.at >= from && s.at < to).map((s) => s.rss);
+    const load = merge(results);
+    for (const error of load.firstErrors) note(`${store}: ${error}`);
+    printRows(
+      store,
+      load,
+      {
+        before: before ?? after,
+        after,
+        maxRss: Math.max(0, ...rssSamples.map((s) => s.rss)),
+        firstMinuteRss: Math.max(0, ...within(0, 60_000)),
+        lastMinuteRss: Math.max(0, ...within(durationMs - 60_000, Infinity)),
+      },
+      wallSeconds,
+      (generator.user + generator.system) / 1e6,
+    );
+  } finally {
+    if (server.crashed() === undefined) await server.stop();
+  }
+}
+
+async function benchStore(store: string, env: Record<string, string>): Promise<void> {
+  const tablets = await seed(env, store.toLowerCase());
+  await loadRun(store, env, tablets);
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-tablets-'));
+try {
+  if (stores.includes('sqlite')) await benchStore('SQLite', { DATA_DIR: path.join(dataDir, 'sqlite') });
+  if (stores.includes('postgres')) {
+    const cluster = await startThrowawayCluster({ durable: true });
+    try {
+      // Through the cluster's Unix socket, as a server on the database's own machine would connect.
+      await benchStore('PostgreSQL', { DATA_DIR: path.join(dataDir, 'pg'), DATABASE_URL: cluster.socketUrl });
+    } finally {
+      cluster.stop();
+    }
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
