@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import {
   attemptKey,
+  guardedAttempt,
+  joinPerAddress,
   loginPerAddress,
   loginPerEmail,
-  refuseWhileLocked,
   tooManyLoginAttempts,
 } from '../auth/limits.js';
 import {
@@ -25,7 +26,6 @@ import {
   insertParent,
   redeemInvitation,
 } from '../store/accounts.js';
-import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { isUniqueViolation, type Db } from '../store/open.js';
 import {
   accessTokenLifetimeSeconds,
@@ -174,16 +174,25 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const body = request.body as LoginBody;
       const now = context.now();
       const address = normaliseEmail(body.email);
-      const keys = [attemptKey.loginEmail(address), attemptKey.loginAddress(request.ip)];
-      await refuseWhileLocked(store.db, keys, now, tooManyLoginAttempts);
-      const parent = await findParentByEmail(store.db, address);
-      const valid =
-        parent === undefined
-          ? await verifyAgainstNothing(body.password)
-          : await verifySecret(parent.password_hash, body.password);
-      if (parent === undefined || !valid) {
-        await recordFailure(store.db, keys[0]!, loginPerEmail, now);
-        await recordFailure(store.db, keys[1]!, loginPerAddress, now);
+      const guards = [
+        { key: attemptKey.loginEmail(address), rule: loginPerEmail, onRight: 'clear' },
+        { key: attemptKey.loginAddress(request.ip), rule: loginPerAddress, onRight: 'release' },
+      ] as const;
+      const { wrong, value: parent } = await guardedAttempt(
+        store.db,
+        guards,
+        now,
+        tooManyLoginAttempts,
+        async () => {
+          const found = await findParentByEmail(store.db, address);
+          const valid =
+            found === undefined
+              ? await verifyAgainstNothing(body.password)
+              : await verifySecret(found.password_hash, body.password);
+          return { wrong: found === undefined || !valid, value: found };
+        },
+      );
+      if (wrong || parent === undefined) {
         throw new ProblemError(
           401,
           'invalid-credentials',
@@ -191,7 +200,6 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
           'E-Mail oder Passwort ist falsch.',
         );
       }
-      await clearAttempts(store.db, keys[0]!);
       return tokenAnswer(await startSession(store.db, parent.family_id, parent.id, now));
     },
   );
@@ -207,27 +215,42 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request, reply) => {
       const body = request.body as JoinBody;
       const now = context.now();
-      const passwordHash = await hashSecret(checkedPassword(body.password));
-      const tokens = await asConflictOnDuplicate(() =>
-        store.db.transaction().execute(async (tx) => {
-          const emailText = normaliseEmail(body.email);
-          if (await emailTaken(tx, emailText)) throw emailRegistered();
-          const familyId = await redeemInvitation(tx, body.inviteCode.trim().toUpperCase(), now);
-          if (familyId === undefined) {
-            throw new ProblemError(
-              422,
-              'invalid-invite-code',
-              'Einladung ungültig',
-              'Der Einladungscode ist ungültig oder schon verwendet.',
-            );
-          }
-          return createParentSession(
-            tx,
-            { familyId, email: emailText, displayName: body.displayName.trim(), passwordHash },
-            now,
+      const password = checkedPassword(body.password);
+      // Codes are guessed like passwords: the same one-minute lock for an address that keeps missing.
+      const guards = [
+        { key: attemptKey.joinAddress(request.ip), rule: joinPerAddress, onRight: 'release' },
+      ] as const;
+      const { value: tokens } = await guardedAttempt(
+        store.db,
+        guards,
+        now,
+        tooManyLoginAttempts,
+        async () => {
+          const passwordHash = await hashSecret(password);
+          const joined = await asConflictOnDuplicate(() =>
+            store.db.transaction().execute(async (tx) => {
+              const emailText = normaliseEmail(body.email);
+              if (await emailTaken(tx, emailText)) throw emailRegistered();
+              const familyId = await redeemInvitation(tx, body.inviteCode.trim().toUpperCase(), now);
+              if (familyId === undefined) return undefined;
+              return createParentSession(
+                tx,
+                { familyId, email: emailText, displayName: body.displayName.trim(), passwordHash },
+                now,
+              );
+            }),
           );
-        }),
+          return { wrong: joined === undefined, value: joined };
+        },
       );
+      if (tokens === undefined) {
+        throw new ProblemError(
+          422,
+          'invalid-invite-code',
+          'Einladung ungültig',
+          'Der Einladungscode ist ungültig oder schon verwendet.',
+        );
+      }
       return reply.code(201).send(tokenAnswer(tokens));
     },
   );

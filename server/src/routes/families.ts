@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, pinPerDevice, refuseWhileLocked, tooManyLoginAttempts } from '../auth/limits.js';
+import { attemptKey, guardedAttempt, pinPerDevice, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifySecret } from '../auth/passwords.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findFamily, setFamilyPinHash } from '../store/accounts.js';
-import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { closedObject, instantText, refusals } from './schemas.js';
 
 const pinBody = closedObject({ pin: { type: 'string', pattern: '^[0-9]{4}$' } });
@@ -70,13 +69,22 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
       const principal = principalOf(request);
       if (principal.kind !== 'device') throw new Error('PIN check reached by a parent.');
       const now = context.now();
-      const key = attemptKey.pinDevice(principal.familyId, principal.deviceId);
-      await refuseWhileLocked(store.db, [key], now, tooManyLoginAttempts);
       const family = await findFamily(store.db, principal.familyId);
-      if (family?.pin_hash == null) return { valid: false };
-      const valid = await verifySecret(family.pin_hash, pin);
-      if (valid) await clearAttempts(store.db, key);
-      else await recordFailure(store.db, key, pinPerDevice, now);
+      const pinHash = family?.pin_hash;
+      // Without a PIN there is nothing to guess: "not valid", and nothing is counted.
+      if (pinHash == null) return { valid: false };
+      const guards = [
+        {
+          key: attemptKey.pinDevice(principal.familyId, principal.deviceId),
+          rule: pinPerDevice,
+          onRight: 'clear',
+        },
+      ] as const;
+      const { wrong } = await guardedAttempt(store.db, guards, now, tooManyLoginAttempts, async () => ({
+        wrong: !(await verifySecret(pinHash, pin)),
+        value: undefined,
+      }));
+      const valid = !wrong;
       return { valid };
     },
   );

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import {
   attemptKey,
+  guardedAttempt,
   pairingPerAddress,
   pairingPerParent,
-  refuseWhileLocked,
   tooManyPairingAttempts,
 } from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { clearAttempts, recordFailure } from '../store/attempts.js';
 import { deviceAnswer } from '../store/answers.js';
 import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
@@ -119,36 +118,43 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       const body = request.body as { code: string; label: string; assignedChildIds: string[] };
       const parent = parentOf(request);
       const now = context.now();
-      const keys = [
-        attemptKey.pairingParent(parent.familyId, parent.parentId),
-        attemptKey.pairingAddress(request.ip),
-      ];
-      await refuseWhileLocked(store.db, keys, now, tooManyPairingAttempts);
-      const device = await inFamilyTransaction(store, parent.familyId, async (family) => {
-        await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, undefined);
-        const inserted = await insertDevice(family, {
-          id: newRecordId(),
-          label: body.label,
-          assignedChildIds: body.assignedChildIds,
-          pairedAt: now,
-        });
-        const claimed = await claimDraft(
-          family.tx,
-          body.code.trim(),
-          { familyId: family.familyId, deviceId: inserted.id },
-          now,
-        );
-        // Throwing rolls the new device back: a wrong code stores nothing.
-        if (!claimed) throw wrongCode();
-        return inserted;
-      }).catch(async (error: unknown) => {
-        if (error instanceof ProblemError && error.code === 'invalid-pairing-code') {
-          await recordFailure(store.db, keys[0]!, pairingPerParent, now);
-          await recordFailure(store.db, keys[1]!, pairingPerAddress, now);
-        }
-        throw error;
-      });
-      await clearAttempts(store.db, keys[0]!);
+      const guards = [
+        {
+          key: attemptKey.pairingParent(parent.familyId, parent.parentId),
+          rule: pairingPerParent,
+          onRight: 'clear',
+        },
+        { key: attemptKey.pairingAddress(request.ip), rule: pairingPerAddress, onRight: 'release' },
+      ] as const;
+      const { value: device } = await guardedAttempt(store.db, guards, now, tooManyPairingAttempts, () =>
+        inFamilyTransaction(store, parent.familyId, async (family) => {
+          await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, undefined);
+          const inserted = await insertDevice(family, {
+            id: newRecordId(),
+            label: body.label,
+            assignedChildIds: body.assignedChildIds,
+            pairedAt: now,
+          });
+          const claimed = await claimDraft(
+            family.tx,
+            body.code.trim(),
+            { familyId: family.familyId, deviceId: inserted.id },
+            now,
+          );
+          // Throwing rolls the new device back: a wrong code stores nothing.
+          if (!claimed) throw wrongCode();
+          return inserted;
+        }).then(
+          (inserted) => ({ wrong: false, value: inserted }),
+          (error: unknown) => {
+            if (error instanceof ProblemError && error.code === 'invalid-pairing-code') {
+              return { wrong: true, value: undefined };
+            }
+            throw error;
+          },
+        ),
+      );
+      if (device === undefined) throw wrongCode();
       return reply.code(201).send(deviceAnswer(device));
     },
   );

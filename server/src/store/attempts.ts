@@ -9,47 +9,56 @@ export interface AttemptRule {
   readonly lockMs: number;
 }
 
-/** The end of a running lock of `key`, or undefined. */
-export async function lockedUntil(db: Db, key: string, now: Date): Promise<Date | undefined> {
-  const row = await db
-    .selectFrom('attempts')
-    .select('locked_until')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  const until = row?.locked_until ?? null;
-  return until !== null && until > now.toISOString() ? new Date(until) : undefined;
-}
-
 /**
- * Counts one failure in a single statement (so parallel guesses cannot slip past the count) and
- * locks the key when the rule's limit is reached; the count starts again after a lock.
+ * Counts one attempt before its secret is checked, in a single statement, so that a burst of
+ * parallel guesses is held to the limit as well as a sequence is: true when the attempt may go on.
+ * A running lock refuses without counting; an attempt above the limit is refused and uncounted.
  */
-export async function recordFailure(db: Db, key: string, rule: AttemptRule, now: Date): Promise<void> {
+export async function reserveAttempt(db: Db, key: string, rule: AttemptRule, now: Date): Promise<boolean> {
   const nowText = now.toISOString();
   const staleBefore =
     rule.windowMs === undefined ? '' : new Date(now.getTime() - rule.windowMs).toISOString();
+  const locked = sql<boolean>`attempts.locked_until is not null and attempts.locked_until > ${nowText}`;
+  const stale = sql<boolean>`attempts.window_start < ${staleBefore}`;
   const row = await db
     .insertInto('attempts')
     .values({ key, failures: 1, window_start: nowText, locked_until: null })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        failures: sql<number>`case when attempts.window_start < ${staleBefore} then 1 else attempts.failures + 1 end`,
-        window_start: sql<string>`case when attempts.window_start < ${staleBefore} then ${nowText} else attempts.window_start end`,
+        failures: sql<number>`case when ${locked} then attempts.failures when ${stale} then 1 else attempts.failures + 1 end`,
+        window_start: sql<string>`case when ${locked} then attempts.window_start when ${stale} then ${nowText} else attempts.window_start end`,
       }),
     )
-    .returning('failures')
+    .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow();
-  if (Number(row.failures) >= rule.limit) {
-    await db
-      .updateTable('attempts')
-      .set({
-        failures: 0,
-        window_start: nowText,
-        locked_until: new Date(now.getTime() + rule.lockMs).toISOString(),
-      })
-      .where('key', '=', key)
-      .execute();
-  }
+  if (row.locked_until !== null && row.locked_until > nowText) return false;
+  if (Number(row.failures) <= rule.limit) return true;
+  await releaseAttempt(db, key);
+  return false;
+}
+
+/** Gives back a counted attempt that turned out not to be a guess (or a right one that must not reset the key). */
+export async function releaseAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('attempts')
+    .set({ failures: sql<number>`case when failures > 0 then failures - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute();
+}
+
+/** After a wrong guess (already counted): locks the key once its counted attempts reach the limit. */
+export async function lockAtLimit(db: Db, key: string, rule: AttemptRule, now: Date): Promise<void> {
+  const nowText = now.toISOString();
+  await db
+    .updateTable('attempts')
+    .set({
+      failures: 0,
+      window_start: nowText,
+      locked_until: new Date(now.getTime() + rule.lockMs).toISOString(),
+    })
+    .where('key', '=', key)
+    .where('failures', '>=', rule.limit)
+    .execute();
 }
 
 export async function clearAttempts(db: Db, key: string): Promise<void> {

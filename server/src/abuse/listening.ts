@@ -1,0 +1,107 @@
+import { Agent, request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startTestServer, type TestServer } from '../test-support/harness.js';
+
+/** A test server that listens on a loopback port, so requests go through real sockets. */
+export interface ListeningServer extends TestServer {
+  readonly port: number;
+  send(request: RawRequest): Promise<RawAnswer>;
+  /** A JSON request with an optional bearer token; the body is sent as JSON text. */
+  json(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<RawAnswer>;
+}
+
+export interface RawRequest {
+  readonly method: string;
+  /** Sent as written, so a broken path reaches the server as it is. */
+  readonly path: string;
+  readonly headers?: OutgoingHttpHeaders;
+  readonly body?: string | Buffer;
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly text: string;
+  /** The problem code: the last segment of a problem body's `type`, or "" for any other body. */
+  readonly code: string;
+}
+
+function problemCode(text: string): string {
+  try {
+    const body = JSON.parse(text) as { type?: unknown };
+    return typeof body.type === 'string' ? (body.type.split('/').pop() ?? '') : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function startListeningServer(): Promise<ListeningServer> {
+  const server = await startTestServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+  const send = (raw: RawRequest) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, method: raw.method, path: raw.path, headers: raw.headers, agent },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, code: problemCode(text) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(raw.body);
+    });
+
+  const json: ListeningServer['json'] = (method, path, options = {}) => {
+    const headers: OutgoingHttpHeaders = { accept: 'application/json' };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.body === undefined) return send({ method, path, headers });
+    headers['content-type'] = 'application/json';
+    return send({ method, path, headers, body: JSON.stringify(options.body) });
+  };
+
+  return {
+    ...server,
+    port,
+    send,
+    json,
+    close: async () => {
+      agent.destroy();
+      await server.close();
+    },
+  };
+}
+
+/** What one abuse run did; printed as one line so a run's outcome reads at a glance. */
+export class RunTally {
+  attempts = 0;
+  refused = 0;
+  readonly through: string[] = [];
+  constructor(private readonly name: string) {}
+
+  /** Counts one attempt; `refused` says whether the server turned it away. */
+  count(refused: boolean): void {
+    this.attempts += 1;
+    if (refused) this.refused += 1;
+  }
+
+  /** Notes an attempt that got something it must not have got. */
+  gotThrough(what: string): void {
+    this.through.push(what);
+  }
+
+  summary(): string {
+    return `${this.name}: ${this.attempts} attempts, ${this.refused} refused, ${this.through.length} got through`;
+  }
+
+  print(): void {
+    console.log(this.summary());
+  }
+}
