@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import {
+  command,
+  createChild,
+  createTask,
+  pairDevice,
+  registerParent,
+  tickPayload,
+} from '../test-support/harness.js';
+import type { ListeningServer } from './listening.js';
+
+/** A family with everything a parent and a tablet make: two parents, children, tasks, ticks, a star. */
+export interface FullFamily {
+  readonly familyName: string;
+  readonly familyId: string;
+  readonly parentTokens: readonly string[];
+  readonly refreshTokens: readonly string[];
+  readonly emails: readonly string[];
+  readonly deviceToken: string;
+  readonly deviceId: string;
+  readonly childIds: readonly string[];
+  readonly taskIds: readonly string[];
+  readonly completionIds: readonly string[];
+  /** Texts only this family's rows carry: finding one in the other family's answers is a leak. */
+  readonly secrets: readonly string[];
+  readonly day: string;
+}
+
+async function ok(answer: Promise<{ status: number; text: string }>, what: string): Promise<string> {
+  const { status, text } = await answer;
+  if (status >= 300) throw new Error(`${what} failed: ${status} ${text}`);
+  return text;
+}
+
+export async function makeFullFamily(server: ListeningServer, tag: string): Promise<FullFamily> {
+  const mark = `${tag}-${randomBytes(4).toString('hex')}`;
+  const familyName = `Familie ${mark}`;
+  const first = await registerParent(server.app, familyName);
+  const token = first.accessToken;
+  const invite = JSON.parse(await ok(server.json('POST', '/api/auth/invite', { token }), 'invite')) as {
+    code: string;
+  };
+  const secondEmail = `zweiter-${mark}@example.org`.toLowerCase();
+  const joined = JSON.parse(
+    await ok(
+      server.json('POST', '/api/auth/join', {
+        body: {
+          inviteCode: invite.code,
+          email: secondEmail,
+          password: 'zweites passwort',
+          displayName: `Papa ${mark}`,
+        },
+      }),
+      'join',
+    ),
+  ) as { accessToken: string; refreshToken: string };
+  const childIds = [
+    await createChild(server.app, token, `Ina ${mark}`),
+    await createChild(server.app, token, `Ole ${mark}`),
+  ];
+  const taskIds = [
+    await createTask(server.app, token, childIds[0]!, { title: `Zähne ${mark}`, needsApproval: true }),
+    await createTask(server.app, token, childIds[1]!, { title: `Tisch ${mark}` }),
+  ];
+  const { deviceToken, deviceId } = await pairDevice(server.app, token, [...childIds]);
+  await ok(server.json('POST', '/api/families/me/pin', { token, body: { pin: '2580' } }), 'pin');
+  const day = server.clock.now().toISOString().slice(0, 10);
+  const ticks = [tickPayload(childIds[0]!, day, taskIds[0]!), tickPayload(childIds[1]!, day, taskIds[1]!)];
+  await ok(
+    server.json('POST', '/api/sync/commands', {
+      token: deviceToken,
+      body: { commands: ticks.map((payload) => command('CHECK_TASK', payload)) },
+    }),
+    'ticks',
+  );
+  await ok(
+    server.json('POST', '/api/sync/commands', {
+      token,
+      body: { commands: [command('AWARD_STAR', { childId: childIds[0], date: '2026-02-27' })] },
+    }),
+    'star',
+  );
+  return {
+    familyName,
+    familyId: first.familyId,
+    parentTokens: [token, joined.accessToken],
+    refreshTokens: [first.refreshToken, joined.refreshToken],
+    emails: [first.email, secondEmail],
+    deviceToken,
+    deviceId,
+    childIds,
+    taskIds,
+    completionIds: ticks.map((tick) => tick.completionId),
+    secrets: [
+      mark.toLowerCase(),
+      first.email,
+      first.accessToken,
+      joined.accessToken,
+      first.refreshToken,
+      joined.refreshToken,
+      deviceToken,
+    ],
+    day,
+  };
+}
+
+/** All a family's data as its own parent and tablet read it. */
+export async function snapshot(server: ListeningServer, family: FullFamily): Promise<unknown> {
+  const [parent] = family.parentTokens;
+  const read = async (path: string, token = parent) =>
+    JSON.parse(await ok(server.json('GET', path, { token }), path)) as unknown;
+  return {
+    delta: await read('/api/sync?since=0'),
+    deviceDelta: await read('/api/sync?since=0', family.deviceToken),
+    family: await read('/api/families/me'),
+    children: await read('/api/children'),
+    devices: await read('/api/devices'),
+    secondParent: await read('/api/families/me', family.parentTokens[1]),
+    pinStillRight: await ok(
+      server.json('POST', '/api/families/me/pin/verify', {
+        token: family.deviceToken,
+        body: { pin: '2580' },
+      }),
+      'pin check',
+    ),
+  };
+}
