@@ -48,8 +48,12 @@ interface Tablet {
   taskId: string;
 }
 
+/** Extra Node flags for the server process, e.g. `SERVER_NODE_ARGS="--cpu-prof"` to profile it. */
+const serverNodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+
 function startServer(env: Record<string, string>): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const args = [...serverNodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -223,78 +227,114 @@ async function load(
 
 const perSecond = (value: number) => Math.round(value).toLocaleString('en-US');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const row = (store: string, figure: string, measured: string, target: string) =>
-  console.log(`| server-load (${store}) | ${figure} | ${measured} | ${target} |`);
+const row = (label: string, figure: string, measured: string, target: string) =>
+  console.log(`| server-load (${label}) | ${figure} | ${measured} | ${target} |`);
 
-async function benchStore(store: string, env: Record<string, string>): Promise<void> {
-  const server = await startServer(env);
-  try {
-    const base = server.url;
-    const tablets = await seedTablets(base, store);
-    const pulls = await seedPullFamilies(base, store);
+/** Server processes of the second run (`BENCH_WORKERS`, default 4; 1 skips that run). */
+const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 
-    const bare = await load(base, { method: 'GET', path: '/api/health' });
-    const pull = await load(
+/** Each tablet's current version, so that its next pull is empty again after earlier runs. */
+async function catchUp(base: string, tablets: Tablet[]): Promise<void> {
+  for (const tablet of tablets) {
+    tablet.since = (
+      await api<{ version: number }>(base, 'GET', `/api/sync?since=${tablet.since}`, tablet.token)
+    ).version;
+  }
+}
+
+interface Seeded {
+  readonly tablets: Tablet[];
+  readonly pulls: { full: Tablet; empty: Tablet };
+}
+
+async function measure(label: string, base: string, { tablets, pulls }: Seeded): Promise<void> {
+  await catchUp(base, [...tablets, pulls.full, pulls.empty]);
+  const bare = await load(base, { method: 'GET', path: '/api/health' });
+  const pull = await load(
+    base,
+    rotating(tablets, (t) => ({
+      method: 'GET',
+      path: `/api/sync?since=${t.since}`,
+      headers: { authorization: `Bearer ${t.token}` },
+    })),
+  );
+  const ticks = await load(
+    base,
+    rotating(tablets, (t) => ({
+      method: 'POST',
+      path: '/api/sync/commands',
+      headers: { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ commands: [tick(t.childId, t.taskId)] }),
+    })),
+  );
+  const pullOf = (tablet: Tablet) =>
+    load(
       base,
-      rotating(tablets, (t) => ({
+      rotating([tablet], (t) => ({
         method: 'GET',
         path: `/api/sync?since=${t.since}`,
         headers: { authorization: `Bearer ${t.token}` },
       })),
+      connections,
+      2,
     );
-    const ticks = await load(
-      base,
-      rotating(tablets, (t) => ({
-        method: 'POST',
-        path: '/api/sync/commands',
-        headers: { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ commands: [tick(t.childId, t.taskId)] }),
-      })),
-    );
-    const pullOf = (tablet: Tablet) =>
-      load(
-        base,
-        rotating([tablet], (t) => ({
-          method: 'GET',
-          path: `/api/sync?since=${t.since}`,
-          headers: { authorization: `Bearer ${t.token}` },
-        })),
-        connections,
-        2,
-      );
-    // Alternating short runs, so that a change in the machine's load hits both families alike.
-    let emptyRate = 0;
-    let fullRate = 0;
-    for (let round = 0; round < 3; round += 1) {
-      emptyRate += (await pullOf(pulls.empty)).requests.average;
-      fullRate += (await pullOf(pulls.full)).requests.average;
-    }
+  // Alternating short runs, so that a change in the machine's load hits both families alike.
+  let emptyRate = 0;
+  let fullRate = 0;
+  for (let round = 0; round < 3; round += 1) {
+    emptyRate += (await pullOf(pulls.empty)).requests.average;
+    fullRate += (await pullOf(pulls.full)).requests.average;
+  }
 
-    row(store, 'bare GET /api/health, requests/s', perSecond(bare.requests.average), 'baseline');
-    row(store, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
-    row(
-      store,
-      `one-tick /api/sync/commands from ${tablets.length} tablets over ${connections} connections, requests/s`,
-      perSecond(ticks.requests.average),
-      '≥ 2,000',
-    );
-    row(store, 'one-tick /api/sync/commands, p99', ms(ticks.latency.p99), '≤ 20 ms');
-    row(
-      store,
-      `empty /api/sync?since= pull from ${tablets.length} tablets over ${connections} connections, requests/s`,
-      perSecond(pull.requests.average),
-      '≥ 8,000',
-    );
-    row(store, 'empty /api/sync?since= pull, p99', ms(pull.latency.p99), '≤ 20 ms');
-    row(
-      store,
-      'pull cost, family with 10,000 completions ÷ empty family (requests/s ratio)',
-      `${(emptyRate / fullRate).toFixed(2)}×`,
-      '≤ 1.2×',
-    );
+  row(label, 'bare GET /api/health, requests/s', perSecond(bare.requests.average), 'baseline');
+  row(label, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
+  row(
+    label,
+    `one-tick /api/sync/commands from ${tablets.length} tablets over ${connections} connections, requests/s`,
+    perSecond(ticks.requests.average),
+    '≥ 2,000',
+  );
+  row(label, 'one-tick /api/sync/commands, p99', ms(ticks.latency.p99), '≤ 20 ms');
+  row(
+    label,
+    `empty /api/sync?since= pull from ${tablets.length} tablets over ${connections} connections, requests/s`,
+    perSecond(pull.requests.average),
+    '≥ 8,000',
+  );
+  row(label, 'empty /api/sync?since= pull, p99', ms(pull.latency.p99), '≤ 20 ms');
+  row(
+    label,
+    'pull cost, family with 10,000 completions ÷ empty family (requests/s ratio)',
+    `${(emptyRate / fullRate).toFixed(2)}×`,
+    '≤ 1.2×',
+  );
+}
+
+async function withServer<T>(env: Record<string, string>, use: (base: string) => Promise<T>): Promise<T> {
+  const server = await startServer(env);
+  try {
+    return await use(server.url);
   } finally {
     server.process.kill('SIGTERM');
+    await new Promise((resolve) => server.process.once('exit', resolve));
   }
+}
+
+/**
+ * The same seeded store, measured with one server process and then with `workerCount` processes
+ * sharing the port (`WORKERS`): the first figures are what one process does, the second what
+ * the machine does.
+ */
+async function benchStore(store: string, env: Record<string, string>): Promise<void> {
+  const seeded = await withServer(env, async (base) => {
+    const result = { tablets: await seedTablets(base, store), pulls: await seedPullFamilies(base, store) };
+    await measure(`${store}, 1 process`, base, result);
+    return result;
+  });
+  if (workerCount <= 1) return;
+  await withServer({ ...env, WORKERS: String(workerCount) }, (base) =>
+    measure(`${store}, ${workerCount} processes`, base, seeded),
+  );
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-bench-'));

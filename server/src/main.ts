@@ -1,36 +1,107 @@
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { configFromEnvironment } from './config.js';
+import { configFromEnvironment, ConfigError, type ServerConfig } from './config.js';
 import { openStore } from './store/open.js';
 
+/**
+ * Server processes to run (`WORKERS`, default 1). The server keeps nothing in memory that another
+ * instance needs, so several processes can share the port, each with its own store connections.
+ */
+function readWorkers(text: string | undefined): number {
+  if (text === undefined || text === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 256) {
+    throw new ConfigError(`WORKERS must be a whole number from 1 to 256, got "${text}".`);
+  }
+  return count;
+}
+
+interface Listening {
+  readonly type: 'listening';
+  readonly port: number;
+}
+
+function announce(config: ServerConfig, port: number): void {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
+  console.log(`Pomeroo läuft auf ${scheme}://${shownHost}:${port}/`);
+}
+
+/** One server process: opens the store, listens, and closes both on SIGINT or SIGTERM. */
+async function serve(config: ServerConfig, onListening: (port: number) => void): Promise<void> {
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const https =
+    config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined
+      ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
+      : undefined;
+  const app = await buildApp({
+    store,
+    appDistDir: config.appDistDir,
+    logger: { level: config.logLevel },
+    https,
+    trustedProxies: config.trustedProxies.length === 0 ? undefined : config.trustedProxies,
+  });
+  app.addHook('onClose', () => store.close());
+
+  const shutdown = (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  onListening(typeof address === 'object' && address !== null ? address.port : config.port);
+}
+
+/**
+ * The first process brings the schema up to date once (so workers do not race on migrations),
+ * then starts the workers and announces the address when all of them listen. A worker that dies
+ * later is replaced; one that dies while starting ends the server, since its fault would repeat.
+ */
+async function supervise(config: ServerConfig, workers: number): Promise<void> {
+  await (await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })).close();
+  let listening = 0;
+  let stopping = false;
+  const started = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Listening) => {
+      if (message.type !== 'listening' || started.has(worker.id)) return;
+      started.add(worker.id);
+      listening += 1;
+      if (listening === workers) announce(config, message.port);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Server-Prozess ${worker.process.pid} endete (${signal ?? code}).`);
+    if (!started.has(worker.id)) process.exit(1);
+    fork();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < workers; i += 1) fork();
+}
+
 const config = configFromEnvironment();
-const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-const https =
-  config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined
-    ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
-    : undefined;
-const app = await buildApp({
-  store,
-  appDistDir: config.appDistDir,
-  logger: { level: config.logLevel },
-  https,
-  trustedProxies: config.trustedProxies,
-});
-app.addHook('onClose', () => store.close());
-
-const shutdown = (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.once('SIGINT', () => shutdown('SIGINT'));
-process.once('SIGTERM', () => shutdown('SIGTERM'));
-
-await app.listen({ host: config.host, port: config.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : config.port;
-const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-const scheme = https === undefined ? 'http' : 'https';
-console.log(`Pomeroo läuft auf ${scheme}://${shownHost}:${port}/`);
+const workers = readWorkers(process.env.WORKERS);
+if (workers === 1) {
+  await serve(config, (port) => announce(config, port));
+} else if (cluster.isPrimary) {
+  await supervise(config, workers);
+} else {
+  await serve(config, (port) => process.send?.({ type: 'listening', port } satisfies Listening));
+}
