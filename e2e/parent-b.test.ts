@@ -62,6 +62,27 @@ async function lookAt(page: Page, name: string) {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
+/**
+ * Clicks `target` while the colours fade after a switch to dark, and lets the fade end; the page
+ * ends light again. The fade is stretched and the page clock held, so the click surely falls into it.
+ */
+async function clickDuringThemeFade(page: Page, target: Locator) {
+  const slowFade = await page.addStyleTag({
+    content: ':root[data-theme-switching] * { transition-duration: 30s !important; }',
+  });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(100);
+  await target.click();
+  // What the click started renders before the fade ends, as it would at the page's own pace.
+  await page.clock.runFor(50);
+  await page.waitForTimeout(100);
+  await page.clock.runFor(500);
+  await page.clock.resume();
+  await slowFade.evaluate((style) => (style as Element).remove());
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Lets the tablet's foreground sync run until `done` holds. */
 async function tabletSyncsUntil(done: () => Promise<boolean>) {
   await eventually(async () => {
@@ -247,9 +268,7 @@ describe('tasks', () => {
     await tabletSyncsUntil(boardMatches);
   }
 
-  // Skipped while a known fault stands: after a day is picked in the once-date calendar, a
-  // calendar now and then stays open and does not close by Escape, in about half of the runs.
-  it.skip('of each recurrence are created and edited, and the kiosk shows them on their days', async () => {
+  it('of each recurrence are created and edited, and the kiosk shows them on their days', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Aufgaben', 'Aufgaben');
     await page.getByRole('radio', { name: 'Tom' }).click();
@@ -299,16 +318,10 @@ describe('tasks', () => {
     await heading(page, 'Dezember 2026').waitFor();
     expect(await page.getByRole('button', { name: /14\. Dezember 2026/ }).isDisabled()).toBe(true);
     await lookAt(page, 'task-form-date-picker');
-    await page.getByRole('button', { name: /17\. Dezember 2026/ }).click();
+    await clickDuringThemeFade(page, page.getByRole('button', { name: /17\. Dezember 2026/ }));
     expect(await onceField.textContent()).toContain('Donnerstag, 17. Dezember');
-    // Now and then a calendar is still open after the pick in this headless phone (a known
-    // fault, not yet understood); it must at least close by Escape, so the flow goes on.
-    await page.waitForTimeout(500);
-    await eventually(async () => {
-      if (!(await isVisible(page.getByRole('dialog')))) return true;
-      await page.keyboard.press('Escape');
-      return false;
-    }, 5_000);
+    // The calendar closed, although the pick came while the colours faded.
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await page.getByText('Erst nach meiner Kontrolle fertig').click();
     expect(await page.getByRole('switch').isChecked()).toBe(true);
     await button(page, 'Speichern').click();

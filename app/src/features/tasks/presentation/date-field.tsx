@@ -53,9 +53,6 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
       onOpenChange={setOpen}
       onChange={(picked) => {
         if (picked !== null) onPick(localDay(picked.year, picked.month, picked.day));
-        // The calendar closes once the pick's own click has been dispatched: closed within the
-        // release, the popover would be gone and that click would land on whatever lies beneath.
-        setTimeout(() => setOpen(false), 0);
       }}
       isDisabled={isDisabled}
     >
@@ -67,24 +64,29 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
           <ChevronRightIcon size={20} />
         </Button>
       </Group>
-      <Popover className="tasks-date-popover" placement="bottom">
-        <Dialog className="tasks-date-dialog">
-          <Calendar defaultFocusedValue={toCalendarDate(start)}>
-            <header className="tasks-calendar-header">
-              <Button slot="previous" className="parent-icon-button">
-                ‹
-              </Button>
-              <Heading className={textRoleClass('titleMedium')} />
-              <Button slot="next" className="parent-icon-button">
-                ›
-              </Button>
-            </header>
-            <CalendarGrid className="tasks-calendar-grid">
-              {(date) => <CalendarCell date={date} className="tasks-calendar-cell" />}
-            </CalendarGrid>
-          </Calendar>
-        </Dialog>
-      </Popover>
+      {/* Mounted only while open. The toolkit keeps a closing popover until every animation on it
+          has finished, and a theme switch's colour fade on it may be cancelled, which never counts
+          as finished: the calendar then stayed after a pick, closed in state and deaf to Escape. */}
+      {open && (
+        <Popover className="tasks-date-popover" placement="bottom">
+          <Dialog className="tasks-date-dialog">
+            <Calendar defaultFocusedValue={toCalendarDate(start)}>
+              <header className="tasks-calendar-header">
+                <Button slot="previous" className="parent-icon-button">
+                  ‹
+                </Button>
+                <Heading className={textRoleClass('titleMedium')} />
+                <Button slot="next" className="parent-icon-button">
+                  ›
+                </Button>
+              </header>
+              <CalendarGrid className="tasks-calendar-grid">
+                {(date) => <CalendarCell date={date} className="tasks-calendar-cell" />}
+              </CalendarGrid>
+            </Calendar>
+          </Dialog>
+        </Popover>
+      )}
     </DatePicker>
   );
 }
