@@ -72,7 +72,10 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request) => {
       const { since } = request.query as { since: string };
       const principal = principalOf(request);
-      return readDelta(store.db, principal.familyId, Number(since), principal.familyVersion);
+      const delta = await readDelta(store.db, principal.familyId, Number(since), principal.familyVersion);
+      if (principal.kind !== 'device') return delta;
+      // A tablet learns only its own name and children, never the family's other devices.
+      return { ...delta, devices: delta.devices.filter((device) => device.id === principal.deviceId) };
     },
   );
 }
