@@ -54,6 +54,7 @@ const delta = (overrides: Partial<SyncDeltaResponseApi> = {}): SyncDeltaResponse
       taskCountSnapshot: 3,
     },
   ],
+  devices: [],
   ...overrides,
 });
 

@@ -86,6 +86,23 @@ describe('first sync migration against the family server', () => {
     expect(await tablet.families.familyDao.getSyncVersion()).toBeGreaterThan(0);
   });
 
+  it('gives a tablet the name and children chosen when pairing it, not the other tablets’', async () => {
+    const phone = rig.install();
+    await phone.register();
+    await phone.migration.runIfNeeded(ApiAuth.parent);
+    const [ina, tom] = SeedData.children.map((child) => child.id);
+    const hall = rig.install();
+    await hall.pairWith(phone, [ina!]);
+    const room = rig.install();
+    await room.pairWith(phone, [tom!]);
+
+    await room.migration.runIfNeeded(ApiAuth.device);
+    const device = await room.devices.getLocalDevice();
+    expect(device?.label).toBe('Flur');
+    expect([...(device?.assignedChildIds ?? [])]).toEqual([tom]);
+    expect(await room.count('devices')).toBe(1);
+  });
+
   it('makes no request at all on an install that was migrated before', async () => {
     const phone = rig.install();
     await phone.register();

@@ -3,6 +3,7 @@ import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository } from '../api';
 import type { Clock } from '../config';
 import { seedFamilyId, type AppDatabase } from '../db';
 import type { ChildRepository } from '../../features/children/data/child-repository';
+import type { DeviceRepository } from '../../features/devices/data/device-repository';
 import type { FamilyApiRepository } from '../../features/parents/data/family-api-repository';
 import type { FamilyRepository } from '../../features/parents/data/family-repository';
 import type { StarRepository } from '../../features/stars/data/star-repository';
@@ -20,6 +21,7 @@ export interface FirstSyncMigrationOptions {
   readonly taskRepository: TaskRepository;
   readonly completionRepository: CompletionRepository;
   readonly starRepository: StarRepository;
+  readonly deviceRepository: Pick<DeviceRepository, 'rename' | 'setAssignedChildren'>;
   readonly familyApi: FamilyApiRepository;
   readonly syncApi: SyncApiRepository;
   readonly database: Pick<AppDatabase, 'rewriteFamilyId'>;
@@ -30,8 +32,9 @@ export interface FirstSyncMigrationOptions {
 /**
  * Moves a fresh install's placeholder family into the real one: uploads the local data when a
  * parent connects a still empty server family, takes over the server's family id, and pulls
- * everything. Once the id is rewritten it never runs again. The first error ends it and reaches
- * the caller; the stored tokens stay.
+ * everything; a tablet also takes the name and children the parent gave it when pairing. Once
+ * the id is rewritten it never runs again. The first error ends it and reaches the caller; the
+ * stored tokens stay.
  */
 export class FirstSyncMigration {
   constructor(private readonly options: FirstSyncMigrationOptions) {}
@@ -52,6 +55,19 @@ export class FirstSyncMigration {
     await database.rewriteFamilyId(serverFamily.id);
     const delta = await syncApi.delta(0, auth);
     await deltaApplier.apply(delta, serverFamily.id);
+    if (auth === ApiAuth.device) await this.takeOverPairing(delta.devices);
+  }
+
+  /**
+   * The server sends a tablet only its own device: its label and assignment from the pairing
+   * replace the seeded "Kiosk" that shows every child. Later the tablet's own settings decide.
+   */
+  private async takeOverPairing(devices: SyncDeltaResponseApi['devices']): Promise<void> {
+    const [own, ...others] = devices;
+    if (own === undefined || others.length > 0) return;
+    const { deviceRepository } = this.options;
+    await deviceRepository.rename(own.label);
+    await deviceRepository.setAssignedChildren(own.assignedChildIds);
   }
 
   /** All local data as commands, in upload order. */

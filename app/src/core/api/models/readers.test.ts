@@ -215,7 +215,7 @@ describe('answer readers', () => {
 describe('SyncDeltaResponseApi', () => {
   const empty = { version: 12, children: [], tasks: [], completions: [], stars: [], devices: [] };
 
-  it('keeps the version and the four lists in order; the devices are read but not kept', () => {
+  it('keeps the version and the lists in order', () => {
     const delta = SyncDeltaResponseApi.fromJson({
       ...empty,
       children: [child, { ...child, id: 'c2' }],
@@ -226,7 +226,8 @@ describe('SyncDeltaResponseApi', () => {
     });
     expect(delta.version).toBe(12);
     expect(delta.children.map((row) => row.id)).toEqual(['c1', 'c2']);
-    expect(Object.keys(delta)).toEqual(['version', 'children', 'tasks', 'completions', 'stars']);
+    expect(Object.keys(delta)).toEqual(['version', 'children', 'tasks', 'completions', 'stars', 'devices']);
+    expect(delta.devices.map((row) => row.id)).toEqual([device.id]);
     expect(SyncDeltaResponseApi.isEmpty(delta)).toBe(false);
   });
 

@@ -17,27 +17,31 @@ export const SyncCommandsResponseApi = {
   },
 };
 
-/** What changed on the server since a version. The devices are read (and must fit) but not kept. */
+/**
+ * What changed on the server since a version. The devices are not written by a pull; a paired
+ * tablet's first pull takes its own name and children from them (the server sends a tablet only
+ * its own device).
+ */
 export interface SyncDeltaResponseApi {
   readonly version: number;
   readonly children: readonly ChildResponseApi[];
   readonly tasks: readonly TaskResponseApi[];
   readonly completions: readonly CompletionResponseApi[];
   readonly stars: readonly StarResponseApi[];
+  readonly devices: readonly DeviceResponseApi[];
 }
 
 export const SyncDeltaResponseApi = {
   fromJson(this: void, json: unknown): SyncDeltaResponseApi {
     const reader = JsonObjectReader.of(json);
-    const delta = {
+    return {
       version: reader.integer('version'),
       children: reader.list('children', ChildResponseApi.fromJson),
       tasks: reader.list('tasks', TaskResponseApi.fromJson),
       completions: reader.list('completions', CompletionResponseApi.fromJson),
       stars: reader.list('stars', StarResponseApi.fromJson),
+      devices: reader.list('devices', DeviceResponseApi.fromJson),
     };
-    reader.list('devices', DeviceResponseApi.fromJson);
-    return delta;
   },
 
   /** True when none of the four kept lists has a row; the version and the devices do not count. */

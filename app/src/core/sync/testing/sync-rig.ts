@@ -10,6 +10,7 @@ import { createNodeEngine } from '../../db/engine/node-engine';
 import { AuthApiRepository } from '../../../features/auth/data/auth-api-repository';
 import { ChildRepository } from '../../../features/children/data/child-repository';
 import { ChildrenApiRepository } from '../../../features/children/data/children-api-repository';
+import { DeviceRepository } from '../../../features/devices/data/device-repository';
 import { PairingApiRepository } from '../../../features/devices/data/pairing-api-repository';
 import { FamilyApiRepository } from '../../../features/parents/data/family-api-repository';
 import { FamilyRepository } from '../../../features/parents/data/family-repository';
@@ -52,6 +53,7 @@ export class Install {
   readonly children: ChildRepository;
   readonly tasks: TaskRepository;
   readonly completions: CompletionRepository;
+  readonly devices: DeviceRepository;
   readonly deltaApplier: DeltaApplier;
   readonly coordinator: SyncCoordinator;
   readonly migration: FirstSyncMigration;
@@ -71,6 +73,7 @@ export class Install {
     this.children = new ChildRepository(this.db.childDao, new ChildrenApiRepository(this.client));
     this.tasks = new TaskRepository(this.db.taskDao, new TasksApiRepository(this.client));
     this.completions = new CompletionRepository(this.db.completionDao, this.db);
+    this.devices = new DeviceRepository(this.db.deviceDao);
     this.deltaApplier = new DeltaApplier(this.db);
     this.auth = new AuthApiRepository(this.client);
     this.pairing = new PairingApiRepository(this.client);
@@ -89,6 +92,7 @@ export class Install {
       taskRepository: this.tasks,
       completionRepository: this.completions,
       starRepository: new StarRepository(this.db.starDao),
+      deviceRepository: this.devices,
       familyApi: new FamilyApiRepository(this.client),
       syncApi: this.syncApi,
       database: this.db,
