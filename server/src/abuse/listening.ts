@@ -39,12 +39,15 @@ export async function startListeningServer(): Promise<ListeningServer> {
   const server = await startTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.app.server.address() as AddressInfo;
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  // A connection per request: a request the server refuses at the HTTP level closes its socket.
+  const agent = new Agent({ keepAlive: false, maxSockets: 64 });
 
   const send = (raw: RawRequest) =>
     new Promise<RawAnswer>((resolve, reject) => {
+      const headers: OutgoingHttpHeaders = { ...raw.headers };
+      if (raw.body !== undefined) headers['content-length'] = Buffer.byteLength(raw.body);
       const req = httpRequest(
-        { host: '127.0.0.1', port, method: raw.method, path: raw.path, headers: raw.headers, agent },
+        { host: '127.0.0.1', port, method: raw.method, path: raw.path, headers, agent },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,0 +1,110 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createChild,
+  createTask,
+  pairDevice,
+  registerParent,
+  taskBody,
+  tickPayload,
+} from '../test-support/harness.js';
+import { fuzzRequest, type FuzzGround } from './fuzz-requests.js';
+import { RunTally, startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
+import { listRoutes } from './route-list.js';
+
+let server: ListeningServer;
+let ground: FuzzGround;
+
+beforeAll(async () => {
+  server = await startListeningServer();
+  const parent = await registerParent(server.app);
+  const childId = await createChild(server.app, parent.accessToken);
+  const taskId = await createTask(server.app, parent.accessToken, childId);
+  const { deviceToken } = await pairDevice(server.app, parent.accessToken, [childId]);
+  // The fuzz may revoke or rename this one; the tablet whose token it uses stays paired.
+  const { deviceId } = await pairDevice(server.app, parent.accessToken, [
+    await createChild(server.app, parent.accessToken),
+  ]);
+  const tick = tickPayload(childId, '2026-03-02', taskId);
+  const { childId: _unused, ...taskUpdate } = { ...taskBody(childId), sortOrder: 1 };
+  const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800' };
+  const account = { email: 'fuzz@example.org', password: 'ein langes passwort', displayName: 'Mama' };
+  const batch = (type: string, payload: object) => ({
+    commands: [{ commandId: 'c1', type, issuedAt: '2026-03-02T07:00:00Z', payload }],
+  });
+  ground = {
+    routes: listRoutes(server.app),
+    tokens: [parent.accessToken, parent.refreshToken, deviceToken],
+    ids: [childId, taskId, deviceId, tick.completionId, crypto.randomUUID()],
+    bodies: {
+      'POST /api/auth/register': { ...account, familyName: 'Familie' },
+      'POST /api/auth/login': { email: parent.email, password: parent.password },
+      'POST /api/auth/join': { ...account, inviteCode: 'ABCDEFGHJK' },
+      // Not the real one: its second use would end the session whose token the fuzz sends.
+      'POST /api/auth/refresh': { refreshToken: 'pr_abcdefghijklmnopqrstuvwxyz' },
+      'POST /api/families/me/pin': { pin: '1234' },
+      'POST /api/families/me/pin/verify': { pin: '1234' },
+      'POST /api/children': child,
+      'PUT /api/children/:id': { ...child, sortOrder: 0 },
+      'POST /api/tasks': taskBody(childId),
+      'PUT /api/tasks/:id': taskUpdate,
+      'POST /api/pairing/request': { deviceDraftId: crypto.randomUUID() },
+      'POST /api/pairing/claim': { code: '123456', label: 'Flur', assignedChildIds: [childId] },
+      'PUT /api/devices/:id': { label: 'Flur', assignedChildIds: [childId, deviceId] },
+      'POST /api/sync/commands': batch('CHECK_TASK', tick),
+    },
+  };
+});
+afterAll(() => server.close());
+
+/** What a 5xx or an unhandled failure would show: frames of a stack, source paths, module folders. */
+const internals = /\bat .+:\d+:\d+|node_modules|\/src\/|\.ts:\d+|\bat async\b/u;
+
+function fault(answer: RawAnswer): string | undefined {
+  if (answer.status >= 500) return `status ${answer.status}`;
+  if (internals.test(answer.text)) return 'internals in the answer';
+  return undefined;
+}
+
+describe('fuzzing every route', () => {
+  it('never answers 5xx, never shows internals, and keeps answering health', async () => {
+    const tally = new RunTally('fuzz');
+    const health = async () => (await server.json('GET', '/api/health')).status;
+    await fc.assert(
+      // Now and then the same request comes eight times at once, as a retrying client would send it.
+      fc.asyncProperty(
+        fuzzRequest(ground),
+        fc.constantFrom(1, 1, 1, 1, 1, 1, 1, 8),
+        async (request, copies) => {
+          const answers = await Promise.all(Array.from({ length: copies }, () => server.send(request)));
+          for (const answer of answers) {
+            tally.count(answer.status >= 400);
+            const found = fault(answer);
+            if (found !== undefined) tally.gotThrough(`${request.method} ${request.path}: ${found}`);
+            expect(found, `${answer.status} ${answer.text.slice(0, 300)}`).toBeUndefined();
+          }
+          if (tally.attempts % 50 < copies) expect(await health()).toBe(200);
+        },
+      ),
+      { seed: 20261220, numRuns: 2000, endOnFailure: true },
+    );
+    tally.print();
+    expect(await health()).toBe(200);
+    expect(tally.through).toEqual([]);
+  });
+});
+
+describe('what the fuzz found', () => {
+  it('refuses a null character in a path id with 400 on every store', async () => {
+    const withParams = ground.routes.filter((route) => route.url.includes('/:'));
+    expect(withParams.length).toBeGreaterThan(5);
+    for (const route of withParams) {
+      const path = route.url.replace(/:[A-Za-z]+/gu, 'a%00b');
+      const answer = await server.json(route.method, path, {
+        token: ground.tokens[0],
+        body: route.method === 'GET' ? undefined : ground.bodies[`${route.method} ${route.url}`],
+      });
+      expect([route.url, answer.status, answer.code]).toEqual([route.url, 400, 'invalid-request']);
+    }
+  });
+});
