@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { newPairingCode } from '../auth/tokens.js';
 import { isUniqueViolation, type Db } from './open.js';
 import type { PairingDraftsTable } from './schema.js';
@@ -21,20 +22,23 @@ export async function deleteDraft(db: Db, draftId: string): Promise<void> {
 /**
  * Makes or renews the draft with a fresh code. Expired drafts are dropped first, so the unique
  * index on the code keeps codes unique among live drafts. A claim already made stays, so a tablet
- * that asks again before it picked up its token still gets it at the next poll.
+ * that asks again before it picked up its token still gets it at the next poll. Each try runs
+ * under a savepoint: on PostgreSQL a code already taken aborts the whole transaction otherwise,
+ * and the next try would fail with it.
  */
 export async function renewDraft(
   db: Db,
   draftId: string,
   now: Date,
   keepClaim: (draft: DraftRow) => Promise<boolean>,
+  newCode: () => string = newPairingCode,
 ): Promise<{ code: string; expiresAt: Date }> {
   await db.deleteFrom('pairing_drafts').where('expires_at', '<=', now.toISOString()).execute();
   const existing = await findDraft(db, draftId);
   const claimKept = existing !== undefined && existing.family_id !== null && (await keepClaim(existing));
   const expiresAt = new Date(now.getTime() + pairingDraftLifetimeMs);
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const code = newPairingCode();
+    const code = newCode();
     const row = {
       draft_id: draftId,
       code,
@@ -42,16 +46,20 @@ export async function renewDraft(
       family_id: claimKept ? existing.family_id : null,
       device_id: claimKept ? existing.device_id : null,
     };
+    await sql`savepoint pairing_code`.execute(db);
     try {
       await db
         .insertInto('pairing_drafts')
         .values(row)
         .onConflict((oc) => oc.column('draft_id').doUpdateSet(row))
         .execute();
-      return { code, expiresAt };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
+      await sql`rollback to savepoint pairing_code`.execute(db);
+      continue;
     }
+    await sql`release savepoint pairing_code`.execute(db);
+    return { code, expiresAt };
   }
   throw new NoFreePairingCodeError('No free pairing code found.');
 }

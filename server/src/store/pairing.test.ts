@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore } from '../test-support/harness.js';
+import type { Store } from './open.js';
+import { findDraft, renewDraft } from './pairing.js';
+
+describe('pairing drafts', () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openTestStore();
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  const now = new Date('2026-03-02T08:00:00.000Z');
+  const keepNoClaim = () => Promise.resolve(false);
+  const codes =
+    (...list: string[]) =>
+    () =>
+      list.shift() ?? '999999';
+
+  it('draws another code when the first is taken, inside the same transaction', async () => {
+    await store.db
+      .transaction()
+      .execute((tx) => renewDraft(tx, 'tablet-a', now, keepNoClaim, codes('123456')));
+    const renewed = await store.db
+      .transaction()
+      .execute((tx) => renewDraft(tx, 'tablet-b', now, keepNoClaim, codes('123456', '654321')));
+
+    expect(renewed.code).toBe('654321');
+    expect((await findDraft(store.db, 'tablet-a'))?.code).toBe('123456');
+    expect((await findDraft(store.db, 'tablet-b'))?.code).toBe('654321');
+  });
+});
