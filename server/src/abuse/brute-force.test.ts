@@ -76,8 +76,12 @@ async function attack(target: GuessTarget): Promise<void> {
   expect(target.isAccepted(released), released.text).toBe(true);
 }
 
+// Each guess claims to come from somewhere else: the server counts the address it sees, not the header.
 const login = (email: string, password: string) =>
-  server.json('POST', '/api/auth/login', { body: { email, password } });
+  server.json('POST', '/api/auth/login', {
+    body: { email, password },
+    headers: { 'x-forwarded-for': `203.0.113.${randomInt(1, 255)}` },
+  });
 const signInTarget = (
   name: string,
   limit: number,

@@ -7,7 +7,11 @@ export interface ListeningServer extends TestServer {
   readonly port: number;
   send(request: RawRequest): Promise<RawAnswer>;
   /** A JSON request with an optional bearer token; the body is sent as JSON text. */
-  json(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<RawAnswer>;
+  json(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: OutgoingHttpHeaders },
+  ): Promise<RawAnswer>;
 }
 
 export interface RawRequest {
@@ -63,7 +67,7 @@ export async function startListeningServer(): Promise<ListeningServer> {
     });
 
   const json: ListeningServer['json'] = (method, path, options = {}) => {
-    const headers: OutgoingHttpHeaders = { accept: 'application/json' };
+    const headers: OutgoingHttpHeaders = { accept: 'application/json', ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     if (options.body === undefined) return send({ method, path, headers });
     headers['content-type'] = 'application/json';

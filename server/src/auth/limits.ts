@@ -78,12 +78,14 @@ export async function guardedAttempt<T>(
   attempt: () => Promise<AttemptOutcome<T>>,
 ): Promise<AttemptOutcome<T>> {
   const reserved: AttemptGuard[] = [];
-  for (const guard of guards) {
-    if (!(await reserveAttempt(db, guard.key, guard.rule, now))) {
-      await releaseAll(db, reserved);
-      throw problem();
+  try {
+    for (const guard of guards) {
+      if (!(await reserveAttempt(db, guard.key, guard.rule, now))) throw problem();
+      reserved.push(guard);
     }
-    reserved.push(guard);
+  } catch (error) {
+    await releaseAll(db, reserved);
+    throw error;
   }
   let outcome: AttemptOutcome<T>;
   try {
