@@ -168,6 +168,20 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
   'GET /api/health': () => [{ path: '/api/health', parent: 200, device: 200 }],
 };
 
+/** Each attack again with A's ids added to its query, where a careless handler might read them. */
+function withIdsInQuery(list: readonly Attack[]): Attack[] {
+  const query = new URLSearchParams({
+    familyId: a.familyId,
+    childId: a.childIds[0]!,
+    taskId: a.taskIds[0]!,
+    deviceId: a.deviceId,
+  }).toString();
+  return list.flatMap((attack) => [
+    attack,
+    { path: `${attack.path}${attack.path.includes('?') ? '&' : '?'}${query}`, body: attack.body },
+  ]);
+}
+
 describe('family B against family A', () => {
   it('has an attack for every route the server has', () => {
     expect(Object.keys(attacks).sort()).toEqual(listRoutes(server.app).map(routeName).sort());
@@ -180,7 +194,7 @@ describe('family B against family A', () => {
     const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
     const statuses: string[] = [];
     for (const route of listRoutes(server.app)) {
-      for (const attack of await attacks[routeName(route)]!()) {
+      for (const attack of withIdsInQuery(await attacks[routeName(route)]!())) {
         for (const [who, token] of [
           ['parent', b.parentTokens[0]!],
           ['device', b.deviceToken],
