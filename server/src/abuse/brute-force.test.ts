@@ -82,6 +82,10 @@ const login = (email: string, password: string) =>
     body: { email, password },
     headers: { 'x-forwarded-for': `203.0.113.${randomInt(1, 255)}` },
   });
+/** The same address written another way each time: the count must not start afresh for it. */
+const spelling = (email: string, i: number) =>
+  [email, email.toUpperCase(), `  ${email} `, email.replace(/^./u, (c) => c.toUpperCase())][i % 4]!;
+
 const signInTarget = (
   name: string,
   limit: number,
@@ -91,7 +95,7 @@ const signInTarget = (
   name,
   limit,
   refusalCode: 'too-many-login-attempts',
-  wrongGuess: (i) => login(guessed[i % guessed.length]!.email, `rate-mal-${i}-passwort`),
+  wrongGuess: (i) => login(spelling(guessed[i % guessed.length]!.email, i), `rate-mal-${i}-passwort`),
   rightAnswer: () => login(right.email, right.password),
   isWrongVerdict: (a) => a.status === 401 && a.code === 'invalid-credentials',
   isAccepted: (a) => a.status === 200,
