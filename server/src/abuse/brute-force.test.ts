@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { inviteAlphabet } from '../auth/tokens.js';
 import { pairDevice, registerParent, type Parent } from '../test-support/harness.js';
-import { RunTally, startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
+import { startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
+import { RunTally } from './tally.js';
 
 let server: ListeningServer;
 beforeAll(async () => {

@@ -2,7 +2,8 @@ import { commandTypes, type CommandType } from '@pomeroo/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { command, taskBody, tickPayload } from '../test-support/harness.js';
 import { makeFullFamily, snapshot, type FullFamily } from './families.js';
-import { RunTally, startListeningServer, type ListeningServer } from './listening.js';
+import { startListeningServer, type ListeningServer } from './listening.js';
+import { RunTally } from './tally.js';
 import { listRoutes, routeName } from './route-list.js';
 
 let server: ListeningServer;

@@ -9,7 +9,8 @@ import {
   tickPayload,
 } from '../test-support/harness.js';
 import { fuzzRequest, type FuzzGround } from './fuzz-requests.js';
-import { RunTally, startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
+import { startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
+import { RunTally } from './tally.js';
 import { listRoutes } from './route-list.js';
 
 let server: ListeningServer;
