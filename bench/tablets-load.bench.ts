@@ -111,6 +111,8 @@ interface ServerReadings {
   lastMinuteRss: number;
 }
 
+// Not Math.max(...values): a run's 200,000 figures overflow the call stack as arguments.
+const largest = (values: readonly number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 const count = (value: number) => value.toLocaleString('en-US');
@@ -159,13 +161,13 @@ function printRows(
     '—',
   );
   row(
-    'server peak RSS (VmHWM) / RSS in first minute → last minute',
+    'server peak RSS (VmHWM) / largest RSS in the first → the last minute',
     `${mib(Math.max(server.after.peakRssBytes, server.maxRss))} / ${mib(server.firstMinuteRss)} → ${mib(server.lastMinuteRss)}`,
     '—',
   );
   row(
     `load generator: schedule lag p50 / p99 / max (${workerCount} threads, ${((100 * generatorCpu) / wallSeconds).toFixed(0)}% of one core)`,
-    `${ms(percentile(load.lagMs, 50))} / ${ms(percentile(load.lagMs, 99))} / ${ms(Math.max(...load.lagMs))}`,
+    `${ms(percentile(load.lagMs, 50))} / ${ms(percentile(load.lagMs, 99))} / ${ms(percentile(load.lagMs, 100))}`,
     'p99 ≤ 50 ms',
   );
 }
@@ -228,9 +230,9 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
       {
         before: before ?? after,
         after,
-        maxRss: Math.max(0, ...rssSamples.map((s) => s.rss)),
-        firstMinuteRss: Math.max(0, ...within(0, 60_000)),
-        lastMinuteRss: Math.max(0, ...within(durationMs - 60_000, Infinity)),
+        maxRss: largest(rssSamples.map((s) => s.rss)),
+        firstMinuteRss: largest(within(0, 60_000)),
+        lastMinuteRss: largest(within(durationMs - 60_000, Infinity)),
       },
       wallSeconds,
       (generator.user + generator.system) / 1e6,

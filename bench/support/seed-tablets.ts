@@ -1,7 +1,8 @@
 // Seeds families with paired tablets through the server's own HTTP interface, as parents and
 // tablets would: register, add children and tasks, request a pairing code on the tablet, claim it
-// on the phone, poll for the device token, and pull the first delta. Attempt limits count only
-// failures, so honest seeding over HTTP never meets them.
+// on the phone, poll for the device token, and pull the first delta. A pairing claim counts as a
+// guess against its sender's address while it runs, and every seeding request comes from the
+// same address; so fewer claims run at once than the address may have open.
 import { randomUUID } from 'node:crypto';
 
 export interface SeededTablet {
@@ -47,16 +48,37 @@ async function api<T>(
   return (text === '' ? null : JSON.parse(text)) as T;
 }
 
+/** At most `limit` calls of `run` at once; the others wait their turn. */
+function limiter(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(run: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await run();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+// Half the per-address limit of pairing claims, which counts claims in flight too.
+const claimInTurn = limiter(10);
+
 async function pairTablet(base: string, parentToken: string, childId: string): Promise<string> {
   const deviceDraftId = randomUUID();
   const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
     deviceDraftId,
   });
-  await api(base, 'POST', '/api/pairing/claim', parentToken, {
-    code,
-    label: 'Flurtablet',
-    assignedChildIds: [childId],
-  });
+  await claimInTurn(() =>
+    api(base, 'POST', '/api/pairing/claim', parentToken, {
+      code,
+      label: 'Flurtablet',
+      assignedChildIds: [childId],
+    }),
+  );
   const answer = await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${deviceDraftId}`);
   return answer.deviceToken;
 }
