@@ -121,6 +121,28 @@ async function asConflictOnDuplicate<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Redeems the code and makes the account in one transaction; undefined for a wrong, used or expired code. */
+function joinByInvitation(
+  db: Db,
+  body: JoinBody,
+  passwordHash: string,
+  now: Date,
+): Promise<TokenPair | undefined> {
+  return asConflictOnDuplicate(() =>
+    db.transaction().execute(async (tx) => {
+      const emailText = normaliseEmail(body.email);
+      if (await emailTaken(tx, emailText)) throw emailRegistered();
+      const familyId = await redeemInvitation(tx, body.inviteCode.trim().toUpperCase(), now);
+      if (familyId === undefined) return undefined;
+      return createParentSession(
+        tx,
+        { familyId, email: emailText, displayName: body.displayName.trim(), passwordHash },
+        now,
+      );
+    }),
+  );
+}
+
 export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
   const tokenAnswers = { 200: tokenAnswerSchema, 201: tokenAnswerSchema };
@@ -209,7 +231,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       schema: {
         body: closedObject({ inviteCode: shortText(64), email, password, displayName }),
-        response: { ...tokenAnswers, ...refusals(400, 409, 422) },
+        response: { ...tokenAnswers, ...refusals(400, 409, 422, 429) },
       },
     },
     async (request, reply) => {
@@ -226,20 +248,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         now,
         tooManyLoginAttempts,
         async () => {
-          const passwordHash = await hashSecret(password);
-          const joined = await asConflictOnDuplicate(() =>
-            store.db.transaction().execute(async (tx) => {
-              const emailText = normaliseEmail(body.email);
-              if (await emailTaken(tx, emailText)) throw emailRegistered();
-              const familyId = await redeemInvitation(tx, body.inviteCode.trim().toUpperCase(), now);
-              if (familyId === undefined) return undefined;
-              return createParentSession(
-                tx,
-                { familyId, email: emailText, displayName: body.displayName.trim(), passwordHash },
-                now,
-              );
-            }),
-          );
+          const joined = await joinByInvitation(store.db, body, await hashSecret(password), now);
           return { wrong: joined === undefined, value: joined };
         },
       );
