@@ -1,7 +1,8 @@
 /**
  * A small HTTP proxy on 127.0.0.1 between the app's client and the real family server. By default
  * it passes every request through; a test arms faults that the next matching requests meet: no
- * answer at all, an answer of its own, a stalled answer, or an answer lost after the server acted.
+ * answer at all, an answer of its own, a stalled or late answer, an answer lost or replaced after
+ * the server acted, or a request the server receives twice.
  */
 import {
   createServer,
@@ -20,6 +21,7 @@ export type Fault =
       readonly kind: 'answer';
       readonly status: number;
       readonly body?: unknown;
+      readonly headers?: Readonly<Record<string, string>>;
       /** Runs while the request is held, before the answer goes out. */
       readonly before?: () => Promise<void>;
     }
@@ -28,7 +30,17 @@ export type Fault =
   /** The status and headers come back, the body never does. */
   | { readonly kind: 'stallBody' }
   /** The server handles the request; its answer is then thrown away with the connection. */
-  | { readonly kind: 'loseAnswer' };
+  | { readonly kind: 'loseAnswer' }
+  /** The request reaches the server `ms` milliseconds late; the answer then comes back as usual. */
+  | { readonly kind: 'delay'; readonly ms: number }
+  /** The server handles the request, but the client gets `status` (with no body) in place of its answer. */
+  | { readonly kind: 'replaceAnswer'; readonly status: number }
+  /**
+   * The server receives the request twice and the client gets the first answer. The copy goes out
+   * at the same time (`together`) or is kept until `replayHeld` (`later`), as a retransmission that
+   * arrives after newer requests.
+   */
+  | { readonly kind: 'duplicate'; readonly replay: 'together' | 'later' };
 
 interface ArmedFault {
   readonly fault: Fault;
@@ -45,9 +57,24 @@ export interface ProxiedRequest {
   readonly outcome: Fault['kind'] | 'pass';
 }
 
+interface UpstreamAnswer {
+  readonly status: number;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+interface HeldCopy {
+  readonly incoming: IncomingMessage;
+  readonly body: Buffer;
+}
+
 export class FaultProxy {
   readonly requests: ProxiedRequest[] = [];
+  /** How many requests the server was sent, copies included. */
+  upstreamCount = 0;
+  private inFlight = 0;
   private readonly faults: ArmedFault[] = [];
+  private held: HeldCopy[] = [];
   private down = false;
   private readonly server: Server;
 
@@ -78,6 +105,33 @@ export class FaultProxy {
   /** The next `times` requests whose path starts with `path` (any request when absent) meet `fault`. */
   arm(fault: Fault, options: { path?: string; times?: number } = {}): void {
     this.faults.push({ fault, path: options.path, remaining: options.times ?? 1 });
+  }
+
+  /** How many requests the armed faults still wait for. */
+  get armedCount(): number {
+    return this.faults.reduce((sum, entry) => sum + entry.remaining, 0);
+  }
+
+  /** Forgets every armed fault that no request has met yet. */
+  disarmAll(): void {
+    this.faults.length = 0;
+  }
+
+  /** How many copies `duplicate` with `later` keeps for `replayHeld`. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Sends the kept copies to the server one after another, oldest first; their answers go nowhere. */
+  async replayHeld(): Promise<void> {
+    const copies = this.held;
+    this.held = [];
+    for (const copy of copies) await this.sendUpstream(copy.incoming, copy.body).catch(() => undefined);
+  }
+
+  /** Resolves once no request is on its way to the server (delayed ones included). */
+  async settled(): Promise<void> {
+    while (this.inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 1));
   }
 
   /** The requests to a path below "/api", whatever their query. */
@@ -117,10 +171,24 @@ export class FaultProxy {
       case 'answer': {
         const text = fault.body === undefined ? '' : JSON.stringify(fault.body);
         void (fault.before?.() ?? Promise.resolve()).finally(() =>
-          response.writeHead(fault.status, { 'Content-Type': 'application/problem+json' }).end(text),
+          response
+            .writeHead(fault.status, { 'Content-Type': 'application/problem+json', ...fault.headers })
+            .end(text),
         );
         return;
       }
+      case 'delay':
+        this.inFlight += 1;
+        setTimeout(() => {
+          this.inFlight -= 1;
+          this.forward(incoming, body, response, undefined);
+        }, fault.ms);
+        return;
+      case 'duplicate':
+        if (fault.replay === 'later') this.held.push({ incoming, body });
+        else void this.sendUpstream(incoming, body).catch(() => undefined);
+        this.forward(incoming, body, response, undefined);
+        return;
       default:
         this.forward(incoming, body, response, fault);
     }
@@ -132,33 +200,59 @@ export class FaultProxy {
     response: ServerResponse,
     fault: Fault | undefined,
   ): void {
-    const upstream = httpRequest(
-      {
-        host: this.target.hostname,
-        port: this.target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: this.target.host },
-      },
+    this.sendUpstream(incoming, body).then(
       (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          if (fault?.kind === 'stall') return;
-          if (fault?.kind === 'loseAnswer') {
+        switch (fault?.kind) {
+          case 'stall':
+            return;
+          case 'loseAnswer':
             incoming.socket.destroy();
             return;
-          }
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          if (fault?.kind === 'stallBody') {
+          case 'replaceAnswer':
+            response.writeHead(fault.status).end();
+            return;
+          case 'stallBody':
+            response.writeHead(answer.status, answer.headers);
             response.flushHeaders();
             return;
-          }
-          response.end(Buffer.concat(chunks));
-        });
+          default:
+            response.writeHead(answer.status, answer.headers).end(answer.body);
+        }
       },
+      () => incoming.socket.destroy(),
     );
-    upstream.on('error', () => incoming.socket.destroy());
-    upstream.end(body);
+  }
+
+  /** One exchange with the server; the whole answer is read before it resolves. */
+  private sendUpstream(incoming: IncomingMessage, body: Buffer): Promise<UpstreamAnswer> {
+    this.upstreamCount += 1;
+    this.inFlight += 1;
+    return new Promise<UpstreamAnswer>((resolve, reject) => {
+      const upstream = httpRequest(
+        {
+          host: this.target.hostname,
+          port: this.target.port,
+          method: incoming.method,
+          path: incoming.url,
+          headers: { ...incoming.headers, host: this.target.host },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('error', reject);
+          answer.on('end', () =>
+            resolve({
+              status: answer.statusCode ?? 502,
+              headers: answer.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      upstream.on('error', reject);
+      upstream.end(body);
+    }).finally(() => {
+      this.inFlight -= 1;
+    });
   }
 }
