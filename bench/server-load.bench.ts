@@ -3,7 +3,7 @@
 // the pull of a family with 10,000 completions against that of an empty family.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,7 +17,7 @@ interface AutocannonRequest {
   setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
 }
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number; average: number };
   non2xx: number;
   errors: number;
@@ -51,7 +51,12 @@ interface Tablet {
 /** Extra Node flags for the server process, e.g. `SERVER_NODE_ARGS="--cpu-prof"` to profile it. */
 const serverNodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
 
-function startServer(env: Record<string, string>): Promise<{ url: string; process: ChildProcess }> {
+interface Server {
+  readonly url: string;
+  readonly pid: number;
+}
+
+function startServer(env: Record<string, string>): Promise<Server & { process: ChildProcess }> {
   const args = [...serverNodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
   const child = spawn(process.execPath, args, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
@@ -62,7 +67,7 @@ function startServer(env: Record<string, string>): Promise<{ url: string; proces
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /läuft auf (http:\/\/[^/\s]+)\//.exec(output);
-      if (match?.[1] !== undefined) resolve({ url: match[1], process: child });
+      if (match?.[1] !== undefined) resolve({ url: match[1], pid: child.pid ?? 0, process: child });
     });
     child.once('exit', (code) => reject(new Error(`server ended early (${String(code)})`)));
   });
@@ -205,14 +210,37 @@ function rotating(
   };
 }
 
+/** CPU time (ms) the process and its descendants (the workers of `WORKERS`) have used so far. */
+function cpuMsOfTree(pid: number): number {
+  try {
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 10 ms.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let total = (Number(fields[11]) + Number(fields[12])) * 10;
+    for (const thread of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
+      for (const child of children === '' ? [] : children.split(' ')) total += cpuMsOfTree(Number(child));
+    }
+    return total;
+  } catch {
+    return 0; // a process that just ended
+  }
+}
+
+interface Load extends AutocannonResult {
+  /** The server's CPU time per answered request, in µs: steadier than requests/s on a busy machine. */
+  readonly cpuMicrosPerRequest: number;
+}
+
 async function load(
-  url: string,
+  server: Server,
   request: AutocannonRequest,
   connectionCount = connections,
   duration = durationSeconds,
-): Promise<AutocannonResult> {
+): Promise<Load> {
+  const cpuBefore = cpuMsOfTree(server.pid);
   const result = await autocannon({
-    url,
+    url: server.url,
     connections: connectionCount,
     duration,
     requests: [request],
@@ -222,11 +250,13 @@ async function load(
       `load run failed: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
     );
   }
-  return result;
+  const cpuMicrosPerRequest = ((cpuMsOfTree(server.pid) - cpuBefore) * 1000) / result.requests.total;
+  return { ...result, cpuMicrosPerRequest };
 }
 
 const perSecond = (value: number) => Math.round(value).toLocaleString('en-US');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const micros = (run: Load) => `${Math.round(run.cpuMicrosPerRequest)} µs`;
 const row = (label: string, figure: string, measured: string, target: string) =>
   console.log(`| server-load (${label}) | ${figure} | ${measured} | ${target} |`);
 
@@ -247,11 +277,11 @@ interface Seeded {
   readonly pulls: { full: Tablet; empty: Tablet };
 }
 
-async function measure(label: string, base: string, { tablets, pulls }: Seeded): Promise<void> {
-  await catchUp(base, [...tablets, pulls.full, pulls.empty]);
-  const bare = await load(base, { method: 'GET', path: '/api/health' });
+async function measure(label: string, server: Server, { tablets, pulls }: Seeded): Promise<void> {
+  await catchUp(server.url, [...tablets, pulls.full, pulls.empty]);
+  const bare = await load(server, { method: 'GET', path: '/api/health' });
   const pull = await load(
-    base,
+    server,
     rotating(tablets, (t) => ({
       method: 'GET',
       path: `/api/sync?since=${t.since}`,
@@ -259,7 +289,7 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
     })),
   );
   const ticks = await load(
-    base,
+    server,
     rotating(tablets, (t) => ({
       method: 'POST',
       path: '/api/sync/commands',
@@ -269,7 +299,7 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
   );
   const pullOf = (tablet: Tablet) =>
     load(
-      base,
+      server,
       rotating([tablet], (t) => ({
         method: 'GET',
         path: `/api/sync?since=${t.since}`,
@@ -288,6 +318,7 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
 
   row(label, 'bare GET /api/health, requests/s', perSecond(bare.requests.average), 'baseline');
   row(label, 'bare GET /api/health, p99', ms(bare.latency.p99), 'baseline');
+  row(label, 'bare GET /api/health, server CPU per request', micros(bare), 'baseline');
   row(
     label,
     `one-tick /api/sync/commands from ${tablets.length} tablets over ${connections} connections, requests/s`,
@@ -295,6 +326,7 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
     '≥ 2,000',
   );
   row(label, 'one-tick /api/sync/commands, p99', ms(ticks.latency.p99), '≤ 20 ms');
+  row(label, 'one-tick /api/sync/commands, server CPU per request', micros(ticks), 'lower is better');
   row(
     label,
     `empty /api/sync?since= pull from ${tablets.length} tablets over ${connections} connections, requests/s`,
@@ -302,6 +334,7 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
     '≥ 8,000',
   );
   row(label, 'empty /api/sync?since= pull, p99', ms(pull.latency.p99), '≤ 20 ms');
+  row(label, 'empty /api/sync?since= pull, server CPU per request', micros(pull), 'lower is better');
   row(
     label,
     'pull cost, family with 10,000 completions ÷ empty family (requests/s ratio)',
@@ -310,10 +343,10 @@ async function measure(label: string, base: string, { tablets, pulls }: Seeded):
   );
 }
 
-async function withServer<T>(env: Record<string, string>, use: (base: string) => Promise<T>): Promise<T> {
+async function withServer<T>(env: Record<string, string>, use: (server: Server) => Promise<T>): Promise<T> {
   const server = await startServer(env);
   try {
-    return await use(server.url);
+    return await use(server);
   } finally {
     server.process.kill('SIGTERM');
     await new Promise((resolve) => server.process.once('exit', resolve));
@@ -326,14 +359,17 @@ async function withServer<T>(env: Record<string, string>, use: (base: string) =>
  * the machine does.
  */
 async function benchStore(store: string, env: Record<string, string>): Promise<void> {
-  const seeded = await withServer(env, async (base) => {
-    const result = { tablets: await seedTablets(base, store), pulls: await seedPullFamilies(base, store) };
-    await measure(`${store}, 1 process`, base, result);
+  const seeded = await withServer(env, async (server) => {
+    const result = {
+      tablets: await seedTablets(server.url, store),
+      pulls: await seedPullFamilies(server.url, store),
+    };
+    await measure(`${store}, 1 process`, server, result);
     return result;
   });
   if (workerCount <= 1) return;
-  await withServer({ ...env, WORKERS: String(workerCount) }, (base) =>
-    measure(`${store}, ${workerCount} processes`, base, seeded),
+  await withServer({ ...env, WORKERS: String(workerCount) }, (server) =>
+    measure(`${store}, ${workerCount} processes`, server, seeded),
   );
 }
 

@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { onPostgres } from './together.js';
 
 // Migrations use only types both stores share; `Kysely<any>` because a migration must not depend
 // on the current table shapes, which later migrations may change.
@@ -172,6 +173,57 @@ async function up001(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/**
+ * PostgreSQL: a tablet's single tick as one statement (see `writeTick`). It writes only while the
+ * family is still at the version its day was read at, so the caller's decisions (the completion's
+ * new state, whether the star is earned) still hold; otherwise it changes nothing and answers null.
+ * It answers the family's version afterwards; a command id seen before changes nothing.
+ */
+async function up002(db: AnyDb): Promise<void> {
+  if (!onPostgres(db)) return;
+  await sql`
+    create function pomeroo_write_tick(
+      p_family text, p_expected integer, p_command text, p_applied_at text,
+      p_completion text, p_child text, p_task text, p_date text,
+      p_checked_at text, p_checked_by text, p_approved_at text, p_approved_by text,
+      p_write_completion boolean, p_star text, p_star_awarded_at text, p_star_count integer
+    ) returns integer language plpgsql as $$
+    declare
+      v integer;
+    begin
+      update families set version = version + 1
+        where id = p_family and version = p_expected returning version into v;
+      if v is null then
+        return null;
+      end if;
+      insert into applied_commands (family_id, command_id, applied_at)
+        values (p_family, p_command, p_applied_at) on conflict do nothing;
+      if not found or not (p_write_completion or p_star is not null) then
+        update families set version = version - 1 where id = p_family;
+        return p_expected;
+      end if;
+      if p_write_completion then
+        insert into completions (family_id, id, child_id, task_id, date, checked_at,
+            checked_by_device_id, approved_at, approved_by_parent_id, version)
+          values (p_family, p_completion, p_child, p_task, p_date, p_checked_at,
+            p_checked_by, p_approved_at, p_approved_by, v)
+          on conflict (family_id, id) do update set child_id = excluded.child_id,
+            task_id = excluded.task_id, date = excluded.date, checked_at = excluded.checked_at,
+            checked_by_device_id = excluded.checked_by_device_id,
+            approved_at = excluded.approved_at,
+            approved_by_parent_id = excluded.approved_by_parent_id, version = excluded.version;
+      end if;
+      if p_star is not null then
+        insert into stars (family_id, id, child_id, date, awarded_at, task_count_snapshot, version)
+          values (p_family, p_star, p_child, p_date, p_star_awarded_at, p_star_count, v)
+          on conflict do nothing;
+      end if;
+      return v;
+    end
+    $$`.execute(db);
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
+  '002-tick-function': { up: up002 },
 };

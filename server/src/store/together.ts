@@ -3,7 +3,7 @@ import type { Db } from './open.js';
 import { togetherText, withNextText } from './pg-client.js';
 
 /** Whether the store behind `db` is PostgreSQL (whose client can take several statements at once). */
-function onPostgres(db: Db): boolean {
+export function onPostgres(db: object): boolean {
   const withExecutor = db as unknown as { getExecutor?: () => { adapter?: object } };
   return withExecutor.getExecutor?.().adapter instanceof PostgresAdapter;
 }

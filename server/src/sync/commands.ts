@@ -47,7 +47,7 @@ export interface CommandEnvelopeBody {
   readonly payload: Record<string, unknown>;
 }
 
-interface ReadCommand {
+export interface ReadCommand {
   readonly commandId: string;
   readonly type: CommandType;
   readonly issuedAt: Date;

@@ -19,16 +19,11 @@ async function dueTasks(family: FamilyTx, childId: string, date: string): Promis
 }
 
 /**
- * The star the child earned for the day, given the day as it stands: one once every task due
- * that day is ticked and, where it needs approval, approved, and none exists yet.
+ * The number of tasks due that day when the child has earned its star for the day as it stands:
+ * every task due that day is ticked and, where it needs approval, approved, and no star exists
+ * yet; otherwise undefined.
  */
-export function earnedStar(
-  family: FamilyTx,
-  childId: string,
-  date: string,
-  now: Date,
-  { hasStar, tasks }: ChildDay,
-): CompiledQuery | undefined {
+export function earnedStarTaskCount(date: string, { hasStar, tasks }: ChildDay): number | undefined {
   if (hasStar) return undefined;
   const day = parseIsoDay(date);
   // A task with more than one completion row that day counts by the last one read, as before.
@@ -39,13 +34,25 @@ export function earnedStar(
     if (row.completion_checked_at === null) return false;
     return Number(row.needs_approval) !== 1 || row.completion_approved_at !== null;
   });
-  if (!allDone) return undefined;
+  return allDone ? due.length : undefined;
+}
+
+/** The statement that adds the star the child earned for the day (see `earnedStarTaskCount`). */
+export function earnedStar(
+  family: FamilyTx,
+  childId: string,
+  date: string,
+  now: Date,
+  day: ChildDay,
+): CompiledQuery | undefined {
+  const count = earnedStarTaskCount(date, day);
+  if (count === undefined) return undefined;
   return starInsert(family, {
     id: newRecordId(),
     child_id: childId,
     date,
     awarded_at: now.toISOString(),
-    task_count_snapshot: due.length,
+    task_count_snapshot: count,
   });
 }
 

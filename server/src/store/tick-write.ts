@@ -1,0 +1,190 @@
+import { CompiledQuery, sql } from 'kysely';
+import { FamilyTx } from './family-tx.js';
+import type { Store } from './open.js';
+import { registerPreparedText } from './pg-client.js';
+import { precompiled } from './precompiled.js';
+import { completionUpsert, starInsert, type CompletionRow, type TaskRow } from './records.js';
+import { onPostgres } from './together.js';
+
+/** A task of the child with its whole completion row of the day (null columns when none). */
+export type TaskWithCompletion = TaskRow & {
+  readonly c_id: string | null;
+  readonly c_checked_at: string | null;
+  readonly c_checked_by_device_id: string | null;
+  readonly c_approved_at: string | null;
+  readonly c_approved_by_parent_id: string | null;
+};
+
+export interface TickDay {
+  /** The family's version the day was read at. */
+  readonly version: number;
+  readonly hasStar: boolean;
+  readonly tasks: readonly TaskWithCompletion[];
+}
+
+const tickDayState = precompiled((db, familyId: string, childId: string, date: string) =>
+  db
+    .selectFrom('tasks')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.family_id', '=', 'tasks.family_id')
+        .onRef('completions.child_id', '=', 'tasks.child_id')
+        .onRef('completions.task_id', '=', 'tasks.id')
+        .on('completions.date', '=', date),
+    )
+    .selectAll('tasks')
+    .select([
+      'completions.id as c_id',
+      'completions.checked_at as c_checked_at',
+      'completions.checked_by_device_id as c_checked_by_device_id',
+      'completions.approved_at as c_approved_at',
+      'completions.approved_by_parent_id as c_approved_by_parent_id',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('families')
+        .select('families.version')
+        .where('families.id', '=', familyId)
+        .as('family_version'),
+    )
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('stars')
+            .select('stars.id')
+            .where('stars.family_id', '=', familyId)
+            .where('stars.child_id', '=', childId)
+            .where('stars.date', '=', date),
+        )
+        .as('has_star'),
+    )
+    .where('tasks.family_id', '=', familyId)
+    .where('tasks.child_id', '=', childId),
+);
+
+/**
+ * The child's tasks with their completions of the day, the star flag and the family's version,
+ * read in one statement (one snapshot) and outside any transaction; undefined when the child has
+ * no task. On PostgreSQL it goes over the shared lookup connection: a plain read waits for nobody.
+ */
+export async function readTickDay(
+  store: Store,
+  familyId: string,
+  childId: string,
+  date: string,
+): Promise<TickDay | undefined> {
+  const { rows } = await tickDayState(store.lookups, familyId, childId, date);
+  const first = rows[0];
+  if (first === undefined || first.family_version === null) return undefined;
+  const flag: unknown = first.has_star;
+  return {
+    version: Number(first.family_version),
+    // PostgreSQL answers a boolean, SQLite 0 or 1.
+    hasStar: flag === true || Number(flag) === 1,
+    tasks: rows,
+  };
+}
+
+export interface TickWrite {
+  readonly familyId: string;
+  /** The version the decisions below were made at; nothing is written once the family moved on. */
+  readonly expectedVersion: number;
+  readonly commandId: string;
+  readonly appliedAt: string;
+  /** The completion's new state, or undefined when the command changes nothing. */
+  readonly completion: Omit<CompletionRow, 'family_id' | 'version'> | undefined;
+  readonly star:
+    | { readonly id: string; readonly childId: string; readonly date: string; readonly taskCount: number }
+    | undefined;
+}
+
+const pgTickText =
+  'select pomeroo_write_tick($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16) as version';
+registerPreparedText(pgTickText);
+
+function pgTickQuery(write: TickWrite) {
+  const c = write.completion;
+  const star = write.star;
+  return CompiledQuery.raw(pgTickText, [
+    write.familyId,
+    write.expectedVersion,
+    write.commandId,
+    write.appliedAt,
+    c?.id ?? null,
+    c?.child_id ?? star?.childId ?? null,
+    c?.task_id ?? null,
+    c?.date ?? star?.date ?? null,
+    c?.checked_at ?? null,
+    c?.checked_by_device_id ?? null,
+    c?.approved_at ?? null,
+    c?.approved_by_parent_id ?? null,
+    c !== undefined,
+    star?.id ?? null,
+    write.appliedAt,
+    star?.taskCount ?? null,
+  ]);
+}
+
+const bumpIfAt = precompiled((db, familyId: string, expected: number) =>
+  db
+    .updateTable('families')
+    .set({ version: sql<number>`version + 1` })
+    .where('id', '=', familyId)
+    .where('version', '=', expected)
+    .returning('version'),
+);
+const giveBack = precompiled((db, familyId: string) =>
+  db
+    .updateTable('families')
+    .set({ version: sql<number>`version - 1` })
+    .where('id', '=', familyId),
+);
+const claim = precompiled((db, familyId: string, commandId: string, appliedAt: string) =>
+  db
+    .insertInto('applied_commands')
+    .values({ family_id: familyId, command_id: commandId, applied_at: appliedAt })
+    .onConflict((oc) => oc.doNothing())
+    .returning('command_id'),
+);
+
+/** What `pomeroo_write_tick` does on PostgreSQL, as statements in one of SQLite's grouped writes. */
+function sqliteTick(store: Store, write: TickWrite): Promise<number | undefined> {
+  return store.write(async (tx) => {
+    const bumped = (await bumpIfAt(tx, write.familyId, write.expectedVersion)).rows[0];
+    if (bumped === undefined) return undefined;
+    const claimed = (await claim(tx, write.familyId, write.commandId, write.appliedAt)).rows.length > 0;
+    if (!claimed || (write.completion === undefined && write.star === undefined)) {
+      await giveBack(tx, write.familyId);
+      return write.expectedVersion;
+    }
+    const family = new FamilyTx(tx, write.familyId, Number(bumped.version));
+    if (write.completion !== undefined) await tx.executeQuery(completionUpsert(family, write.completion));
+    if (write.star !== undefined) {
+      const { id, childId, date, taskCount } = write.star;
+      await tx.executeQuery(
+        starInsert(family, {
+          id,
+          child_id: childId,
+          date,
+          awarded_at: write.appliedAt,
+          task_count_snapshot: taskCount,
+        }),
+      );
+    }
+    return family.takeVersion();
+  });
+}
+
+/**
+ * Records the command, writes the completion and the star, all stamped with the family's next
+ * version, if the family is still at `expectedVersion`; answers the version afterwards (the
+ * unchanged one for a command id seen before), or undefined when the family moved on and nothing
+ * was written. On PostgreSQL this is one statement, and so one round trip and its own transaction.
+ */
+export async function writeTick(store: Store, write: TickWrite): Promise<number | undefined> {
+  if (!onPostgres(store.db)) return sqliteTick(store, write);
+  const { rows } = await store.db.executeQuery(pgTickQuery(write));
+  const version = (rows[0] as { version: number | null } | undefined)?.version;
+  return version === null || version === undefined ? undefined : Number(version);
+}

@@ -1,0 +1,118 @@
+import type { CompletionCommandPayload } from '@pomeroo/domain';
+import type { Principal } from '../auth/principal.js';
+import { newRecordId } from '../auth/tokens.js';
+import { inFamilyTransaction } from '../store/family-tx.js';
+import type { Store } from '../store/open.js';
+import type { CompletionRow, TaskOfChildDay } from '../store/records.js';
+import { readTickDay, writeTick, type TickDay, type TickWrite } from '../store/tick-write.js';
+import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
+import { earnedStarTaskCount } from './stars.js';
+
+type Completion = Omit<CompletionRow, 'family_id' | 'version'>;
+
+/** The completion as the command leaves it, or undefined when the command changes nothing. */
+function completionAfter(
+  command: ReadCommand,
+  deviceId: string,
+  existing: Completion | undefined,
+): Completion | undefined {
+  const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  if (command.type === 'CHECK_TASK') {
+    // A new tick replaces the row, so an earlier approval of the same task and day is cleared.
+    return {
+      id: completionId,
+      child_id: childId,
+      task_id: taskId,
+      date,
+      checked_at: command.issuedAt.toISOString(),
+      checked_by_device_id: deviceId,
+      approved_at: null,
+      approved_by_parent_id: null,
+    };
+  }
+  return existing?.checked_at == null ? undefined : { ...existing, checked_at: null };
+}
+
+/** The day's tasks with the state of their completions, the changed one laid over. */
+function dayWith(day: TickDay, changed: Completion) {
+  const tasks: TaskOfChildDay[] = day.tasks.map((row) => {
+    const mine = row.id === changed.task_id;
+    return {
+      ...row,
+      completion_checked_at: mine ? changed.checked_at : row.c_checked_at,
+      completion_approved_at: mine ? changed.approved_at : row.c_approved_at,
+    };
+  });
+  return { hasStar: day.hasStar, tasks };
+}
+
+/**
+ * A tablet's batch of one tick or untick (by far the most frequent request) the short way: the
+ * child's day is read first, outside any transaction, what the command does to it and whether it
+ * earns the star is decided on that, and one guarded write (see `writeTick`) applies it only if
+ * the family is still at the version that day was read at. Answers undefined when the batch is
+ * not such a tick, names a task the child does not have (whose refusal the general way reports),
+ * or the family changed in between; the caller then applies the batch the general way.
+ */
+export async function applySoleTick(
+  store: Store,
+  principal: Principal,
+  commands: readonly ReadCommand[],
+  now: Date,
+): Promise<{ version: number; rejected: Rejection[] } | undefined> {
+  const command = commands[0];
+  if (principal.kind !== 'device' || commands.length !== 1 || command === undefined) return undefined;
+  if (command.type !== 'CHECK_TASK' && command.type !== 'UNCHECK_TASK') return undefined;
+  const { childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  const day = await readTickDay(store, principal.familyId, childId, date);
+  const task = day?.tasks.find((row) => row.id === taskId);
+  if (day === undefined || task === undefined) return undefined;
+
+  const existing: Completion | undefined =
+    task.c_id === null
+      ? undefined
+      : {
+          id: task.c_id,
+          child_id: childId,
+          task_id: taskId,
+          date,
+          checked_at: task.c_checked_at,
+          checked_by_device_id: task.c_checked_by_device_id,
+          approved_at: task.c_approved_at,
+          approved_by_parent_id: task.c_approved_by_parent_id,
+        };
+  const completion = completionAfter(command, principal.deviceId, existing);
+  // Stars are settled only after a change to the day's completions.
+  const taskCount =
+    completion === undefined ? undefined : earnedStarTaskCount(date, dayWith(day, completion));
+  const write: TickWrite = {
+    familyId: principal.familyId,
+    expectedVersion: day.version,
+    commandId: command.commandId,
+    appliedAt: now.toISOString(),
+    completion,
+    star: taskCount === undefined ? undefined : { id: newRecordId(), childId, date, taskCount },
+  };
+  const version = await writeTick(store, write);
+  return version === undefined ? undefined : { version, rejected: [] };
+}
+
+/** Applies a read batch: a sole tick the short way when it can, otherwise in one family transaction. */
+export async function applyCommandBatch(
+  store: Store,
+  principal: Principal,
+  commands: readonly ReadCommand[],
+  now: Date,
+): Promise<{ version: number; rejected: Rejection[] }> {
+  const quick = await applySoleTick(store, principal, commands, now);
+  if (quick !== undefined) return quick;
+  return inFamilyTransaction(
+    store,
+    principal.familyId,
+    async (family) => {
+      const rejected = await applyBatch(family, commands, principal, now);
+      return { version: await family.currentVersion(), rejected };
+    },
+    (tx) => batchReadsAhead(tx, principal.familyId, commands, now),
+  );
+}
