@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
 import { commandBatchSchema, commandsAnswerSchema } from '../sync/command-schema.js';
-import { applyBatch, batchReadsAhead, readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
+import { readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
 import { readDelta } from '../sync/delta.js';
+import { applyCommandBatch } from '../sync/tick.js';
 import {
   childAnswerSchema,
   closedObject,
@@ -38,15 +38,7 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
       const principal = principalOf(request);
       const commands = readBatch((request.body as { commands: CommandEnvelopeBody[] }).commands, principal);
       const now = context.now();
-      return inFamilyTransaction(
-        store,
-        principal.familyId,
-        async (family) => {
-          const rejected = await applyBatch(family, commands, principal, now);
-          return { version: await family.currentVersion(), rejected };
-        },
-        (tx) => batchReadsAhead(tx, principal.familyId, commands, now),
-      );
+      return applyCommandBatch(store, principal, commands, now);
     },
   );
 
