@@ -153,9 +153,13 @@ describe('the parent phone with a tablet', () => {
     const devices = await session.call<{ label: string }[]>('GET', '/devices');
     expect(devices.map((device) => device.label)).toEqual(['Flur']);
 
-    // The tablet learns of the claim at its next poll.
-    await kiosk.clock.fastForward(15_000);
-    await heading(kiosk, 'Wer bist du?').waitFor({ timeout: 20_000 });
+    // The tablet learns of the claim at its next poll. Its clock moves a second at a time: one
+    // long jump would also fire the answer time-out of a poll that is under way.
+    await eventually(async () => {
+      if (await isVisible(heading(kiosk, 'Wer bist du?'))) return true;
+      await kiosk.clock.fastForward(1_000);
+      return false;
+    }, 40_000);
   });
 });
 

@@ -66,7 +66,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function lookAt(page: Page, name: string) {
-  await shootLightDark(page, `c-${name}`);
+  await shootLightDark(page, name, 'parent-c');
   expect(await seriousViolations(page)).toEqual([]);
 }
 
@@ -176,6 +176,7 @@ describe('failures', () => {
       await page.getByRole('alert').getByText(noConnection).waitFor();
       expect(await page.getByLabel('Spitzname').inputValue()).toBe('Milla');
       expect(await button(page, 'Speichern').isDisabled()).toBe(false);
+      await page.getByRole('alert').scrollIntoViewIfNeeded();
       await lookAt(page, 'child-form-offline');
     } finally {
       await server.start();

@@ -49,13 +49,16 @@ export async function openPhone(origin: string, time: Date): Promise<KioskBrowse
   };
 }
 
-/** Screenshots of what the page shows, light and dark, under `e2e/artifacts/`; the page ends light. */
-export async function shootLightDark(page: Page, name: string): Promise<void> {
+/**
+ * Screenshots of what the page shows, light and dark, under `e2e/artifacts/` as
+ * `<file>-<name>-<scheme>.png`; the page ends light.
+ */
+export async function shootLightDark(page: Page, name: string, file = 'parent-a'): Promise<void> {
   await mkdir(artifacts, { recursive: true });
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(artifacts, `parent-a-${name}-${colorScheme}.png`) });
+    await page.screenshot({ path: path.join(artifacts, `${file}-${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
