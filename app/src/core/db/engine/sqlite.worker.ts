@@ -31,10 +31,16 @@ async function openSession(): Promise<SqliteSession> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
-  // The pool writes and flushes a slot's header each time a file is created or deleted, so the
-  // default journal (created and deleted by every write) costs two flushes more per commit than one
-  // that is truncated. The journal is still synced before the database is written: just as durable.
-  db.exec('PRAGMA journal_mode = TRUNCATE');
+  // A rollback journal costs several flushes per commit (the journal before the database is written,
+  // the database, the journal's reset), each a millisecond or more; a write-ahead log costs one, and
+  // with FULL sync that one reaches the disk before the commit returns: just as durable. The pool has no shared
+  // memory, which the log needs unless the connection holds the file exclusively; this worker is the
+  // file's only user anyway (the app holds a Web Lock for it), so it takes the exclusive mode first.
+  // Should the log be refused, the truncated journal is the next best: the pool flushes a slot's
+  // header each time a file is created or deleted, which a journal that is kept never costs.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  if (db.selectValue('PRAGMA journal_mode = WAL') !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
+  db.exec('PRAGMA synchronous = FULL');
   return new SqliteSession(sqlite3, db);
 }
 
