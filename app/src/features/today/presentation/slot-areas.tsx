@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Button } from 'react-aria-components';
 import type { Slot } from '@pomeroo/domain';
 import { slotValues, TaskState, type Task } from '@pomeroo/domain';
@@ -22,12 +23,7 @@ function openCount(view: TodayView, tasks: readonly Task[]): number {
 
 function tiles(view: TodayView, tasks: readonly Task[], onTapTask: (task: Task) => void) {
   return tasks.map((task) => (
-    <TaskTile
-      key={task.id}
-      task={task}
-      state={TodayView.stateFor(view, task)}
-      onTap={() => onTapTask(task)}
-    />
+    <TaskTile key={task.id} task={task} state={TodayView.stateFor(view, task)} onTapTask={onTapTask} />
   ));
 }
 
@@ -48,22 +44,7 @@ export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAre
             data-slot={slot}
             style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
           >
-            <Button
-              className="kiosk-button-reset slot-column-header"
-              aria-label={`${look.name}, ${slotStatusText(open)}`}
-              aria-expanded={isOpen}
-              onPress={() => onToggleSlot(slot)}
-            >
-              <SunArc
-                sunX={look.sunX}
-                sunY={look.sunY}
-                radius={look.sunRadius}
-                sunColor={isOpen ? look.colorVar : 'var(--kiosk-muted-sun)'}
-              />
-              <span className={`slot-column-name ${textRoleClass('titleLarge')}`} aria-hidden="true">
-                {look.name}
-              </span>
-            </Button>
+            <SlotColumnHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
             {isOpen ? (
               <div className="slot-column-tiles">
                 <TileGrid maxTileWidth={200} spacing={12} aspectRatio={0.84}>
@@ -80,6 +61,42 @@ export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAre
   );
 }
 
+interface SlotHeaderProps {
+  readonly slot: Slot;
+  /** How many of the slot's tasks are open. */
+  readonly open: number;
+  readonly isOpen: boolean;
+  readonly onToggleSlot: (slot: Slot) => void;
+}
+
+// The headers take only what they show, so a tick re-renders the header of its own slot alone.
+const SlotColumnHeader = memo(function SlotColumnHeader({
+  slot,
+  open,
+  isOpen,
+  onToggleSlot,
+}: SlotHeaderProps) {
+  const look = slotLooks[slot];
+  return (
+    <Button
+      className="kiosk-button-reset slot-column-header"
+      aria-label={`${look.name}, ${slotStatusText(open)}`}
+      aria-expanded={isOpen}
+      onPress={() => onToggleSlot(slot)}
+    >
+      <SunArc
+        sunX={look.sunX}
+        sunY={look.sunY}
+        radius={look.sunRadius}
+        sunColor={isOpen ? look.colorVar : 'var(--kiosk-muted-sun)'}
+      />
+      <span className={`slot-column-name ${textRoleClass('titleLarge')}`} aria-hidden="true">
+        {look.name}
+      </span>
+    </Button>
+  );
+});
+
 function SlotSummary({ open }: { readonly open: number }) {
   return (
     <div className={`slot-summary ${textRoleClass('titleMedium')}`}>
@@ -95,6 +112,30 @@ function SlotSummary({ open }: { readonly open: number }) {
 
 const slotIcons = { morning: SunriseIcon, midday: SunIcon, evening: MoonIcon } as const;
 
+const SlotSectionHeader = memo(function SlotSectionHeader({
+  slot,
+  open,
+  isOpen,
+  onToggleSlot,
+}: SlotHeaderProps) {
+  const look = slotLooks[slot];
+  const Icon = slotIcons[slot];
+  return (
+    <Button
+      className="kiosk-button-reset slot-section-header"
+      aria-label={`${look.name}, ${slotStatusText(open)}`}
+      aria-expanded={isOpen}
+      onPress={() => onToggleSlot(slot)}
+      style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
+    >
+      <Icon size={30} color={look.colorVar} />
+      <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
+      <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
+      <ExpandIcon open={isOpen} />
+    </Button>
+  );
+});
+
 /** Narrow layout: one section per slot that has tasks, in a scrolling list. */
 export function StackedSlots({ view, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
   const bySlot = TodayView.tasksBySlot(view);
@@ -103,24 +144,11 @@ export function StackedSlots({ view, expanded, onToggleSlot, onTapTask }: SlotAr
       {slotValues.map((slot) => {
         const tasks = bySlot.get(slot) ?? [];
         if (tasks.length === 0) return null;
-        const look = slotLooks[slot];
         const open = openCount(view, tasks);
         const isOpen = expanded.has(slot);
-        const Icon = slotIcons[slot];
         return (
           <section key={slot} className="slot-section" data-slot={slot}>
-            <Button
-              className="kiosk-button-reset slot-section-header"
-              aria-label={`${look.name}, ${slotStatusText(open)}`}
-              aria-expanded={isOpen}
-              onPress={() => onToggleSlot(slot)}
-              style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
-            >
-              <Icon size={30} color={look.colorVar} />
-              <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
-              <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
-              <ExpandIcon open={isOpen} />
-            </Button>
+            <SlotSectionHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
             {isOpen && (
               <div className="slot-section-tiles">
                 <TileGrid maxTileWidth={140} spacing={12} aspectRatio={0.82}>

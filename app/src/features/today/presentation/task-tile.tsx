@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Button } from 'react-aria-components';
 import { TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
@@ -16,11 +17,12 @@ const stateLabels: Readonly<Record<TaskState, string>> = {
 interface TaskTileProps {
   readonly task: Task;
   readonly state: TaskState;
-  readonly onTap: () => void;
+  /** Kept the same across renders by the board, so that a tick re-renders only its own tile. */
+  readonly onTapTask: (task: Task) => void;
 }
 
 /** One task as a picture card; a tap pulses and hands over to the tap action without waiting. */
-export function TaskTile({ task, state, onTap }: TaskTileProps) {
+export const TaskTile = memo(function TaskTile({ task, state, onTapTask }: TaskTileProps) {
   const slotColor = slotLooks[task.slot].colorVar;
   return (
     <Button
@@ -30,7 +32,7 @@ export function TaskTile({ task, state, onTap }: TaskTileProps) {
       style={{ width: '100%', height: '100%' }}
       onPress={() => {
         mediumImpact();
-        onTap();
+        onTapTask(task);
       }}
     >
       {/* The card fades when done; its badge stays fully visible above it. */}
@@ -61,4 +63,4 @@ export function TaskTile({ task, state, onTap }: TaskTileProps) {
       )}
     </Button>
   );
-}
+});

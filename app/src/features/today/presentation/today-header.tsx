@@ -1,11 +1,14 @@
+import { memo } from 'react';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { germanLongDate, germanWeekday } from '../../../core/time';
-import type { TodayView } from '../domain';
 
 interface TodayHeaderProps {
-  readonly view: TodayView;
+  readonly child: Child;
+  /** The children this tablet serves (not React's children). */
+  readonly tabletChildren: readonly Child[];
+  readonly today: Date;
   readonly wide: boolean;
   readonly onSwitchChild?: ((childId: string) => void) | undefined;
 }
@@ -31,21 +34,25 @@ function PillFace({ child }: { readonly child: Child }) {
   );
 }
 
-/** The day's date and the children to switch between. */
-export function TodayHeader({ view, wide, onSwitchChild }: TodayHeaderProps) {
-  const switchable = onSwitchChild !== undefined && view.children.length >= 2;
-  const pills = switchable ? view.children : [view.child];
+/** The day's date and the children to switch between; a tick leaves it as it is. */
+export const TodayHeader = memo(function TodayHeader({
+  child: current,
+  tabletChildren,
+  today,
+  wide,
+  onSwitchChild,
+}: TodayHeaderProps) {
+  const switchable = onSwitchChild !== undefined && tabletChildren.length >= 2;
+  const pills = switchable ? tabletChildren : [current];
   return (
     <header className="today-header" data-wide={wide ? '' : undefined}>
       <div className="today-date">
-        <span className={`today-weekday ${textRoleClass('displayLarge')}`}>{germanWeekday(view.today)}</span>
-        <span className={`today-long-date ${textRoleClass('headlineMedium')}`}>
-          {germanLongDate(view.today)}
-        </span>
+        <span className={`today-weekday ${textRoleClass('displayLarge')}`}>{germanWeekday(today)}</span>
+        <span className={`today-long-date ${textRoleClass('headlineMedium')}`}>{germanLongDate(today)}</span>
       </div>
       <div className="today-pills">
         {pills.map((child) =>
-          child.id === view.child.id || !switchable ? (
+          child.id === current.id || !switchable ? (
             <div key={child.id} className="today-pill" aria-current="true">
               <PillFace child={child} />
             </div>
@@ -63,4 +70,4 @@ export function TodayHeader({ view, wide, onSwitchChild }: TodayHeaderProps) {
       </div>
     </header>
   );
-}
+});

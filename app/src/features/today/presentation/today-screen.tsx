@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Slot, Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
 import { textRoleClass } from '../../../core/theme';
@@ -52,20 +52,31 @@ function LoadedToday({
   const wide = width >= wideLayoutMinWidth;
   const celebrating = useCelebration(TodayView.hasFinished(view));
 
-  const toggleSlot = (slot: Slot) =>
-    setExpanded((old) => {
-      const next = new Set(old);
-      if (!next.delete(slot)) next.add(slot);
-      return next;
-    });
-  // Neither awaited nor caught: a refused tick simply leaves the tile as it is.
-  const tapTask = (task: Task) => void actions.toggleTask(view.child.id, task);
+  const toggleSlot = useCallback(
+    (slot: Slot) =>
+      setExpanded((old) => {
+        const next = new Set(old);
+        if (!next.delete(slot)) next.add(slot);
+        return next;
+      }),
+    [],
+  );
+  // Neither awaited nor caught: a refused tick simply leaves the tile as it is. The same function
+  // for every render of this child's board keeps the tiles that did not change from rendering.
+  const childId = view.child.id;
+  const tapTask = useCallback((task: Task) => void actions.toggleTask(childId, task), [actions, childId]);
 
   const areaProps = { view, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask };
   return (
     <div className="kiosk-page" data-screen="today" data-child={view.child.id}>
       <div ref={ref} className="today">
-        <TodayHeader view={view} wide={wide} onSwitchChild={onSwitchChild} />
+        <TodayHeader
+          child={view.child}
+          tabletChildren={view.children}
+          today={view.today}
+          wide={wide}
+          onSwitchChild={onSwitchChild}
+        />
         <div className="today-slots">
           {width === 0 ? null : wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />}
         </div>
