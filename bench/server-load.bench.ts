@@ -354,9 +354,9 @@ async function withServer<T>(env: Record<string, string>, use: (server: Server) 
 }
 
 /**
- * The same seeded store, measured with one server process and then with `workerCount` processes
- * sharing the port (`WORKERS`): the first figures are what one process does, the second what
- * the machine does.
+ * The same seeded store, measured with one server process and then, on PostgreSQL (the server
+ * runs SQLite in one process only), with `workerCount` processes sharing the port (`WORKERS`):
+ * the first figures are what one process does, the second what the machine does.
  */
 async function benchStore(store: string, env: Record<string, string>): Promise<void> {
   const seeded = await withServer(env, async (server) => {
@@ -367,7 +367,7 @@ async function benchStore(store: string, env: Record<string, string>): Promise<v
     await measure(`${store}, 1 process`, server, result);
     return result;
   });
-  if (workerCount <= 1) return;
+  if (workerCount <= 1 || env.DATABASE_URL === undefined) return;
   await withServer({ ...env, WORKERS: String(workerCount) }, (server) =>
     measure(`${store}, ${workerCount} processes`, server, seeded),
   );

@@ -7,12 +7,17 @@ import { openStore } from './store/open.js';
 /**
  * Server processes to run (`WORKERS`, default 1). The server keeps nothing in memory that another
  * instance needs, so several processes can share the port, each with its own store connections.
+ * Only on PostgreSQL: SQLite lets one process write at a time, and a process that finds the file
+ * locked waits with its whole event loop stopped, so several processes write slower than one.
  */
-function readWorkers(text: string | undefined): number {
+function readWorkers(text: string | undefined, databaseUrl: string | undefined): number {
   if (text === undefined || text === '') return 1;
   const count = Number(text);
   if (!Number.isInteger(count) || count < 1 || count > 256) {
     throw new ConfigError(`WORKERS must be a whole number from 1 to 256, got "${text}".`);
+  }
+  if (count > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs PostgreSQL (DATABASE_URL); SQLite runs in one process.');
   }
   return count;
 }
@@ -97,7 +102,7 @@ async function supervise(config: ServerConfig, workers: number): Promise<void> {
 }
 
 const config = configFromEnvironment();
-const workers = readWorkers(process.env.WORKERS);
+const workers = readWorkers(process.env.WORKERS, config.databaseUrl);
 if (workers === 1) {
   await serve(config, (port) => announce(config, port));
 } else if (cluster.isPrimary) {

@@ -1,0 +1,84 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { freshStoreSettings, storeKind } from './test-support/harness.js';
+
+const mainFile = path.join(import.meta.dirname, 'main.ts');
+
+/** Starts the server's entry as `npm start` would, with these settings. */
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /läuft auf (http:\/\/\S+?)\/\s/.exec(stdout);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    void exited.then((code) => reject(new Error(`ended (${String(code)}): ${stderr}`)));
+  });
+  return { child, url, exited, stderr: () => stderr };
+}
+
+describe('several server processes', () => {
+  it.runIf(storeKind === 'sqlite')('are refused on SQLite, with the reason', async () => {
+    const { settings, remove } = await freshStoreSettings();
+    try {
+      const server = startMain({ DATA_DIR: settings.dataDir, WORKERS: '2' });
+      expect(await server.exited).not.toBe(0);
+      expect(server.stderr()).toContain('WORKERS above 1 needs PostgreSQL');
+    } finally {
+      await remove();
+    }
+  });
+
+  it.runIf(storeKind === 'postgres')(
+    'share one port on PostgreSQL, answer from the one store, and all end on SIGTERM',
+    async () => {
+      const { settings, remove } = await freshStoreSettings();
+      const server = startMain({
+        DATA_DIR: settings.dataDir,
+        DATABASE_URL: settings.databaseUrl!,
+        WORKERS: '3',
+      });
+      try {
+        const base = await server.url;
+        const register = await fetch(`${base}/api/auth/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'viele@example.org',
+            password: 'sehr geheim 123',
+            displayName: 'Mama',
+            familyName: 'Familie Viele',
+          }),
+        });
+        expect(register.status).toBe(201);
+        const { accessToken } = (await register.json()) as { accessToken: string };
+        // New connections go to the processes in turn; each one knows the sign-in.
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fetch(`${base}/api/families/me`, {
+              headers: { authorization: `Bearer ${accessToken}`, connection: 'close' },
+            }),
+          ),
+        );
+        expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200, 200, 200]);
+
+        server.child.kill('SIGTERM');
+        expect(await server.exited).toBe(0);
+        await expect(fetch(`${base}/api/health`)).rejects.toThrow();
+      } finally {
+        server.child.kill('SIGKILL');
+        await server.exited;
+        await remove();
+      }
+    },
+  );
+});
