@@ -36,6 +36,7 @@ beforeAll(async () => {
   dist = await buildKioskApp();
   server = await startKioskServer(dist.dir, { now: clock.now });
   mamaPhone = await openPhone(server.origin, mondayMorning);
+  clock.track(mamaPhone.page);
 });
 
 // What each device showed when a step failed.
@@ -68,13 +69,13 @@ async function isVisible(locator: Locator) {
   return (await locator.count()) > 0 && (await locator.first().isVisible());
 }
 
-const everyone = () => [mamaPhone, papaPhone, tablet].flatMap((b) => (b === undefined ? [] : [b.context]));
+const everyone = () => [mamaPhone, papaPhone, tablet].flatMap((b) => (b === undefined ? [] : [b.page]));
 
 /** Lets a browser's foreground sync (every 15 s) run until `done` holds. */
 async function syncUntil(page: Page, done: () => Promise<boolean>) {
   await eventually(async () => {
     if (await done()) return true;
-    await page.clock.fastForward(16_000);
+    await clock.advance(page, 16_000);
     return done();
   }, 40_000);
 }
@@ -185,6 +186,7 @@ describe('a family’s week', () => {
     await heading(page, 'Elternbereich').waitFor();
 
     papaPhone = await openPhone(server.origin, clock.now());
+    clock.track(papaPhone.page);
     const papaPage = papaPhone.page;
     await button(papaPage, 'Konto anlegen oder anmelden').click();
     await button(papaPage, 'Einladungscode einlösen').click();
@@ -205,6 +207,7 @@ describe('a family’s week', () => {
 
   it('pairs the tablet from the first phone for Tom and Mia', async () => {
     tablet = await openTablet(server.origin, { time: clock.now() });
+    clock.track(tablet.page);
     const kiosk = tablet.page;
     await button(kiosk, 'Wandtablet einrichten').click();
     const codeText = kiosk.getByTestId('pairing-code');
@@ -224,12 +227,19 @@ describe('a family’s week', () => {
     await heading(page, 'Elternbereich').waitFor();
 
     // The tablet learns of the claim at its next poll and shows its two children, not Ina.
-    await kiosk.clock.fastForward(15_000);
+    await clock.advance(kiosk, 15_000);
     await heading(kiosk, 'Wer bist du?').waitFor({ timeout: 20_000 });
     const names = await kiosk
       .locator('.selection-child')
       .evaluateAll((buttons) => buttons.map((b) => b.lastElementChild?.textContent ?? ''));
     expect(names).toEqual(['Tom', 'Mia']);
+
+    // The phone lists it with its children and its last contact by the server's clock.
+    await openFromMenu(page, 'Geräte verwalten', 'Geräte');
+    const row = page.getByRole('button', { name: /Flur/ });
+    await row.getByText('Tom, Mia').waitFor();
+    await row.getByText(/^Zuletzt gesehen: 7\. Dezember, 07:0\d Uhr$/).waitFor();
+    await backToMenu(page);
   });
 
   it('lets Mia tick through her morning; the task that needs approval waits', async () => {
@@ -323,7 +333,7 @@ describe('a family’s week', () => {
     await tile(kiosk, 'Bett schön machen', 'offen').click();
     await tile(kiosk, 'Bett schön machen', 'wartet auf Bestätigung').waitFor();
     // Its sync fails meanwhile and is retried; the ticks stay, also over a restart of the app.
-    await kiosk.clock.fastForward(16_000);
+    await clock.advance(kiosk, 16_000);
     await kiosk.reload();
     await boardOf('Mila');
     await tile(kiosk, 'Zähne putzen', 'erledigt').waitFor();
@@ -351,9 +361,16 @@ describe('a family’s week', () => {
     expect(await kiosk.locator('.today-weekday').textContent()).toBe('Dienstag');
     // At night the evening is open and the morning folded: the footer counts the day.
     await kiosk.getByText('2 von 2 heute geschafft').waitFor();
-    await kiosk.clock.fastForward(45_000);
+    await clock.advance(kiosk, 45_000);
     await eventually(async () => (await kiosk.locator('.today-weekday').textContent()) === 'Mittwoch');
     await kiosk.getByText('0 von 2 heute geschafft').waitFor();
+    // The first phone's overview moves on too: Tuesday's waiting tick is now an older one.
+    const { page } = mamaPhone;
+    const older = page.getByRole('region', { name: 'Von früher' });
+    const milaCard = page.getByRole('region', { name: 'Mila' });
+    await clock.advance(page, 45_000);
+    await older.getByText('Mila · 8. Dezember').waitFor();
+    expect(await milaCard.getByText('wartet auf dich').count()).toBe(0);
 
     // Wednesday and Friday finished, Thursday only half.
     for (const [day, titles] of [
@@ -370,8 +387,6 @@ describe('a family’s week', () => {
     }
 
     // On Friday the first phone lists Tuesday's and Wednesday's waiting ticks as older, and today's.
-    const { page } = mamaPhone;
-    const older = page.getByRole('region', { name: 'Von früher' });
     await syncUntil(
       page,
       async () => (await page.getByTestId('overview-waiting').textContent()) === '3 Aufgaben warten auf dich',
@@ -395,15 +410,28 @@ describe('a family’s week', () => {
       await papaPage.getByText(`${starred} — Stern`).waitFor();
       expect(await button(papaPage, starred).count()).toBe(0);
     }
-    // Thursday and today can still get a star by hand; Sunday cannot yet.
-    expect(await button(papaPage, 'Do 10.').count()).toBe(1);
+    // Today can still get a star by hand, Sunday not yet; Thursday gets one now.
     expect(await button(papaPage, 'Sa 12.').count()).toBe(1);
     expect(await button(papaPage, 'So 13.').count()).toBe(0);
+    await button(papaPage, 'Do 10.').click();
+    const dialog = papaPage.getByRole('dialog');
+    await dialog
+      .getByText('Stern für Mila am Donnerstag, 10. Dezember? Ein Stern bleibt dauerhaft.')
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Stern geben' }).click();
+    await syncUntil(papaPage, () => isVisible(papaPage.getByText('Do 10. — Stern')));
+    expect(await serverStarDays(miaId)).toEqual([
+      '2026-12-07',
+      '2026-12-08',
+      '2026-12-09',
+      '2026-12-10',
+      '2026-12-11',
+    ]);
 
     await boardOf('Mila');
     await syncUntil(
       kiosk,
-      async () => (await weekChip(kiosk, 'Freitag').getAttribute('aria-label')) === 'Freitag: Stern',
+      async () => (await weekChip(kiosk, 'Donnerstag').getAttribute('aria-label')) === 'Donnerstag: Stern',
     );
     const chips = await kiosk
       .locator('.day-footer-chip')
@@ -412,7 +440,7 @@ describe('a family’s week', () => {
       'Montag: Stern',
       'Dienstag: Stern',
       'Mittwoch: Stern',
-      'Donnerstag: kein Stern',
+      'Donnerstag: Stern',
       'Freitag: Stern',
       'Samstag: kein Stern',
       'Sonntag: kein Stern',
