@@ -40,7 +40,12 @@ export type Fault =
    * at the same time (`together`) or is kept until `replayHeld` (`later`), as a retransmission that
    * arrives after newer requests.
    */
-  | { readonly kind: 'duplicate'; readonly replay: 'together' | 'later' };
+  | { readonly kind: 'duplicate'; readonly replay: 'together' | 'later' }
+  /**
+   * The request waits at the proxy and reaches the server only at `replayHeld`, as a request
+   * stuck in the network arrives after its sender gave up; its client never gets an answer.
+   */
+  | { readonly kind: 'hold' };
 
 interface ArmedFault {
   readonly fault: Fault;
@@ -117,12 +122,12 @@ export class FaultProxy {
     this.faults.length = 0;
   }
 
-  /** How many copies `duplicate` with `later` keeps for `replayHeld`. */
+  /** How many requests `hold` and copies `duplicate` with `later` keep for `replayHeld`. */
   get heldCount(): number {
     return this.held.length;
   }
 
-  /** Sends the kept copies to the server one after another, oldest first; their answers go nowhere. */
+  /** Sends the kept requests to the server one after another, oldest first; their answers go nowhere. */
   async replayHeld(): Promise<void> {
     const copies = this.held;
     this.held = [];
@@ -183,6 +188,9 @@ export class FaultProxy {
           this.inFlight -= 1;
           this.forward(incoming, body, response, undefined);
         }, fault.ms);
+        return;
+      case 'hold':
+        this.held.push({ incoming, body });
         return;
       case 'duplicate':
         if (fault.replay === 'later') this.held.push({ incoming, body });
