@@ -18,6 +18,8 @@ interface QueryResultLike {
 type QueryFunction = (config: string | pg.QueryConfig, values?: unknown[]) => Promise<QueryResultLike>;
 
 const deferredBegin: QueryResultLike = { command: 'BEGIN', rowCount: null, rows: [] };
+const noValues: readonly unknown[] = [];
+const lastResult = (results: QueryResultLike[]) => results[results.length - 1]!;
 
 /**
  * The text of a query that stands for several (see `runTogether`): its values are the compiled
@@ -56,8 +58,17 @@ function tuneClient(client: pg.ClientBase): void {
 
   const send = (text: string, values: readonly unknown[]): Promise<QueryResultLike> => {
     const name = values.length > 0 ? preparedNames.get(text) : undefined;
-    const statement = { text, values: [...values], ...(name === undefined ? {} : { name }) };
-    return query(statement);
+    // pg only reads the values; callers hand over lists they no longer touch.
+    const list = values as unknown[];
+    return query(name === undefined ? { text, values: list } : { text, values: list, name });
+  };
+
+  /** Writes out what is held back (and a deferred `begin`); the caller has corked the socket. */
+  const flushPending = (queued: Promise<QueryResultLike>[]) => {
+    if (beginPending) queued.push(query('begin'));
+    beginPending = false;
+    for (const { sql, parameters } of heldBack) queued.push(send(sql, parameters));
+    heldBack = [];
   };
 
   /** Writes the statements out in one go; answers once all are done, with the first failure. */
@@ -66,10 +77,7 @@ function tuneClient(client: pg.ClientBase): void {
     const stream = streamOf(client);
     stream.cork();
     try {
-      if (beginPending) queued.push(query('begin'));
-      beginPending = false;
-      for (const { sql, parameters } of heldBack) queued.push(send(sql, parameters));
-      heldBack = [];
+      flushPending(queued);
       for (const { sql, parameters } of statements) queued.push(send(sql, parameters));
     } finally {
       stream.uncork();
@@ -79,6 +87,20 @@ function tuneClient(client: pg.ClientBase): void {
     if (failed !== undefined) throw failed.reason;
     const results = settled.map((outcome) => (outcome as PromiseFulfilledResult<QueryResultLike>).value);
     return results.slice(results.length - statements.length);
+  };
+
+  /** One statement with nothing in front of it, the usual case: no lists to build and wait on. */
+  const sendOne = (text: string, values: readonly unknown[]): Promise<QueryResultLike> => {
+    if (beginPending || heldBack.length > 0) {
+      return sendAll([{ sql: text, parameters: values }]).then(lastResult);
+    }
+    const stream = streamOf(client);
+    stream.cork();
+    try {
+      return send(text, values);
+    } finally {
+      stream.uncork();
+    }
   };
 
   const tuned: QueryFunction = async (config, values) => {
@@ -97,8 +119,7 @@ function tuneClient(client: pg.ClientBase): void {
       const results = await sendAll((values ?? []) as Statement[]);
       return { command: 'SELECT', rowCount: null, rows: results.map((result) => result.rows) };
     }
-    const [result] = await sendAll([{ sql: config, parameters: values ?? [] }]);
-    return result!;
+    return sendOne(config, values ?? noValues);
   };
   (client as unknown as { query: QueryFunction }).query = tuned;
 }
@@ -119,8 +140,10 @@ export function openPgPool(connectionString: string): pg.Pool {
  * connection is shared. A connection that fails is replaced at the next read.
  */
 export function openLookupConnection(connectionString: string) {
-  let current: Promise<pg.Client> | undefined;
-  const open = (): Promise<pg.Client> => {
+  type Shared = pg.Client & { release(): void };
+  let current: Promise<Shared> | undefined;
+  const release = () => undefined;
+  const open = (): Promise<Shared> => {
     const client = new pg.Client({ connectionString, pipeline: true });
     tuneClient(client);
     const query = client.query.bind(client) as unknown as QueryFunction;
@@ -148,7 +171,7 @@ export function openLookupConnection(connectionString: string) {
     });
     client.on('end', forget);
     const opened = client.connect().then(
-      () => client,
+      () => Object.assign(client, { release }),
       (error: unknown) => {
         forget();
         throw error;
@@ -157,10 +180,9 @@ export function openLookupConnection(connectionString: string) {
     return opened;
   };
   return {
-    async connect() {
+    connect() {
       current ??= open();
-      const client = await current;
-      return Object.assign(client, { release: () => undefined });
+      return current;
     },
     async end() {
       const client = await current?.catch(() => undefined);
