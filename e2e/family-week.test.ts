@@ -446,4 +446,24 @@ describe('a family’s week', () => {
       'Sonntag: kein Stern',
     ]);
   });
+
+  it('starts a fresh week on the next Monday, and the history keeps the last one', async () => {
+    await clock.moveTo(at(14, '07:00:00'), everyone());
+    const kiosk = await boardOf('Mila');
+    await eventually(async () => (await kiosk.locator('.today-weekday').textContent()) === 'Montag');
+    const chips = await kiosk
+      .locator('.day-footer-chip')
+      .evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')));
+    expect(chips.every((label) => label?.endsWith(': kein Stern'))).toBe(true);
+    await tile(kiosk, 'Zähne putzen', 'offen').waitFor();
+
+    const papaPage = papaPhone!.page;
+    const weeks = papaPage.getByRole('heading', { name: /Dezember|November|Oktober|September/ });
+    await eventually(async () => (await weeks.first().textContent()) === '14.–20. Dezember');
+    expect(await weeks.nth(1).textContent()).toBe('7.–13. Dezember');
+    for (const day of ['Mo 7.', 'Di 8.', 'Mi 9.', 'Do 10.', 'Fr 11.']) {
+      await papaPage.getByText(`${day} — Stern`).waitFor();
+    }
+    expect(await button(papaPage, 'Sa 12.').count()).toBe(1);
+  });
 });
