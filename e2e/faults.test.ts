@@ -125,7 +125,9 @@ describe('a tablet killed in the middle of a sync', () => {
     // The parent approves the delivered tick; applying that tick a second time would undo it.
     await approveAsParent(applied[0]!.id);
 
-    // The browser dies with the push still in flight.
+    // The browser dies with the push still in flight (the client's own 10-second time-out has not
+    // ended it: no second push came).
+    expect(pushes()).toHaveLength(pushesBefore + 1);
     await first.close();
     tablets.splice(tablets.indexOf(first), 1);
     expect(pushes()).toHaveLength(pushesBefore + 1);
@@ -148,11 +150,13 @@ describe('a tablet killed in the middle of a sync', () => {
     const approvedTick = completions.find((c) => c.id === applied[0]!.id)!;
     expect([approvedTick.checkedAt, approvedTick.approvedAt !== null]).toEqual([applied[0]!.checkedAt, true]);
 
-    // The queue is empty: the next foreground syncs only pull.
+    // The queue is empty: the next foreground syncs only pull. (A tick of the 15-second timer that
+    // meets a run under way is dropped, so the clock goes on until two more pulls came.)
     const pullsBefore = proxy.requestsTo('/sync').length;
-    await again.page.clock.fastForward(15_000);
-    await again.page.clock.fastForward(15_000);
-    await eventually(() => Promise.resolve(proxy.requestsTo('/sync').length >= pullsBefore + 2));
+    await eventually(async () => {
+      await again.page.clock.fastForward(15_000);
+      return proxy.requestsTo('/sync').length >= pullsBefore + 2;
+    });
     expect(pushes()).toHaveLength(pushesBefore + 2);
 
     await again.page.getByRole('button', { name: 'Zimmer aufräumen, erledigt' }).waitFor();
