@@ -1,6 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import { FamilyTx } from './family-tx.js';
-import type { Store } from './open.js';
+import type { Transaction } from 'kysely';
+import type { Db, Store } from './open.js';
+import type { Database } from './schema.js';
 import { registerPreparedText } from './pg-client.js';
 import { precompiled } from './precompiled.js';
 import { completionUpsert, starInsert, type CompletionRow, type TaskRow } from './records.js';
@@ -74,7 +76,11 @@ export async function readTickDay(
   childId: string,
   date: string,
 ): Promise<TickDay | undefined> {
-  const { rows } = await tickDayState(store.lookups, familyId, childId, date);
+  return readTickDayFrom(store.lookups, familyId, childId, date);
+}
+
+async function readTickDayFrom(db: Db, familyId: string, childId: string, date: string) {
+  const { rows } = await tickDayState(db, familyId, childId, date);
   const first = rows[0];
   if (first === undefined || first.family_version === null) return undefined;
   const flag: unknown = first.has_star;
@@ -149,31 +155,29 @@ const claim = precompiled((db, familyId: string, commandId: string, appliedAt: s
 );
 
 /** What `pomeroo_write_tick` does on PostgreSQL, as statements in one of SQLite's grouped writes. */
-function sqliteTick(store: Store, write: TickWrite): Promise<number | undefined> {
-  return store.write(async (tx) => {
-    const bumped = (await bumpIfAt(tx, write.familyId, write.expectedVersion)).rows[0];
-    if (bumped === undefined) return undefined;
-    const claimed = (await claim(tx, write.familyId, write.commandId, write.appliedAt)).rows.length > 0;
-    if (!claimed || (write.completion === undefined && write.star === undefined)) {
-      await giveBack(tx, write.familyId);
-      return write.expectedVersion;
-    }
-    const family = new FamilyTx(tx, write.familyId, Number(bumped.version));
-    if (write.completion !== undefined) await tx.executeQuery(completionUpsert(family, write.completion));
-    if (write.star !== undefined) {
-      const { id, childId, date, taskCount } = write.star;
-      await tx.executeQuery(
-        starInsert(family, {
-          id,
-          child_id: childId,
-          date,
-          awarded_at: write.appliedAt,
-          task_count_snapshot: taskCount,
-        }),
-      );
-    }
-    return family.takeVersion();
-  });
+async function sqliteTick(tx: Db, write: TickWrite): Promise<number | undefined> {
+  const bumped = (await bumpIfAt(tx, write.familyId, write.expectedVersion)).rows[0];
+  if (bumped === undefined) return undefined;
+  const claimed = (await claim(tx, write.familyId, write.commandId, write.appliedAt)).rows.length > 0;
+  if (!claimed || (write.completion === undefined && write.star === undefined)) {
+    await giveBack(tx, write.familyId);
+    return write.expectedVersion;
+  }
+  const family = new FamilyTx(tx as Transaction<Database>, write.familyId, Number(bumped.version));
+  if (write.completion !== undefined) await tx.executeQuery(completionUpsert(family, write.completion));
+  if (write.star !== undefined) {
+    const { id, childId, date, taskCount } = write.star;
+    await tx.executeQuery(
+      starInsert(family, {
+        id,
+        child_id: childId,
+        date,
+        awarded_at: write.appliedAt,
+        task_count_snapshot: taskCount,
+      }),
+    );
+  }
+  return family.takeVersion();
 }
 
 /**
@@ -183,8 +187,31 @@ function sqliteTick(store: Store, write: TickWrite): Promise<number | undefined>
  * was written. On PostgreSQL this is one statement, and so one round trip and its own transaction.
  */
 export async function writeTick(store: Store, write: TickWrite): Promise<number | undefined> {
-  if (!onPostgres(store.db)) return sqliteTick(store, write);
+  if (!onPostgres(store.db)) return store.write((tx) => sqliteTick(tx, write));
   const { rows } = await store.db.executeQuery(pgTickQuery(write));
   const version = (rows[0] as { version: number | null } | undefined)?.version;
   return version === null || version === undefined ? undefined : Number(version);
+}
+
+/**
+ * Reads the child's day and writes what `decide` makes of it (see `writeTick`); undefined when
+ * `decide` declines or the family moved on. PostgreSQL reads first, outside any transaction,
+ * and guards the write; SQLite, which has no round trips to save, reads inside the write.
+ */
+export async function readAndWriteTick(
+  store: Store,
+  day: { readonly familyId: string; readonly childId: string; readonly date: string },
+  decide: (read: TickDay) => TickWrite | undefined,
+): Promise<number | undefined> {
+  const { familyId, childId, date } = day;
+  if (onPostgres(store.db)) {
+    const read = await readTickDay(store, familyId, childId, date);
+    const write = read === undefined ? undefined : decide(read);
+    return write === undefined ? undefined : writeTick(store, write);
+  }
+  return store.write(async (tx) => {
+    const read = await readTickDayFrom(tx, familyId, childId, date);
+    const write = read === undefined ? undefined : decide(read);
+    return write === undefined ? undefined : sqliteTick(tx, write);
+  });
 }

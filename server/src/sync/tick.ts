@@ -4,7 +4,7 @@ import { newRecordId } from '../auth/tokens.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Store } from '../store/open.js';
 import type { CompletionRow, TaskOfChildDay } from '../store/records.js';
-import { readTickDay, writeTick, type TickDay, type TickWrite } from '../store/tick-write.js';
+import { readAndWriteTick, type TickDay, type TickWrite } from '../store/tick-write.js';
 import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
 import { earnedStarTaskCount } from './stars.js';
 
@@ -48,9 +48,9 @@ function dayWith(day: TickDay, changed: Completion) {
 
 /**
  * A tablet's batch of one tick or untick (by far the most frequent request) the short way: the
- * child's day is read first, outside any transaction, what the command does to it and whether it
- * earns the star is decided on that, and one guarded write (see `writeTick`) applies it only if
- * the family is still at the version that day was read at. Answers undefined when the batch is
+ * child's day is read, what the command does to it and whether it earns the star is decided on
+ * that, and one guarded write applies it only if the family is still at the version that day was
+ * read at (see `readAndWriteTick`). Answers undefined when the batch is
  * not such a tick, names a task the child does not have (whose refusal the general way reports),
  * or the family changed in between; the caller then applies the batch the general way.
  */
@@ -64,36 +64,37 @@ export async function applySoleTick(
   if (principal.kind !== 'device' || commands.length !== 1 || command === undefined) return undefined;
   if (command.type !== 'CHECK_TASK' && command.type !== 'UNCHECK_TASK') return undefined;
   const { childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
-  const day = await readTickDay(store, principal.familyId, childId, date);
-  const task = day?.tasks.find((row) => row.id === taskId);
-  if (day === undefined || task === undefined) return undefined;
-
-  const existing: Completion | undefined =
-    task.c_id === null
-      ? undefined
-      : {
-          id: task.c_id,
-          child_id: childId,
-          task_id: taskId,
-          date,
-          checked_at: task.c_checked_at,
-          checked_by_device_id: task.c_checked_by_device_id,
-          approved_at: task.c_approved_at,
-          approved_by_parent_id: task.c_approved_by_parent_id,
-        };
-  const completion = completionAfter(command, principal.deviceId, existing);
-  // Stars are settled only after a change to the day's completions.
-  const taskCount =
-    completion === undefined ? undefined : earnedStarTaskCount(date, dayWith(day, completion));
-  const write: TickWrite = {
-    familyId: principal.familyId,
-    expectedVersion: day.version,
-    commandId: command.commandId,
-    appliedAt: now.toISOString(),
-    completion,
-    star: taskCount === undefined ? undefined : { id: newRecordId(), childId, date, taskCount },
+  const deviceId = principal.deviceId;
+  const decide = (day: TickDay): TickWrite | undefined => {
+    const task = day.tasks.find((row) => row.id === taskId);
+    if (task === undefined) return undefined;
+    const existing: Completion | undefined =
+      task.c_id === null
+        ? undefined
+        : {
+            id: task.c_id,
+            child_id: childId,
+            task_id: taskId,
+            date,
+            checked_at: task.c_checked_at,
+            checked_by_device_id: task.c_checked_by_device_id,
+            approved_at: task.c_approved_at,
+            approved_by_parent_id: task.c_approved_by_parent_id,
+          };
+    const completion = completionAfter(command, deviceId, existing);
+    // Stars are settled only after a change to the day's completions.
+    const taskCount =
+      completion === undefined ? undefined : earnedStarTaskCount(date, dayWith(day, completion));
+    return {
+      familyId: principal.familyId,
+      expectedVersion: day.version,
+      commandId: command.commandId,
+      appliedAt: now.toISOString(),
+      completion,
+      star: taskCount === undefined ? undefined : { id: newRecordId(), childId, date, taskCount },
+    };
   };
-  const version = await writeTick(store, write);
+  const version = await readAndWriteTick(store, { familyId: principal.familyId, childId, date }, decide);
   return version === undefined ? undefined : { version, rejected: [] };
 }
 
