@@ -85,9 +85,10 @@ export class AppDatabase extends Daos implements DaoContext {
     return this.engine.run(sql, params);
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  /** See `DatabaseEngine.batch`: naming the tables it writes lets their watchers re-read sooner. */
+  async batch(statements: readonly SqlStatement[], touches?: readonly string[]): Promise<SqlRow[][]> {
     await this.ready();
-    return this.engine.batch(statements);
+    return this.engine.batch(statements, touches);
   }
 
   /** See `SqlExecutor.batchUntilFailure`: many writes that each stand alone, at one commit's cost. */

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it, vi } from 'vitest';
+import { EngineClient } from './engine';
 import { ConstraintError, DatabaseClosedError, DatabaseError } from './errors';
 import { createNodeEngine } from './node-engine';
+import { SqliteSession } from './sqlite-session';
 
 async function engineWithTable() {
   const engine = createNodeEngine();
@@ -91,6 +94,51 @@ describe('database engine', () => {
       }),
     ).rejects.toThrow('zurück');
     expect(await engine.run('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+  });
+
+  it('announces the tables a batch names when it is sent, and reads from then on see it committed', async () => {
+    // A connection whose batch answers wait until released, as a busy page would leave them.
+    const sqlite3 = await sqlite3InitModule();
+    const session = new SqliteSession(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const held: (() => void)[] = [];
+    const engine = new EngineClient(() => ({
+      send: (request) => {
+        const response = session.handle(request);
+        if (request.kind !== 'batch') return Promise.resolve(response);
+        return new Promise((resolve) => held.push(() => resolve(response)));
+      },
+      dispose: () => undefined,
+    }));
+    await engine.run('CREATE TABLE t (id TEXT PRIMARY KEY NOT NULL, n INTEGER NOT NULL CHECK (n >= 0))');
+    await engine.run('CREATE TABLE u (v TEXT)');
+    const changes: string[][] = [];
+    const reads: Promise<unknown>[] = [];
+    engine.onTablesChanged((tables) => {
+      changes.push([...tables]);
+      reads.push(engine.run('SELECT id FROM t ORDER BY id'));
+    });
+
+    const written = engine.batch(
+      [{ sql: "INSERT INTO t (id, n) VALUES ('a', 1)" }, { sql: "INSERT INTO u (v) VALUES ('x')" }],
+      ['t'],
+    );
+    await vi.waitFor(() => expect(changes).toEqual([['t']]));
+    expect(await reads[0]).toEqual([{ id: 'a' }]);
+    // The table it did not name follows its answer, once.
+    held.shift()?.();
+    await written;
+    expect(changes).toEqual([['t'], ['u']]);
+
+    // Had it failed, the early read finds the rows as they were, and nothing more is reported.
+    const failing = engine.batch(
+      [{ sql: "INSERT INTO t (id, n) VALUES ('b', 1)" }, { sql: "INSERT INTO t (id, n) VALUES ('c', -1)" }],
+      ['t'],
+    );
+    await vi.waitFor(() => expect(changes).toHaveLength(3));
+    expect(await reads[2]).toEqual([{ id: 'a' }]);
+    held.shift()?.();
+    await expect(failing).rejects.toBeInstanceOf(ConstraintError);
+    expect(changes).toEqual([['t'], ['u'], ['t']]);
   });
 
   it('keeps statements issued during a transaction out of it', async () => {

@@ -26,11 +26,21 @@ export type TablesListener = (tables: ReadonlySet<string>) => void;
 /** The database engine as the app sees it: statements in issue order, committed table changes. */
 export interface DatabaseEngine extends SqlExecutor {
   /**
+   * As `SqlExecutor.batch`; `touches` names the tables the batch writes. Those are reported to the
+   * table listeners as soon as the batch is sent rather than after its answer: whatever a listener
+   * reads from then on queues behind the batch on the connection, so it sees the batch committed
+   * (or, had it failed, the rows as they were), one round trip sooner.
+   */
+  batch(statements: readonly SqlStatement[], touches?: readonly string[]): Promise<SqlRow[][]>;
+  /**
    * Runs `work` in one transaction. Statements issued elsewhere meanwhile wait until it ends, so
    * nothing else slips into it. It commits when `work` resolves and rolls back when it throws.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Called after every commit that changed rows, with the tables it changed. */
+  /**
+   * Called after every commit that changed rows, with the tables it changed; for a batch that named
+   * the tables it touches, when it is sent, and after its commit only with tables it did not name.
+   */
   onTablesChanged(listener: TablesListener): () => void;
   close(): Promise<void>;
 }
@@ -63,9 +73,9 @@ export class EngineClient implements DatabaseEngine {
     return this.sendRun(sql, params);
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  async batch(statements: readonly SqlStatement[], touches: readonly string[] = []): Promise<SqlRow[][]> {
     await this.exclusive;
-    return this.sendBatch(statements);
+    return (await this.send({ kind: 'batch', statements }, touches)).results;
   }
 
   async batchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult> {
@@ -130,11 +140,14 @@ export class EngineClient implements DatabaseEngine {
     return (await this.send({ kind: 'run', statement: { sql, params } })).results[0] ?? [];
   }
 
-  private async send(request: EngineRequest): Promise<BatchResult> {
+  private async send(request: EngineRequest, touches: readonly string[] = []): Promise<BatchResult> {
     if (this.closed) throw new DatabaseClosedError('Die Datenbank ist bereits geschlossen.');
     this.transport ??= this.openTransport();
-    const response = await this.transport.send(request);
-    if (response.changedTables.length > 0) this.notify(new Set(response.changedTables));
+    const answer = this.transport.send(request);
+    if (touches.length > 0) this.notify(new Set(touches));
+    const response = await answer;
+    const unannounced = response.changedTables.filter((table) => !touches.includes(table));
+    if (unannounced.length > 0) this.notify(new Set(unannounced));
     if (!response.ok) throw fromPlainError(response.error);
     return {
       results: response.results.map((rows) => [...rows]),
