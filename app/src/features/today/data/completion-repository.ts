@@ -10,6 +10,7 @@ import {
 // Direct module paths keep this file free of the state holders, for pages that use it without them.
 import type { AppDatabase } from '../../../core/db/app-database';
 import type { CompletionDao } from '../../../core/db/daos/completion-dao';
+import { completionsTable, syncQueueEntriesTable } from '../../../core/db/tables';
 import type { Stream } from '../../../core/db/watch';
 
 export interface CheckRequest {
@@ -69,10 +70,13 @@ export class CompletionRepository {
   async checkAndQueue(request: CheckRequest): Promise<QueuedCommand> {
     guardCurrentDay(request.day, request.now);
     const command = commandFor(CommandType.CHECK_TASK, request);
-    await this.database.batch([
-      this.completionDao.putStatement(checkedCompletion(request)),
-      this.database.syncQueueDao.enqueueStatement(command),
-    ]);
+    await this.database.batch(
+      [
+        this.completionDao.putStatement(checkedCompletion(request)),
+        this.database.syncQueueDao.enqueueStatement(command),
+      ],
+      tickTables,
+    );
     return command;
   }
 
@@ -82,10 +86,13 @@ export class CompletionRepository {
   async uncheckAndQueue(request: UncheckRequest): Promise<QueuedCommand> {
     guardCurrentDay(request.day, request.now);
     const command = commandFor(CommandType.UNCHECK_TASK, request);
-    await this.database.batch([
-      this.completionDao.clearCheckStatement(Completion.buildId(request.childId, request.day, request.taskId)),
-      this.database.syncQueueDao.enqueueStatement(command),
-    ]);
+    await this.database.batch(
+      [
+        this.completionDao.clearCheckStatement(Completion.buildId(request.childId, request.day, request.taskId)),
+        this.database.syncQueueDao.enqueueStatement(command),
+      ],
+      tickTables,
+    );
     return command;
   }
 
@@ -97,6 +104,9 @@ export class CompletionRepository {
     return existing?.checkedAt === undefined ? undefined : { ...existing, checkedAt: undefined };
   }
 }
+
+/** What a kiosk tap writes; named, so the board's watch reads the tick without waiting for its answer. */
+const tickTables = [completionsTable.name, syncQueueEntriesTable.name];
 
 /** Only the current logical day may be changed; a past or a future day is refused alike. */
 function guardCurrentDay(day: Date, now: Date): void {
