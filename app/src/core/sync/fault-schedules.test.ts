@@ -92,7 +92,14 @@ interface Expected {
   approved: boolean;
 }
 
-const totals = { schedules: 0, requests: 0, upstream: 0, commands: 0, faults: new Map<string, number>() };
+const totals = {
+  schedules: 0,
+  requests: 0,
+  upstream: 0,
+  commands: 0,
+  approvals: 0,
+  faults: new Map<string, number>(),
+};
 
 /**
  * Schedules run eight at a time, each lane with its own proxy, family and tablet in front of the
@@ -128,7 +135,8 @@ afterAll(async () => {
   const faults = [...totals.faults].map(([kind, count]) => `${kind} ${count}`).join(', ');
   console.log(
     `Störungspläne: ${totals.schedules} Pläne, ${totals.requests} Anfragen (${totals.upstream} beim Server), ` +
-      `Störungen: ${faults}; ${totals.commands} Befehle vom Tablet, jeder genau einmal angewandt.`,
+      `Störungen: ${faults}; ${totals.commands} Befehle vom Tablet, jeder genau einmal angewandt; ` +
+      `${totals.approvals} Bestätigungen der Eltern.`,
   );
   for (const lane of lanes) {
     for (const install of lane.installs) await install.close();
@@ -291,6 +299,7 @@ async function runSchedule(lane: Lane, schedule: Schedule): Promise<void> {
       if (entry?.checkedAt === undefined) continue;
       await approvals.approve(idOf(task));
       entry.approved = true;
+      totals.approvals += 1;
     }
     await playRound(schedule.then.second);
   }
