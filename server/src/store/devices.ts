@@ -28,16 +28,26 @@ const deviceByTokenHash = precompiled((db, tokenHash: string) =>
   db
     .selectFrom('devices')
     .innerJoin('families', 'families.id', 'devices.family_id')
-    .selectAll('devices')
-    .select('families.version as family_version')
+    .select([
+      'devices.family_id',
+      'devices.id',
+      'devices.revoked',
+      'devices.last_seen_at',
+      'families.version as family_version',
+    ])
     .where('devices.token_hash', '=', tokenHash),
 );
 
-/** The device of a token, with its family's current version (read here to save a pull a round trip). */
-export async function findDeviceByTokenHash(
-  db: Db,
-  tokenHash: string,
-): Promise<(DeviceRow & { family_version: number }) | undefined> {
+/** What every request of a tablet needs to know about its sender. */
+export type TokenDevice = Pick<DeviceRow, 'family_id' | 'id' | 'revoked' | 'last_seen_at'> & {
+  readonly family_version: number;
+};
+
+/**
+ * The device of a token, with its family's current version (read here to save a pull a round
+ * trip). Only the columns every request needs: this runs for each request of every tablet.
+ */
+export async function findDeviceByTokenHash(db: Db, tokenHash: string): Promise<TokenDevice | undefined> {
   return (await deviceByTokenHash(db, tokenHash)).rows[0];
 }
 
