@@ -14,7 +14,7 @@ import { startThrowawayCluster } from '../scripts/pg-cluster.js';
 import { seedTablets, type SeededTablet } from './support/seed-tablets.js';
 import { readProcessUsage, startServerProcess, type ProcessUsage } from './support/server-process.js';
 import { percentile } from './support/stats.js';
-import type { WorkerInput, WorkerResult } from './support/tablet-worker.js';
+import { mergeResults, type WorkerInput, type WorkerResult } from './support/load-results.js';
 
 function setting(name: string, fallback: number): number {
   const text = process.env[name];
@@ -68,37 +68,6 @@ function runWorker(input: WorkerInput): Promise<WorkerResult> {
       if (code !== 0) reject(new Error(`load worker ended with ${code}`));
     });
   });
-}
-
-function merge(results: readonly WorkerResult[]): WorkerResult {
-  const all: WorkerResult = {
-    syncMs: [],
-    pullMs: [],
-    commandsMs: [],
-    lagMs: [],
-    intended: 0,
-    dropped: 0,
-    clean: 0,
-    non2xx: {},
-    timeouts: 0,
-    socketErrors: 0,
-    badAnswers: 0,
-    firstErrors: [],
-  };
-  for (const r of results) {
-    for (const key of ['syncMs', 'pullMs', 'commandsMs', 'lagMs', 'firstErrors'] as const) {
-      for (const value of r[key]) (all[key] as unknown[]).push(value);
-    }
-    for (const [status, count] of Object.entries(r.non2xx))
-      all.non2xx[status] = (all.non2xx[status] ?? 0) + count;
-    all.intended += r.intended;
-    all.dropped += r.dropped;
-    all.clean += r.clean;
-    all.timeouts += r.timeouts;
-    all.socketErrors += r.socketErrors;
-    all.badAnswers += r.badAnswers;
-  }
-  return all;
 }
 
 interface ServerReadings {
@@ -195,17 +164,16 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
       }),
     );
 
+    // The run's CPU figures are the difference between readings at its start and at its end.
+    let start: { usage: ProcessUsage; generator: NodeJS.CpuUsage; at: number } | undefined;
+    const startReading = setTimeout(() => {
+      start = { usage: readProcessUsage(server.pid), generator: process.cpuUsage(), at: performance.now() };
+    }, startAt - Date.now());
     const rssSamples: { at: number; rss: number }[] = [];
-    let before: ProcessUsage | undefined;
-    let generatorBefore: NodeJS.CpuUsage | undefined;
     const sampler = setInterval(() => {
-      if (server.crashed() !== undefined) return;
       const now = Date.now();
-      if (before === undefined && now >= startAt) {
-        before = readProcessUsage(server.pid);
-        generatorBefore = process.cpuUsage();
-      }
-      if (now >= startAt) rssSamples.push({ at: now - startAt, rss: readProcessUsage(server.pid).rssBytes });
+      if (server.crashed() !== undefined || now < startAt) return;
+      rssSamples.push({ at: now - startAt, rss: readProcessUsage(server.pid).rssBytes });
       if (rssSamples.length % 30 === 1)
         note(`${store}: ${Math.round((now - startAt) / 1000)} s of ${durationSeconds}`);
     }, 1_000);
@@ -213,22 +181,24 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
     try {
       results = await Promise.all(runs);
     } finally {
+      clearTimeout(startReading);
       clearInterval(sampler);
     }
     const crash = server.crashed();
     if (crash !== undefined) throw new Error(`the server died during the load run (${crash})`);
+    if (start === undefined) throw new Error('the run ended before it started');
     const after = readProcessUsage(server.pid);
-    const generator = process.cpuUsage(generatorBefore);
-    const wallSeconds = (Date.now() - startAt) / 1000;
+    const generator = process.cpuUsage(start.generator);
+    const wallSeconds = (performance.now() - start.at) / 1000;
     const within = (from: number, to: number) =>
       rssSamples.filter((s) => s.at >= from && s.at < to).map((s) => s.rss);
-    const load = merge(results);
+    const load = mergeResults(results);
     for (const error of load.firstErrors) note(`${store}: ${error}`);
     printRows(
       store,
       load,
       {
-        before: before ?? after,
+        before: start.usage,
         after,
         maxRss: largest(rssSamples.map((s) => s.rss)),
         firstMinuteRss: largest(within(0, 60_000)),

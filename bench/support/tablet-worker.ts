@@ -5,41 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { emptyResult, type WorkerInput } from './load-results.js';
 import type { SeededTablet } from './seed-tablets.js';
-
-export interface WorkerInput {
-  readonly base: string;
-  /** This thread's tablets, each with its place in the whole fleet. */
-  readonly tablets: readonly { readonly index: number; readonly tablet: SeededTablet }[];
-  readonly fleetSize: number;
-  /** Wall-clock start of the run (ms since the epoch), the same for every thread. */
-  readonly startAt: number;
-  readonly periodMs: number;
-  readonly durationMs: number;
-  /** A tablet ticks in one round out of this many. */
-  readonly tickEvery: number;
-  readonly timeoutMs: number;
-  /** The logical day the tablets tick. */
-  readonly day: string;
-}
-
-export interface WorkerResult {
-  syncMs: number[];
-  pullMs: number[];
-  commandsMs: number[];
-  lagMs: number[];
-  intended: number;
-  /** Due while the tablet's previous sync was still running, so not started. */
-  dropped: number;
-  /** Syncs whose every request answered 2xx. */
-  clean: number;
-  non2xx: Record<string, number>;
-  timeouts: number;
-  socketErrors: number;
-  /** 2xx answers whose body was not the expected JSON. */
-  badAnswers: number;
-  firstErrors: string[];
-}
 
 class RequestTimeout extends Error {
   override readonly name = 'RequestTimeout';
@@ -52,20 +19,7 @@ interface Answer {
 
 const input = workerData as WorkerInput;
 const target = new URL(input.base);
-const result: WorkerResult = {
-  syncMs: [],
-  pullMs: [],
-  commandsMs: [],
-  lagMs: [],
-  intended: 0,
-  dropped: 0,
-  clean: 0,
-  non2xx: {},
-  timeouts: 0,
-  socketErrors: 0,
-  badAnswers: 0,
-  firstErrors: [],
-};
+const result = emptyResult();
 
 function send(
   agent: http.Agent,
