@@ -130,3 +130,16 @@ export class ParentSession {
     return apiCall<T>(this.origin, method, route, this.accessToken, body);
   }
 }
+
+/** Opens an entry of the parent menu and waits for the page it leads to. */
+export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Elternbereich', exact: true }).waitFor();
+  await page.getByRole('navigation', { name: 'Elternbereich' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/** Leaves a management page by its "Fertig" and waits for the parent menu. */
+export async function backToMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fertig', exact: true }).click();
+  await page.getByRole('heading', { name: 'Elternbereich', exact: true }).waitFor();
+}
