@@ -15,7 +15,7 @@ import {
   type KioskBrowser,
   type KioskServer,
 } from './support/kiosk-app';
-import { artifacts, openPhone, ParentSession } from './support/parent-app';
+import { artifacts, backToMenu, openFromMenu, openPhone, ParentSession } from './support/parent-app';
 import { WeekClock } from './support/week-clock';
 
 /** The week of Monday 7 December 2026, in Berlin. */
@@ -78,17 +78,6 @@ async function syncUntil(page: Page, done: () => Promise<boolean>) {
     await clock.advance(page, 16_000);
     return done();
   }, 40_000);
-}
-
-async function openFromMenu(page: Page, entry: string, title: string) {
-  await heading(page, 'Elternbereich').waitFor();
-  await page.getByRole('navigation', { name: 'Elternbereich' }).getByRole('button', { name: entry }).click();
-  await heading(page, title).waitFor();
-}
-
-async function backToMenu(page: Page) {
-  await button(page, 'Fertig').click();
-  await heading(page, 'Elternbereich').waitFor();
 }
 
 /** The tablet's board of one child: picked on the selection, which a minute without touch brings back. */
