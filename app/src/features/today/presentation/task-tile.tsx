@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Button } from 'react-aria-components';
 import { TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import { DashedBorder } from '../../../core/widgets/dashed-border';
@@ -21,16 +20,24 @@ interface TaskTileProps {
   readonly onTapTask: (task: Task) => void;
 }
 
-/** One task as a picture card; a tap pulses and hands over to the tap action without waiting. */
+/**
+ * One task as a picture card; a tap pulses and hands over to the tap action without waiting.
+ *
+ * A native button rather than the toolkit's: its click is the same tap (released over the tile, not
+ * when the finger moved off or the list scrolled; Enter and Space; a screen reader's activation), and
+ * it spares the tap the toolkit's press tracking, two renders and two forced layouts between the
+ * finger going down and the tick being written. The press look is `:active` in the style sheet.
+ */
 export const TaskTile = memo(function TaskTile({ task, state, onTapTask }: TaskTileProps) {
   const slotColor = slotLooks[task.slot].colorVar;
   return (
-    <Button
+    <button
+      type="button"
       className="kiosk-button-reset task-tile"
       aria-label={`${task.title}, ${stateLabels[state]}`}
       data-state={state}
       style={{ width: '100%', height: '100%' }}
-      onPress={() => {
+      onClick={() => {
         mediumImpact();
         onTapTask(task);
       }}
@@ -61,6 +68,6 @@ export const TaskTile = memo(function TaskTile({ task, state, onTapTask }: TaskT
           )}
         </span>
       )}
-    </Button>
+    </button>
   );
 });
