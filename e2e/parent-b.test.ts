@@ -11,7 +11,15 @@ import {
   type KioskBrowser,
   type KioskServer,
 } from './support/kiosk-app';
-import { apiCall, artifacts, openPhone, ParentSession, seriousViolations } from './support/parent-app';
+import {
+  apiCall,
+  artifacts,
+  backToMenu,
+  openFromMenu,
+  openPhone,
+  ParentSession,
+  seriousViolations,
+} from './support/parent-app';
 
 // A Tuesday evening in Berlin, before the night veil.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -105,17 +113,6 @@ async function tabletShowsChildren(expected: string[]) {
       .evaluateAll((buttons) => buttons.map((b) => b.lastElementChild?.textContent ?? ''));
     return JSON.stringify(names) === JSON.stringify(expected);
   });
-}
-
-async function openFromMenu(page: Page, entry: string, title: string) {
-  await heading(page, 'Elternbereich').waitFor();
-  await page.getByRole('navigation', { name: 'Elternbereich' }).getByRole('button', { name: entry }).click();
-  await heading(page, title).waitFor();
-}
-
-async function backToMenu(page: Page) {
-  await button(page, 'Fertig').click();
-  await heading(page, 'Elternbereich').waitFor();
 }
 
 describe('the parent phone with a tablet', () => {

@@ -16,7 +16,14 @@ import {
   type KioskBrowser,
   type KioskServer,
 } from './support/kiosk-app';
-import { openPhone, ParentSession, seriousViolations, shootLightDark } from './support/parent-app';
+import {
+  backToMenu,
+  openFromMenu,
+  openPhone,
+  ParentSession,
+  seriousViolations,
+  shootLightDark,
+} from './support/parent-app';
 
 // A Tuesday evening in Berlin; the Monday before is "yesterday" for the overview.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -70,12 +77,6 @@ async function lookAt(page: Page, name: string) {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
-async function openFromMenu(page: Page, entry: string, title: string) {
-  await heading(page, 'Elternbereich').waitFor();
-  await page.getByRole('navigation', { name: 'Elternbereich' }).getByRole('button', { name: entry }).click();
-  await heading(page, title).waitFor();
-}
-
 /** Mila ticks her tidying-up on `day`, as her tablet would send it. */
 async function milaTicks(day: Date) {
   const tick = QueuedCommand.create(
@@ -118,7 +119,7 @@ describe('joining a family', () => {
     expect((await papa.delta()).children.map((child) => child.nickname)).toEqual(['Mila']);
     await openFromMenu(page, 'Kinder', 'Kinder');
     await button(page, 'Mila').waitFor();
-    await button(page, 'Fertig').click();
+    await backToMenu(page);
 
     // A used code is refused like a wrong one.
     await expect(
@@ -159,7 +160,7 @@ describe('the overview', () => {
     expect(await card.getByText('wartet auf dich').count()).toBe(1);
     const approved = (await inviter.delta()).completions.filter((c) => c.approvedAt !== null);
     expect(approved.map((c) => c.id)).toEqual([`${mila.id}_2026-12-14_${tidyUp.id}`]);
-    await button(page, 'Fertig').click();
+    await backToMenu(page);
   });
 });
 
@@ -185,7 +186,7 @@ describe('failures', () => {
     await heading(page, 'Kinder').waitFor();
     await button(page, 'Milla').waitFor();
     expect((await inviter.delta()).children.map((child) => child.nickname)).toEqual(['Milla']);
-    await button(page, 'Fertig').click();
+    await backToMenu(page);
   });
 
   it('shows a failed star in the message bar and gives it once the server is back', async () => {
@@ -211,7 +212,7 @@ describe('failures', () => {
     await giveStar();
     await card.getByRole('img', { name: 'Stern für heute' }).waitFor({ timeout: 20_000 });
     expect(await starDays()).toEqual(['2026-12-14', '2026-12-15']);
-    await button(page, 'Fertig').click();
+    await backToMenu(page);
   });
 });
 
@@ -235,8 +236,7 @@ describe('answers that come after the parent left', () => {
     await button(page, 'Mila').waitFor();
     // Still the children list, with the menu below it: the late answer closed nothing.
     expect(await heading(page, 'Kinder').count()).toBe(1);
-    await button(page, 'Fertig').click();
-    await heading(page, 'Elternbereich').waitFor();
+    await backToMenu(page);
   });
 
   it('a failed restore answered after leaving the list shows no message on the menu', async () => {
@@ -252,8 +252,7 @@ describe('answers that come after the parent left', () => {
     });
     await button(page, 'Zurückholen').click();
     await eventually(() => Promise.resolve(held !== undefined));
-    await button(page, 'Fertig').click();
-    await heading(page, 'Elternbereich').waitFor();
+    await backToMenu(page);
     await held!.fulfill({ status: 500, contentType: 'application/problem+json', body: '{}' });
     await page.unroute('**/api/children/*/restore');
     await page.waitForTimeout(500);
