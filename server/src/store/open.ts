@@ -13,8 +13,9 @@ export type Db = Kysely<Database> | Transaction<Database>;
 export interface Store {
   readonly db: Kysely<Database>;
   /**
-   * For the one-row reads that identify the sender of every request, and nothing else: on
-   * PostgreSQL one shared connection that takes them without waiting (no transactions here).
+   * For the small plain reads of the hot paths (who sent a request, the day a tick changes), and
+   * nothing that writes or waits for a lock: on PostgreSQL one shared connection that takes them
+   * without waiting for a connection of their own (no transactions here).
    */
   readonly lookups: Kysely<Database>;
   readonly dialect: StoreDialect;

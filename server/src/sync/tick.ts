@@ -50,9 +50,9 @@ function dayWith(day: TickDay, changed: Completion) {
  * A tablet's batch of one tick or untick (by far the most frequent request) the short way: the
  * child's day is read, what the command does to it and whether it earns the star is decided on
  * that, and one guarded write applies it only if the family is still at the version that day was
- * read at (see `readAndWriteTick`). Answers undefined when the batch is
- * not such a tick, names a task the child does not have (whose refusal the general way reports),
- * or the family changed in between; the caller then applies the batch the general way.
+ * read at (see `readAndWriteTick`). Answers undefined when the batch is not such a tick, names a
+ * task the child does not have (whose refusal the general way reports), or the family changed in
+ * between; the caller then applies the batch the general way.
  */
 export async function applySoleTick(
   store: Store,
