@@ -162,9 +162,19 @@ const childDayState = precompiled((db, familyId: string, childId: string, date: 
     )
     .selectAll('tasks')
     .select([
+      'completions.id as completion_id',
       'completions.checked_at as completion_checked_at',
+      'completions.checked_by_device_id as completion_checked_by_device_id',
       'completions.approved_at as completion_approved_at',
+      'completions.approved_by_parent_id as completion_approved_by_parent_id',
     ])
+    .select((eb) =>
+      eb
+        .selectFrom('families')
+        .select('families.version')
+        .where('families.id', '=', familyId)
+        .as('family_version'),
+    )
     .select((eb) =>
       eb
         .exists(
@@ -188,10 +198,16 @@ export interface ChildDay {
 
 /**
  * What settling a child's star for a day needs, in one statement: the child's tasks with their
- * completions of that day, and whether the star exists (false when the child has no task).
+ * completions of that day, whether the star exists (false when the child has no task), and the
+ * family's version they were read at.
  */
 export function childDayQuery(db: Db, familyId: string, childId: string, date: string) {
   return childDayState.query(db, familyId, childId, date);
+}
+
+/** The rows of `childDayQuery`, run now. */
+export function childDayRows(db: Db, familyId: string, childId: string, date: string) {
+  return childDayState(db, familyId, childId, date);
 }
 
 export function childDayOf(result: QueryResult<TaskOfChildDay & { has_star: unknown }>): ChildDay {

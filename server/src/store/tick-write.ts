@@ -1,20 +1,23 @@
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, sql, type Transaction } from 'kysely';
 import { FamilyTx } from './family-tx.js';
-import type { Transaction } from 'kysely';
 import type { Db, Store } from './open.js';
 import type { Database } from './schema.js';
 import { registerPreparedText } from './pg-client.js';
 import { precompiled } from './precompiled.js';
-import { completionUpsert, starInsert, type CompletionRow, type TaskRow } from './records.js';
+import {
+  childDayRows,
+  completionUpsert,
+  starInsert,
+  type CompletionRow,
+  type TaskOfChildDay,
+} from './records.js';
 import { onPostgres } from './together.js';
 
 /** A task of the child with its whole completion row of the day (null columns when none). */
-export type TaskWithCompletion = TaskRow & {
-  readonly c_id: string | null;
-  readonly c_checked_at: string | null;
-  readonly c_checked_by_device_id: string | null;
-  readonly c_approved_at: string | null;
-  readonly c_approved_by_parent_id: string | null;
+export type TaskWithCompletion = TaskOfChildDay & {
+  readonly completion_id: string | null;
+  readonly completion_checked_by_device_id: string | null;
+  readonly completion_approved_by_parent_id: string | null;
 };
 
 export interface TickDay {
@@ -23,47 +26,6 @@ export interface TickDay {
   readonly hasStar: boolean;
   readonly tasks: readonly TaskWithCompletion[];
 }
-
-const tickDayState = precompiled((db, familyId: string, childId: string, date: string) =>
-  db
-    .selectFrom('tasks')
-    .leftJoin('completions', (join) =>
-      join
-        .onRef('completions.family_id', '=', 'tasks.family_id')
-        .onRef('completions.child_id', '=', 'tasks.child_id')
-        .onRef('completions.task_id', '=', 'tasks.id')
-        .on('completions.date', '=', date),
-    )
-    .selectAll('tasks')
-    .select([
-      'completions.id as c_id',
-      'completions.checked_at as c_checked_at',
-      'completions.checked_by_device_id as c_checked_by_device_id',
-      'completions.approved_at as c_approved_at',
-      'completions.approved_by_parent_id as c_approved_by_parent_id',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('families')
-        .select('families.version')
-        .where('families.id', '=', familyId)
-        .as('family_version'),
-    )
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('stars')
-            .select('stars.id')
-            .where('stars.family_id', '=', familyId)
-            .where('stars.child_id', '=', childId)
-            .where('stars.date', '=', date),
-        )
-        .as('has_star'),
-    )
-    .where('tasks.family_id', '=', familyId)
-    .where('tasks.child_id', '=', childId),
-);
 
 /**
  * The child's tasks with their completions of the day, the star flag and the family's version,
@@ -80,7 +42,7 @@ export async function readTickDay(
 }
 
 async function readTickDayFrom(db: Db, familyId: string, childId: string, date: string) {
-  const { rows } = await tickDayState(db, familyId, childId, date);
+  const { rows } = await childDayRows(db, familyId, childId, date);
   const first = rows[0];
   if (first === undefined || first.family_version === null) return undefined;
   const flag: unknown = first.has_star;

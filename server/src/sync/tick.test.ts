@@ -40,7 +40,7 @@ describe('a sole tick', () => {
     const read = await readTickDay(server.store, parent.familyId, childId, day);
     expect(read).toMatchObject({
       hasStar: false,
-      tasks: [expect.objectContaining({ id: taskId, c_id: null })],
+      tasks: [expect.objectContaining({ id: taskId, completion_id: null })],
     });
 
     // A second task arrives between the read and the write: the tick alone no longer earns the star.

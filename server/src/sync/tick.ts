@@ -35,14 +35,11 @@ function completionAfter(
 
 /** The day's tasks with the state of their completions, the changed one laid over. */
 function dayWith(day: TickDay, changed: Completion) {
-  const tasks: TaskOfChildDay[] = day.tasks.map((row) => {
-    const mine = row.id === changed.task_id;
-    return {
-      ...row,
-      completion_checked_at: mine ? changed.checked_at : row.c_checked_at,
-      completion_approved_at: mine ? changed.approved_at : row.c_approved_at,
-    };
-  });
+  const tasks: TaskOfChildDay[] = day.tasks.map((row) =>
+    row.id === changed.task_id
+      ? { ...row, completion_checked_at: changed.checked_at, completion_approved_at: changed.approved_at }
+      : row,
+  );
   return { hasStar: day.hasStar, tasks };
 }
 
@@ -69,17 +66,17 @@ export async function applySoleTick(
     const task = day.tasks.find((row) => row.id === taskId);
     if (task === undefined) return undefined;
     const existing: Completion | undefined =
-      task.c_id === null
+      task.completion_id === null
         ? undefined
         : {
-            id: task.c_id,
+            id: task.completion_id,
             child_id: childId,
             task_id: taskId,
             date,
-            checked_at: task.c_checked_at,
-            checked_by_device_id: task.c_checked_by_device_id,
-            approved_at: task.c_approved_at,
-            approved_by_parent_id: task.c_approved_by_parent_id,
+            checked_at: task.completion_checked_at,
+            checked_by_device_id: task.completion_checked_by_device_id,
+            approved_at: task.completion_approved_at,
+            approved_by_parent_id: task.completion_approved_by_parent_id,
           };
     const completion = completionAfter(command, deviceId, existing);
     // Stars are settled only after a change to the day's completions.
