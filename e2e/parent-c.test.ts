@@ -12,6 +12,7 @@ import {
   apiCall,
   buildKioskApp,
   eventually,
+  ParentApi,
   startKioskServer,
   type KioskBrowser,
   type KioskServer,
@@ -40,25 +41,11 @@ let tidyUp: { id: string };
 beforeAll(async () => {
   dist = await buildKioskApp();
   server = await startKioskServer(dist.dir);
-  await apiCall(server.origin, 'POST', '/auth/register', undefined, {
-    email: 'mama@example.org',
-    password: 'lang-genug-1234',
-    displayName: 'Mama',
-    familyName: 'Familie Berg',
-  });
+  const mama = await ParentApi.register(server.origin, 'mama@example.org');
+  mila = await mama.addChild('Mila', '🦉', '#4A90C4');
+  tidyUp = await mama.addTask(mila.id, 'Zimmer aufräumen', 'room', 'evening', true);
+  // The password `ParentApi.register` gives every account.
   inviter = await ParentSession.login(server.origin, 'mama@example.org', 'lang-genug-1234');
-  mila = await inviter.call('POST', '/children', { nickname: 'Mila', avatarEmoji: '🦉', color: '#4A90C4' });
-  tidyUp = await inviter.call('POST', '/tasks', {
-    childId: mila.id,
-    title: 'Zimmer aufräumen',
-    iconKey: 'room',
-    slot: 'EVENING',
-    recurrenceType: 'DAILY',
-    weekdays: [],
-    onceDate: null,
-    needsApproval: true,
-    activeFrom: '2026-01-01',
-  });
   phone = await openPhone(server.origin, tuesdayEvening);
   phone.page.setDefaultTimeout(10_000);
 });
