@@ -1,6 +1,9 @@
 // Load benchmark of the family server on loopback, once on SQLite and once on PostgreSQL: a bare
 // route as the baseline, one-tick command batches and empty delta pulls from many tablets, and
-// the pull of a family with 10,000 completions against that of an empty family.
+// the pull of a family with 10,000 completions against that of an empty family. Each figure is
+// taken with one server process; PostgreSQL is measured again with BENCH_WORKERS processes
+// (default 4). Beside requests/s it prints the server's CPU time per request, which other work on
+// a shared machine disturbs far less. Settings: BENCH_WORKERS, SERVER_NODE_ARGS (e.g. --cpu-prof).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
