@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Button } from 'react-aria-components';
 import type { Slot } from '@pomeroo/domain';
 import { slotValues, TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
@@ -69,7 +68,8 @@ interface SlotHeaderProps {
   readonly onToggleSlot: (slot: Slot) => void;
 }
 
-// The headers take only what they show, so a tick re-renders the header of its own slot alone.
+// The headers take only what they show, so a tick re-renders the header of its own slot alone; like
+// the tiles they are native buttons, whose render costs a fraction of the toolkit's on the tick's path.
 const SlotColumnHeader = memo(function SlotColumnHeader({
   slot,
   open,
@@ -78,11 +78,12 @@ const SlotColumnHeader = memo(function SlotColumnHeader({
 }: SlotHeaderProps) {
   const look = slotLooks[slot];
   return (
-    <Button
+    <button
+      type="button"
       className="kiosk-button-reset slot-column-header"
       aria-label={`${look.name}, ${slotStatusText(open)}`}
       aria-expanded={isOpen}
-      onPress={() => onToggleSlot(slot)}
+      onClick={() => onToggleSlot(slot)}
     >
       <SunArc
         sunX={look.sunX}
@@ -93,7 +94,7 @@ const SlotColumnHeader = memo(function SlotColumnHeader({
       <span className={`slot-column-name ${textRoleClass('titleLarge')}`} aria-hidden="true">
         {look.name}
       </span>
-    </Button>
+    </button>
   );
 });
 
@@ -121,18 +122,19 @@ const SlotSectionHeader = memo(function SlotSectionHeader({
   const look = slotLooks[slot];
   const Icon = slotIcons[slot];
   return (
-    <Button
+    <button
+      type="button"
       className="kiosk-button-reset slot-section-header"
       aria-label={`${look.name}, ${slotStatusText(open)}`}
       aria-expanded={isOpen}
-      onPress={() => onToggleSlot(slot)}
+      onClick={() => onToggleSlot(slot)}
       style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
     >
       <Icon size={30} color={look.colorVar} />
       <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
       <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
       <ExpandIcon open={isOpen} />
-    </Button>
+    </button>
   );
 });
 
