@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
-import { findAccessSession } from '../store/sessions.js';
+import { findAccessSession, markAccessTokenUsed } from '../store/sessions.js';
 import { TokenKind, hashToken } from './tokens.js';
 
 /**
@@ -51,7 +51,10 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
   if (!token.startsWith(TokenKind.device)) {
     const session = await findAccessSession(lookups, token, now);
     if (session === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
-    return { kind: 'parent', ...session };
+    // Its pair has reached the client: the refresh token it came with can no longer be retried.
+    if (session.firstUse) await context.store.write((tx) => markAccessTokenUsed(tx, token, now));
+    const { firstUse: _firstUse, ...rest } = session;
+    return { kind: 'parent', ...rest };
   }
   const device = await findDeviceByTokenHash(lookups, hashToken(token));
   if (device === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');

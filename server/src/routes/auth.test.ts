@@ -120,6 +120,49 @@ describe('refresh tokens', () => {
     expect(again.statusCode).toBe(200);
   });
 
+  it('lets a phone whose refresh answer was lost exchange its old token once more', async () => {
+    const parent = await registerParent(server.app);
+    const refresh = (refreshToken: string) =>
+      call(server.app, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+    const children = (accessToken: string) =>
+      call(server.app, 'GET', '/api/children', { token: accessToken }).then((res) => res.statusCode);
+    type Pair = { accessToken: string; refreshToken: string };
+
+    // The answer never arrives: the phone still holds its old token and tries again.
+    const lost = (await refresh(parent.refreshToken)).json<Pair>();
+    const retry = await refresh(parent.refreshToken);
+    expect(retry.statusCode).toBe(200);
+    const kept = retry.json<Pair>();
+    expect(await children(kept.accessToken)).toBe(200);
+    // The pair that went astray is gone, without ending the sign-in.
+    expect(await children(lost.accessToken)).toBe(401);
+    expect((await refresh(lost.refreshToken)).statusCode).toBe(401);
+    expect(await children(kept.accessToken)).toBe(200);
+    // The one retry is spent: a third use of the old token is reuse and ends the sign-in.
+    expect((await refresh(parent.refreshToken)).statusCode).toBe(401);
+    expect(await children(kept.accessToken)).toBe(401);
+  });
+
+  it.each([
+    ['its access token was used', true],
+    ['its refresh token was exchanged', false],
+  ])('treats an old token as copied once the new pair reached the phone: %s', async (_, useAccess) => {
+    const parent = await registerParent(server.app);
+    const refresh = (refreshToken: string) =>
+      call(server.app, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+    const next = (await refresh(parent.refreshToken)).json<{ accessToken: string; refreshToken: string }>();
+    let newest = next.accessToken;
+    if (useAccess) {
+      expect((await call(server.app, 'GET', '/api/children', { token: next.accessToken })).statusCode).toBe(
+        200,
+      );
+    } else {
+      newest = (await refresh(next.refreshToken)).json<{ accessToken: string }>().accessToken;
+    }
+    expect((await refresh(parent.refreshToken)).statusCode).toBe(401);
+    expect((await call(server.app, 'GET', '/api/children', { token: newest })).statusCode).toBe(401);
+  });
+
   it('lets an access token live one hour', async () => {
     const parent = await registerParent(server.app);
     server.clock.advance(59 * 60_000);

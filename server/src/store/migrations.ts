@@ -223,7 +223,19 @@ async function up002(db: AnyDb): Promise<void> {
     $$`.execute(db);
 }
 
+/**
+ * When a new token pair was first put to use, and when a rotated refresh token was granted its one
+ * retry: together they tell a lost refresh answer from a copied token.
+ */
+async function up003(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('access_tokens').addColumn('first_used_at', 'text').execute();
+  await db.schema.alterTable('access_tokens').addColumn('refresh_token_hash', 'text').execute();
+  await db.schema.alterTable('refresh_tokens').addColumn('successor_hash', 'text').execute();
+  await db.schema.alterTable('refresh_tokens').addColumn('retried_at', 'text').execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
+  '003-token-first-use': { up: up003 },
 };

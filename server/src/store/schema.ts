@@ -33,6 +33,10 @@ export interface AccessTokensTable {
   token_hash: string;
   session_id: string;
   expires_at: string;
+  /** Set on the token's first accepted request: its pair reached the client. */
+  first_used_at: string | null;
+  /** The refresh token issued with it. */
+  refresh_token_hash: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -41,6 +45,10 @@ export interface RefreshTokensTable {
   created_at: string;
   /** Set when the token was exchanged; presenting it again is reuse. */
   used_at: string | null;
+  /** The refresh token it was exchanged for. */
+  successor_hash: string | null;
+  /** Set when it was exchanged a second time because its first answer never arrived. */
+  retried_at: string | null;
 }
 
 export interface InvitationsTable {

@@ -14,26 +14,33 @@ export interface ParentSession {
   readonly familyId: string;
   readonly parentId: string;
   readonly familyVersion: number;
+  /** This is the access token's first accepted request (see `markAccessTokenUsed`). */
+  readonly firstUse: boolean;
 }
 
 async function issueTokens(db: Db, sessionId: string, now: Date): Promise<TokenPair> {
   const accessToken = newToken(TokenKind.access);
   const refreshToken = newToken(TokenKind.refresh);
+  const refreshHash = hashToken(refreshToken);
   await db
     .insertInto('access_tokens')
     .values({
       token_hash: hashToken(accessToken),
       session_id: sessionId,
       expires_at: new Date(now.getTime() + accessTokenLifetimeSeconds * 1000).toISOString(),
+      first_used_at: null,
+      refresh_token_hash: refreshHash,
     })
     .execute();
   await db
     .insertInto('refresh_tokens')
     .values({
-      token_hash: hashToken(refreshToken),
+      token_hash: refreshHash,
       session_id: sessionId,
       created_at: now.toISOString(),
       used_at: null,
+      successor_hash: null,
+      retried_at: null,
     })
     .execute();
   return { accessToken, refreshToken };
@@ -68,31 +75,83 @@ export type RefreshOutcome =
 /**
  * Exchanges a refresh token for a new pair. A token that was already exchanged means someone holds
  * a copy: the whole sign-in is revoked, so neither the thief nor the owner can go on with it.
+ * One exception keeps a phone signed in when the answer of its exchange was lost on the way (the
+ * client then still holds the old token): while no token of the pair it was exchanged for has been
+ * used, the old token may be exchanged once more, and that unused pair dies.
  */
 export async function rotateRefreshToken(db: Db, refreshToken: string, now: Date): Promise<RefreshOutcome> {
   const tokenHash = hashToken(refreshToken);
   const row = await db
     .selectFrom('refresh_tokens')
     .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
-    .select(['refresh_tokens.session_id', 'refresh_tokens.used_at', 'sessions.revoked_at'])
+    .select([
+      'refresh_tokens.session_id',
+      'refresh_tokens.used_at',
+      'refresh_tokens.successor_hash',
+      'refresh_tokens.retried_at',
+      'sessions.revoked_at',
+    ])
     .where('refresh_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
+  if (row.used_at !== null) {
+    const retry =
+      row.retried_at === null &&
+      row.successor_hash !== null &&
+      (await dropUnusedPair(db, row.successor_hash));
+    if (!retry) return revoke(db, row.session_id, now);
+    const tokens = await issueTokens(db, row.session_id, now);
+    await db
+      .updateTable('refresh_tokens')
+      .set({ successor_hash: hashToken(tokens.refreshToken), retried_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    return { kind: 'rotated', tokens };
+  }
   const claimed = await db
     .updateTable('refresh_tokens')
     .set({ used_at: now.toISOString() })
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (row.used_at !== null || Number(claimed.numUpdatedRows) === 0) {
-    await db
-      .updateTable('sessions')
-      .set({ revoked_at: now.toISOString() })
-      .where('id', '=', row.session_id)
-      .execute();
-    return { kind: 'reused' };
-  }
-  return { kind: 'rotated', tokens: await issueTokens(db, row.session_id, now) };
+  if (Number(claimed.numUpdatedRows) === 0) return revoke(db, row.session_id, now);
+  const tokens = await issueTokens(db, row.session_id, now);
+  await db
+    .updateTable('refresh_tokens')
+    .set({ successor_hash: hashToken(tokens.refreshToken) })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+  return { kind: 'rotated', tokens };
+}
+
+async function revoke(db: Db, sessionId: string, now: Date): Promise<RefreshOutcome> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now.toISOString() })
+    .where('id', '=', sessionId)
+    .execute();
+  return { kind: 'reused' };
+}
+
+/**
+ * Removes the pair whose refresh token is `refreshHash` if neither of its tokens was ever used, and
+ * answers whether it did: an unused pair never reached its client.
+ */
+async function dropUnusedPair(db: Db, refreshHash: string): Promise<boolean> {
+  const refresh = await db
+    .selectFrom('refresh_tokens')
+    .select('used_at')
+    .where('token_hash', '=', refreshHash)
+    .executeTakeFirst();
+  const access = await db
+    .selectFrom('access_tokens')
+    .select('first_used_at')
+    .where('refresh_token_hash', '=', refreshHash)
+    .executeTakeFirst();
+  if (refresh === undefined || refresh.used_at !== null || access?.first_used_at != null) return false;
+  await db.deleteFrom('access_tokens').where('refresh_token_hash', '=', refreshHash).execute();
+  await db.deleteFrom('refresh_tokens').where('token_hash', '=', refreshHash).execute();
+  return true;
 }
 
 const accessSession = precompiled((db, tokenHash: string, nowText: string) =>
@@ -100,7 +159,13 @@ const accessSession = precompiled((db, tokenHash: string, nowText: string) =>
     .selectFrom('access_tokens')
     .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
     .innerJoin('families', 'families.id', 'sessions.family_id')
-    .select(['sessions.id', 'sessions.family_id', 'sessions.parent_id', 'families.version'])
+    .select([
+      'sessions.id',
+      'sessions.family_id',
+      'sessions.parent_id',
+      'families.version',
+      'access_tokens.first_used_at',
+    ])
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', nowText)
     .where('sessions.revoked_at', 'is', null),
@@ -120,5 +185,16 @@ export async function findAccessSession(
         familyId: row.family_id,
         parentId: row.parent_id,
         familyVersion: Number(row.version),
+        firstUse: row.first_used_at === null,
       };
+}
+
+/** Notes that an access token reached its client; once per token, so about once an hour per phone. */
+export async function markAccessTokenUsed(db: Db, accessToken: string, now: Date): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ first_used_at: now.toISOString() })
+    .where('token_hash', '=', hashToken(accessToken))
+    .where('first_used_at', 'is', null)
+    .execute();
 }
