@@ -142,6 +142,26 @@ export class AppDatabase extends Daos implements DaoContext {
     ]);
   }
 
+  /**
+   * Removes children and tasks (with their completions and stars) by id, all or nothing: the
+   * placeholder rows of a fresh install that the family it joined does not have.
+   */
+  async removeChildrenAndTasks(childIds: readonly string[], taskIds: readonly string[]): Promise<void> {
+    if (childIds.length === 0 && taskIds.length === 0) return;
+    const marks = (ids: readonly string[]) => ids.map(() => '?').join(', ');
+    const children = `"child_id" IN (${marks(childIds)})`;
+    const tasks = `"task_id" IN (${marks(taskIds)})`;
+    await this.batch([
+      { sql: `DELETE FROM "completions" WHERE ${children} OR ${tasks}`, params: [...childIds, ...taskIds] },
+      { sql: `DELETE FROM "stars" WHERE ${children}`, params: [...childIds] },
+      {
+        sql: `DELETE FROM "tasks" WHERE "id" IN (${marks(taskIds)}) OR ${children}`,
+        params: [...taskIds, ...childIds],
+      },
+      { sql: `DELETE FROM "children" WHERE "id" IN (${marks(childIds)})`, params: [...childIds] },
+    ]);
+  }
+
   async close(): Promise<void> {
     await this.engine.close();
   }

@@ -48,7 +48,7 @@ describe('first sync migration against the family server', () => {
     expect([await phone.count('children'), await phone.count('tasks')]).toEqual([2, 14]);
   });
 
-  it('uploads nothing when joining a family that has data, and keeps the seed rows beside the pulled ones', async () => {
+  it('uploads nothing when joining a family that has data, and drops the placeholder rows the family does not have', async () => {
     const first = rig.install();
     await first.register();
     // The family's data was made on the server directly, so the server knows none of the seed rows.
@@ -65,10 +65,8 @@ describe('first sync migration against the family server', () => {
     const serverFamily = await second.client.get('/families/me', (json) => json as { id: string });
     expect(await familyIdsIn(second)).toEqual([serverFamily.id]);
     const children = await second.children.listAll();
-    expect(children.map((child) => child.id).sort()).toEqual(
-      [...SeedData.children.map((c) => c.id), ole.id].sort(),
-    );
-    expect(await second.count('tasks')).toBe(14);
+    expect(children.map((child) => child.id)).toEqual([ole.id]);
+    expect([await second.count('tasks'), await second.count('completions')]).toEqual([0, 0]);
   });
 
   it('never uploads from a tablet, even into an empty family', async () => {
@@ -82,7 +80,8 @@ describe('first sync migration against the family server', () => {
     const family = await tablet.families.getFamily();
     expect(family?.id).not.toBe(seedFamilyId);
     expect(await familyIdsIn(tablet)).toEqual([family!.id]);
-    expect([await tablet.count('children'), await tablet.count('tasks')]).toEqual([2, 14]);
+    // The family has nothing yet, so the tablet keeps none of its placeholder children either.
+    expect([await tablet.count('children'), await tablet.count('tasks')]).toEqual([0, 0]);
     expect(await tablet.families.familyDao.getSyncVersion()).toBeGreaterThan(0);
   });
 
@@ -101,6 +100,8 @@ describe('first sync migration against the family server', () => {
     expect(device?.label).toBe('Flur');
     expect([...(device?.assignedChildIds ?? [])]).toEqual([tom]);
     expect(await room.count('devices')).toBe(1);
+    // The seed the phone uploaded is the family's own, so the tablet keeps it.
+    expect([await room.count('children'), await room.count('tasks')]).toEqual([2, 14]);
   });
 
   it('makes no request at all on an install that was migrated before', async () => {

@@ -1,7 +1,7 @@
 import type { QueuedCommand } from '@pomeroo/domain';
 import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository } from '../api';
 import type { Clock } from '../config';
-import { seedFamilyId, type AppDatabase } from '../db';
+import { SeedData, seedFamilyId, type AppDatabase } from '../db';
 import type { ChildRepository } from '../../features/children/data/child-repository';
 import type { DeviceRepository } from '../../features/devices/data/device-repository';
 import type { FamilyApiRepository } from '../../features/parents/data/family-api-repository';
@@ -24,7 +24,7 @@ export interface FirstSyncMigrationOptions {
   readonly deviceRepository: Pick<DeviceRepository, 'rename' | 'setAssignedChildren'>;
   readonly familyApi: FamilyApiRepository;
   readonly syncApi: SyncApiRepository;
-  readonly database: Pick<AppDatabase, 'rewriteFamilyId'>;
+  readonly database: Pick<AppDatabase, 'rewriteFamilyId' | 'removeChildrenAndTasks'>;
   readonly deltaApplier: DeltaApplier;
   readonly clock: Clock;
 }
@@ -44,18 +44,37 @@ export class FirstSyncMigration {
     const family = await familyRepository.getFamily();
     if (family === undefined || family.id !== seedFamilyId) return;
     const serverFamily = auth === ApiAuth.parent ? await familyApi.me() : await familyApi.meAsDevice();
+    let uploaded = false;
     if (auth === ApiAuth.parent) {
       // Only an empty family takes the local data; one that has data keeps its own.
       const existing = await syncApi.delta(0, ApiAuth.parent);
       if (SyncDeltaResponseApi.isEmpty(existing)) {
         const commands = await this.buildUploadCommands();
         if (commands.length > 0) await syncApi.sendCommands(commands, ApiAuth.parent);
+        uploaded = true;
       }
     }
     await database.rewriteFamilyId(serverFamily.id);
     const delta = await syncApi.delta(0, auth);
     await deltaApplier.apply(delta, serverFamily.id);
+    if (!uploaded) await this.dropPlaceholdersUnknownTo(delta);
     if (auth === ApiAuth.device) await this.takeOverPairing(delta.devices);
+  }
+
+  /**
+   * A joining phone or a tablet keeps no placeholder child or task the family does not have: the
+   * server would refuse every change to them, and the family would see children that are not its
+   * own. Rows the family has (the seed a first phone uploaded) stay.
+   */
+  private async dropPlaceholdersUnknownTo(delta: SyncDeltaResponseApi): Promise<void> {
+    const known = new Set([
+      ...delta.children.map((child) => child.id),
+      ...delta.tasks.map((task) => task.id),
+    ]);
+    await this.options.database.removeChildrenAndTasks(
+      SeedData.children.map((child) => child.id).filter((id) => !known.has(id)),
+      SeedData.tasks.map((task) => task.id).filter((id) => !known.has(id)),
+    );
   }
 
   /**
