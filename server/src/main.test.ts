@@ -23,6 +23,8 @@ function startMain(env: Record<string, string>) {
     });
     void exited.then((code) => reject(new Error(`ended (${String(code)}): ${stderr}`)));
   });
+  // A test that expects the process to fail never waits for its address.
+  url.catch(() => undefined);
   return { child, url, exited, stderr: () => stderr };
 }
 
