@@ -4,13 +4,14 @@
 // taken with one server process; PostgreSQL is measured again with BENCH_WORKERS processes
 // (default 4). Beside requests/s it prints the server's CPU time per request, which other work on
 // a shared machine disturbs far less. Settings: BENCH_WORKERS, SERVER_NODE_ARGS (e.g. --cpu-prof).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startThrowawayCluster } from '../scripts/pg-cluster.js';
+import { api, pairTablet } from './support/api.js';
+import { cpuSecondsOfTree, startServerProcess, type ServerProcess } from './support/server-process.js';
 
 interface AutocannonRequest {
   method?: string;
@@ -36,7 +37,6 @@ type Autocannon = (options: {
 // autocannon ships no type declarations; the shape used here is declared above.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const repoRoot = path.resolve(import.meta.dirname, '..');
 const tabletFamilies = 25;
 // Concurrent requests in flight; the tablets' tokens rotate over them. Tablets send a request
 // now and then, not back to back, so a few busy connections stand for many tablets.
@@ -54,63 +54,12 @@ interface Tablet {
 /** Extra Node flags for the server process, e.g. `SERVER_NODE_ARGS="--cpu-prof"` to profile it. */
 const serverNodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
 
-interface Server {
-  readonly url: string;
-  readonly pid: number;
-}
-
-function startServer(env: Record<string, string>): Promise<Server & { process: ChildProcess }> {
-  const args = [...serverNodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /läuft auf (http:\/\/[^/\s]+)\//.exec(output);
-      if (match?.[1] !== undefined) resolve({ url: match[1], pid: child.pid ?? 0, process: child });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended early (${String(code)})`)));
-  });
-}
-
-async function api<T>(
-  base: string,
-  method: string,
-  route: string,
-  token?: string,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(base + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return (text === '' ? null : JSON.parse(text)) as T;
-}
-
 const tick = (childId: string, taskId: string, date = day) => ({
   commandId: randomUUID(),
   type: 'CHECK_TASK',
   issuedAt: `${date}T07:30:00.000Z`,
   payload: { completionId: `${childId}_${date}_${taskId}`, childId, taskId, date },
 });
-
-async function pairTablet(base: string, parentToken: string, assignedChildIds: string[]): Promise<string> {
-  const draftId = randomUUID();
-  const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
-    deviceDraftId: draftId,
-  });
-  await api(base, 'POST', '/api/pairing/claim', parentToken, { code, label: 'Tablet', assignedChildIds });
-  return (await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${draftId}`)).deviceToken;
-}
 
 async function seedFamily(base: string, index: number, label: string) {
   const tokens = await api<{ accessToken: string }>(base, 'POST', '/api/auth/register', undefined, {
@@ -213,35 +162,18 @@ function rotating(
   };
 }
 
-/** CPU time (ms) the process and its descendants (the workers of `WORKERS`) have used so far. */
-function cpuMsOfTree(pid: number): number {
-  try {
-    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 10 ms.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    let total = (Number(fields[11]) + Number(fields[12])) * 10;
-    for (const thread of readdirSync(`/proc/${pid}/task`)) {
-      const children = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
-      for (const child of children === '' ? [] : children.split(' ')) total += cpuMsOfTree(Number(child));
-    }
-    return total;
-  } catch {
-    return 0; // a process that just ended
-  }
-}
-
 interface Load extends AutocannonResult {
   /** The server's CPU time per answered request, in µs: steadier than requests/s on a busy machine. */
   readonly cpuMicrosPerRequest: number;
 }
 
 async function load(
-  server: Server,
+  server: ServerProcess,
   request: AutocannonRequest,
   connectionCount = connections,
   duration = durationSeconds,
 ): Promise<Load> {
-  const cpuBefore = cpuMsOfTree(server.pid);
+  const cpuBefore = cpuSecondsOfTree(server.pid);
   const result = await autocannon({
     url: server.url,
     connections: connectionCount,
@@ -253,7 +185,7 @@ async function load(
       `load run failed: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
     );
   }
-  const cpuMicrosPerRequest = ((cpuMsOfTree(server.pid) - cpuBefore) * 1000) / result.requests.total;
+  const cpuMicrosPerRequest = ((cpuSecondsOfTree(server.pid) - cpuBefore) * 1e6) / result.requests.total;
   return { ...result, cpuMicrosPerRequest };
 }
 
@@ -280,7 +212,7 @@ interface Seeded {
   readonly pulls: { full: Tablet; empty: Tablet };
 }
 
-async function measure(label: string, server: Server, { tablets, pulls }: Seeded): Promise<void> {
+async function measure(label: string, server: ServerProcess, { tablets, pulls }: Seeded): Promise<void> {
   await catchUp(server.url, [...tablets, pulls.full, pulls.empty]);
   const bare = await load(server, { method: 'GET', path: '/api/health' });
   const pull = await load(
@@ -346,13 +278,15 @@ async function measure(label: string, server: Server, { tablets, pulls }: Seeded
   );
 }
 
-async function withServer<T>(env: Record<string, string>, use: (server: Server) => Promise<T>): Promise<T> {
-  const server = await startServer(env);
+async function withServer<T>(
+  env: Record<string, string>,
+  use: (server: ServerProcess) => Promise<T>,
+): Promise<T> {
+  const server = await startServerProcess(env, serverNodeArgs);
   try {
     return await use(server);
   } finally {
-    server.process.kill('SIGTERM');
-    await new Promise((resolve) => server.process.once('exit', resolve));
+    await server.stop();
   }
 }
 

@@ -3,7 +3,7 @@
 // on the phone, poll for the device token, and pull the first delta. A pairing claim counts as a
 // guess against its sender's address while it runs, and every seeding request comes from the
 // same address; so fewer claims run at once than the address may have open.
-import { randomUUID } from 'node:crypto';
+import { api, pairTablet } from './api.js';
 
 export interface SeededTablet {
   readonly token: string;
@@ -11,10 +11,6 @@ export interface SeededTablet {
   readonly since: number;
   readonly childId: string;
   readonly taskIds: readonly string[];
-}
-
-export class SeedError extends Error {
-  override readonly name = 'SeedError';
 }
 
 export interface SeedPlan {
@@ -26,26 +22,6 @@ export interface SeedPlan {
   readonly concurrency: number;
   /** Tells the e-mail addresses of one run from another's. */
   readonly label: string;
-}
-
-async function api<T>(
-  base: string,
-  method: string,
-  route: string,
-  token?: string,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(base + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new SeedError(`${method} ${route}: ${res.status} ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as T;
 }
 
 /** At most `limit` calls of `run` at once; the others wait their turn. */
@@ -66,22 +42,6 @@ function limiter(limit: number) {
 
 // Half the per-address limit of pairing claims, which counts claims in flight too.
 const claimInTurn = limiter(10);
-
-async function pairTablet(base: string, parentToken: string, childId: string): Promise<string> {
-  const deviceDraftId = randomUUID();
-  const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
-    deviceDraftId,
-  });
-  await claimInTurn(() =>
-    api(base, 'POST', '/api/pairing/claim', parentToken, {
-      code,
-      label: 'Flurtablet',
-      assignedChildIds: [childId],
-    }),
-  );
-  const answer = await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${deviceDraftId}`);
-  return answer.deviceToken;
-}
 
 const taskTitles = ['Zähne putzen', 'Anziehen', 'Tisch decken', 'Schuhe anziehen', 'Aufräumen'];
 
@@ -124,7 +84,7 @@ async function seedFamily(base: string, plan: SeedPlan, index: number): Promise<
   }
   const tablets: SeededTablet[] = [];
   for (const { childId, taskIds } of children) {
-    const token = await pairTablet(base, parent, childId);
+    const token = await pairTablet(base, parent, [childId], claimInTurn);
     tablets.push({ token, since: 0, childId, taskIds });
   }
   // The tablets' first pulls, after every tablet of the family is paired, as pairing ends.

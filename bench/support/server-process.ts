@@ -1,7 +1,7 @@
 // The family server as a child process of a benchmark, and readings of that process's CPU time
 // and memory from /proc, so that the figures are the server's alone and not the load generator's.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -19,10 +19,14 @@ export class ServerStartError extends Error {
   override readonly name = 'ServerStartError';
 }
 
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts `server/src/main.ts` with these settings; `nodeArgs` are Node flags such as `--cpu-prof`. */
+export function startServerProcess(
+  env: Record<string, string>,
+  nodeArgs: readonly string[] = [],
+): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
     {
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
       // The server's stdout is read for its address; its log lines go to our stderr, never into
@@ -78,17 +82,36 @@ export interface ProcessUsage {
   readonly peakRssBytes: number;
 }
 
-export function readProcessUsage(pid: number): ProcessUsage {
+/** User plus system CPU time of one process so far, in seconds. */
+function cpuSecondsOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   // The command name in parentheses may hold blanks; the fields after it are plain numbers.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name and state.
-  const cpuTicks = Number(fields[11]) + Number(fields[12]);
+  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond();
+}
+
+export function readProcessUsage(pid: number): ProcessUsage {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (key: string) => {
     const match = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
     if (match?.[1] === undefined) throw new Error(`/proc/${pid}/status has no ${key}`);
     return Number(match[1]) * 1024;
   };
-  return { cpuSeconds: cpuTicks / ticksPerSecond(), rssBytes: kib('VmRSS'), peakRssBytes: kib('VmHWM') };
+  return { cpuSeconds: cpuSecondsOf(pid), rssBytes: kib('VmRSS'), peakRssBytes: kib('VmHWM') };
+}
+
+/** CPU seconds the process and its descendants (the workers of `WORKERS`) have used so far. */
+export function cpuSecondsOfTree(pid: number): number {
+  try {
+    let total = cpuSecondsOf(pid);
+    for (const thread of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
+      for (const child of children === '' ? [] : children.split(' '))
+        total += cpuSecondsOfTree(Number(child));
+    }
+    return total;
+  } catch {
+    return 0; // a process that just ended
+  }
 }

@@ -1,0 +1,49 @@
+// The family server's HTTP interface as the benchmarks' seeding uses it: one JSON call, and the
+// three steps that pair a tablet (request a code, claim it as the parent, poll for the token).
+import { randomUUID } from 'node:crypto';
+
+export class BenchApiError extends Error {
+  override readonly name = 'BenchApiError';
+}
+
+/** One call; any status but 2xx fails with the answer's text. An empty body answers null. */
+export async function api<T>(
+  base: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(base + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new BenchApiError(`${method} ${route}: ${res.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** Runs a claim; a caller that seeds in parallel passes one that keeps claims under the limit. */
+type ClaimTurn = <T>(claim: () => Promise<T>) => Promise<T>;
+
+/** Pairs a new tablet for the given children and answers its device token. */
+export async function pairTablet(
+  base: string,
+  parentToken: string,
+  assignedChildIds: readonly string[],
+  inTurn: ClaimTurn = (claim) => claim(),
+): Promise<string> {
+  const deviceDraftId = randomUUID();
+  const { code } = await api<{ code: string }>(base, 'POST', '/api/pairing/request', undefined, {
+    deviceDraftId,
+  });
+  await inTurn(() =>
+    api(base, 'POST', '/api/pairing/claim', parentToken, { code, label: 'Tablet', assignedChildIds }),
+  );
+  const answer = await api<{ deviceToken: string }>(base, 'GET', `/api/pairing/token/${deviceDraftId}`);
+  return answer.deviceToken;
+}
