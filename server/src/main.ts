@@ -45,7 +45,7 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
     appDistDir: config.appDistDir,
     logger: { level: config.logLevel },
     https,
-    trustedProxies: config.trustedProxies.length === 0 ? undefined : config.trustedProxies,
+    trustedProxies: config.trustedProxies,
   });
   app.addHook('onClose', () => store.close());
 

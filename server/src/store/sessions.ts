@@ -18,14 +18,17 @@ export interface ParentSession {
   readonly firstUse: boolean;
 }
 
-async function issueTokens(db: Db, sessionId: string, now: Date): Promise<TokenPair> {
-  const accessToken = newToken(TokenKind.access);
-  const refreshToken = newToken(TokenKind.refresh);
-  const refreshHash = hashToken(refreshToken);
+const newTokenPair = (): TokenPair => ({
+  accessToken: newToken(TokenKind.access),
+  refreshToken: newToken(TokenKind.refresh),
+});
+
+async function storeTokens(db: Db, sessionId: string, tokens: TokenPair, now: Date): Promise<TokenPair> {
+  const refreshHash = hashToken(tokens.refreshToken);
   await db
     .insertInto('access_tokens')
     .values({
-      token_hash: hashToken(accessToken),
+      token_hash: hashToken(tokens.accessToken),
       session_id: sessionId,
       expires_at: new Date(now.getTime() + accessTokenLifetimeSeconds * 1000).toISOString(),
       first_used_at: null,
@@ -43,7 +46,7 @@ async function issueTokens(db: Db, sessionId: string, now: Date): Promise<TokenP
       retried_at: null,
     })
     .execute();
-  return { accessToken, refreshToken };
+  return tokens;
 }
 
 /** A new sign-in with its first pair of tokens. */
@@ -64,7 +67,7 @@ export async function startSession(
       revoked_at: null,
     })
     .execute();
-  return issueTokens(db, sessionId, now);
+  return storeTokens(db, sessionId, newTokenPair(), now);
 }
 
 export type RefreshOutcome =
@@ -94,34 +97,31 @@ export async function rotateRefreshToken(db: Db, refreshToken: string, now: Date
     .where('refresh_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
+  const nowText = now.toISOString();
+  const tokens = newTokenPair();
+  const successor_hash = hashToken(tokens.refreshToken);
   if (row.used_at !== null) {
     const retry =
       row.retried_at === null &&
       row.successor_hash !== null &&
       (await dropUnusedPair(db, row.successor_hash));
     if (!retry) return revoke(db, row.session_id, now);
-    const tokens = await issueTokens(db, row.session_id, now);
     await db
       .updateTable('refresh_tokens')
-      .set({ successor_hash: hashToken(tokens.refreshToken), retried_at: now.toISOString() })
+      .set({ successor_hash, retried_at: nowText })
       .where('token_hash', '=', tokenHash)
       .execute();
-    return { kind: 'rotated', tokens };
+  } else {
+    // Only one exchange can claim the token; a parallel one finds it used and counts as reuse.
+    const claimed = await db
+      .updateTable('refresh_tokens')
+      .set({ used_at: nowText, successor_hash })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return revoke(db, row.session_id, now);
   }
-  const claimed = await db
-    .updateTable('refresh_tokens')
-    .set({ used_at: now.toISOString() })
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) return revoke(db, row.session_id, now);
-  const tokens = await issueTokens(db, row.session_id, now);
-  await db
-    .updateTable('refresh_tokens')
-    .set({ successor_hash: hashToken(tokens.refreshToken) })
-    .where('token_hash', '=', tokenHash)
-    .execute();
-  return { kind: 'rotated', tokens };
+  return { kind: 'rotated', tokens: await storeTokens(db, row.session_id, tokens, now) };
 }
 
 async function revoke(db: Db, sessionId: string, now: Date): Promise<RefreshOutcome> {
