@@ -5,10 +5,11 @@ import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-
 import { Child } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
-import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import './manage.css';
 
@@ -20,28 +21,12 @@ export interface ChildFormScreenProps {
 /** "Neues Kind" or "Kind bearbeiten": nickname, picture and colour; editing can also archive. */
 export function ChildFormScreen({ child }: ChildFormScreenProps) {
   const store = useStore();
-  const nav = useNavigator();
   const isShown = useIsShown();
   const family = useAtomValue(familyProvider);
   const [nickname, setNickname] = useState(child?.nickname ?? '');
   const [avatar, setAvatar] = useState(child?.avatarEmoji ?? avatarChoices[0] ?? '');
   const [color, setColor] = useState(child?.color ?? colorChoices[0] ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
-
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(failure);
-      setBusy(false);
-      return;
-    }
-    if (isShown()) nav.pop();
-  };
+  const { busy, error, run } = useSaveThenBack();
 
   const save = () => {
     if (!canSaveChild(nickname, busy)) return;

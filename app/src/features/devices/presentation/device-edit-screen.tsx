@@ -5,9 +5,10 @@ import type { Child } from '@pomeroo/domain';
 import type { DeviceResponseApi } from '../../../core/api';
 import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
-import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { LinkOffIcon } from '../../../core/widgets/icons';
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
@@ -35,26 +36,10 @@ export interface DeviceEditScreenProps {
 /** "Gerät bearbeiten": a tablet's name and children, or its revocation. Closes with true on a change. */
 export function DeviceEditScreen({ device, devices, children }: DeviceEditScreenProps) {
   const store = useStore();
-  const nav = useNavigator();
   const isShown = useIsShown();
   const [label, setLabel] = useState(device.label);
   const [assigned, setAssigned] = useState<ReadonlySet<string>>(() => new Set(device.assignedChildIds));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
-
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(failure);
-      setBusy(false);
-      return;
-    }
-    if (isShown()) nav.pop(true);
-  };
+  const { busy, error, run } = useSaveThenBack(true);
 
   const save = () => {
     if (label.trim() === '' || busy) return;

@@ -4,9 +4,9 @@ import { Button, Input, Label, TextField } from 'react-aria-components';
 import { AsyncValue } from '../../../core/async';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
-import { useIsShown, useNavigator } from '../../../core/widgets';
 import { childrenApiRepositoryProvider } from '../../children/data/children-api-repository';
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
@@ -27,30 +27,19 @@ export function canClaim(code: string, name: string, busy: boolean): boolean {
 /** "Tablet koppeln": claims the code a tablet shows, with a name and the children it shows. */
 export function PairTabletScreen() {
   const store = useStore();
-  const nav = useNavigator();
-  const isShown = useIsShown();
   const [children] = useFetchedWhileShown(() => store.get(childrenApiRepositoryProvider).list());
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
+  const { busy, error, run } = useSaveThenBack();
 
   const submit = async () => {
     if (!canClaim(code, name, busy)) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await store
+    await run(() =>
+      store
         .get(pairingApiRepositoryProvider)
-        .claim({ code: code.trim(), label: name.trim(), assignedChildIds: chosen });
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(failure);
-      setBusy(false);
-      return;
-    }
-    if (isShown()) nav.pop();
+        .claim({ code: code.trim(), label: name.trim(), assignedChildIds: chosen }),
+    );
   };
 
   let childList;

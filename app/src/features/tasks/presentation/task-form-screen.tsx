@@ -14,10 +14,11 @@ import { RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
-import { confirmDestructive, useIsShown, useNavigator } from '../../../core/widgets';
+import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { emojiForIconKey } from '../domain';
 import { DateField } from './date-field';
 import { pickTaskIcon } from './icon-picker-sheet';
@@ -52,29 +53,13 @@ const recurrenceChoices: readonly [RecurrenceType, string][] = [
 export function TaskFormScreen(props: TaskFormScreenProps) {
   const { task } = props;
   const store = useStore();
-  const nav = useNavigator();
   const isShown = useIsShown();
   const today = useAtomValue(logicalTodayProvider);
   const family = useAtomValue(familyProvider);
   const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task, today));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
+  const { busy, error, run } = useSaveThenBack();
   const change = (fields: Partial<TaskForm>) => setForm((previous) => ({ ...previous, ...fields }));
   const valid = isTaskFormValid(form);
-
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(failure);
-      setBusy(false);
-      return;
-    }
-    if (isShown()) nav.pop();
-  };
 
   const save = () => {
     if (!valid || busy) return;
