@@ -5,6 +5,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 import { build } from 'vite';
 import type { HarnessApi } from './harness-api';
 
@@ -70,8 +72,12 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
 export const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 /** Debian's chromium on a profile folder that outlives the browser, so a relaunch sees the same data. */
-export function launchProfile(profileDir: string): Promise<BrowserContext> {
+export function launchProfile(
+  profileDir: string,
+  options: Omit<LaunchOptions, 'executablePath' | 'headless' | 'args'> = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
+    ...options,
     executablePath: chromiumPath,
     headless: true,
     args: [

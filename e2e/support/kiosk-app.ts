@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import {
   CommandType,
@@ -20,7 +20,7 @@ import {
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/open';
-import { chromiumPath } from './harness-server';
+import { launchProfile } from './harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
 
@@ -200,22 +200,17 @@ export async function openTablet(
     viewport?: { width: number; height: number };
     profileDir?: string;
     timezoneId?: string;
+    /** A phone's screen: touch, mobile layout and a sharper picture. */
+    mobile?: boolean;
   },
 ): Promise<KioskBrowser> {
   const ownProfile = options.profileDir === undefined;
   const profile = options.profileDir ?? (await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-profile-')));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
+  const context = await launchProfile(profile, {
     viewport: options.viewport ?? { width: 1280, height: 800 },
     timezoneId: options.timezoneId ?? 'Europe/Berlin',
     locale: 'de-DE',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    ...(options.mobile === true ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   if (options.time !== undefined) await context.clock.install({ time: options.time });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -5,12 +5,10 @@
  * own look at the server through its API.
  */
 import { createRequire } from 'node:module';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from './harness-server';
-import { apiCall, type KioskBrowser } from './kiosk-app';
+import type { Page } from 'playwright-core';
+import { apiCall, openTablet, type KioskBrowser } from './kiosk-app';
 
 export { apiCall };
 
@@ -18,35 +16,8 @@ export const artifacts = path.join(import.meta.dirname, '..', 'artifacts');
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** A phone in portrait with the clock installed at `time`; the app is opened. */
-export async function openPhone(origin: string, time: Date): Promise<KioskBrowser> {
-  const profile = await mkdtemp(path.join(tmpdir(), 'pomeroo-phone-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Europe/Berlin',
-    locale: 'de-DE',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
-  await context.clock.install({ time });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(origin + '/');
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
-    },
-  };
+export function openPhone(origin: string, time: Date): Promise<KioskBrowser> {
+  return openTablet(origin, { time, viewport: { width: 390, height: 844 }, mobile: true });
 }
 
 /**
