@@ -78,7 +78,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? serverOptions
       : { ...serverOptions, https: options.https }) as FastifyServerOptions,
   );
-  const context: ServerContext = { store: options.store, now: options.now ?? (() => new Date()) };
+  const context: ServerContext = {
+    store: options.store,
+    now: options.now ?? (() => new Date()),
+    devicesByTokenHash: options.store.cacheUntilWrite(),
+  };
 
   app.decorateRequest('principal', null);
   // PostgreSQL text cannot hold U+0000; refusing it here keeps both stores answering alike (400, not 500).

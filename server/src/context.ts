@@ -1,7 +1,11 @@
 import type { Store } from './store/open.js';
+import type { TokenDevice } from './store/devices.js';
+import type { UntilWriteCache } from './store/read-cache.js';
 
 /** What every route needs: the store and the one reading of "now" (tests move it). */
 export interface ServerContext {
   readonly store: Store;
   readonly now: () => Date;
+  /** The sender of each tablet request by its token's hash, kept until the store's next write. */
+  readonly devicesByTokenHash: UntilWriteCache<TokenDevice>;
 }

@@ -56,7 +56,10 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
     const { firstUse: _firstUse, ...rest } = session;
     return { kind: 'parent', ...rest };
   }
-  const device = await findDeviceByTokenHash(lookups, hashToken(token));
+  const tokenHash = hashToken(token);
+  const device = await context.devicesByTokenHash.get(tokenHash, () =>
+    findDeviceByTokenHash(lookups, tokenHash),
+  );
   if (device === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
   if (Number(device.revoked) === 1) {
     throw unauthorized('invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.');

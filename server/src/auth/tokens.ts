@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 
 /** What a token is for; the prefix lets a request be checked against one table, not two. */
 export const TokenKind = { access: 'pa_', refresh: 'pr_', device: 'pd_' } as const;
@@ -10,7 +10,8 @@ export function newToken(kind: TokenKind): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every request hashes its token, and a Hash object costs several times more.
+  return hash('sha256', token, 'hex');
 }
 
 export function newRecordId(): string {

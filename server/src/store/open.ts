@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } fr
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
 import { openLookupConnection, openPgPool } from './pg-client.js';
+import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
 export type StoreDialect = 'sqlite' | 'postgres';
@@ -19,6 +20,8 @@ export interface Store {
    */
   readonly lookups: Kysely<Database>;
   readonly dialect: StoreDialect;
+  /** A new cache of reads that lasts until the store's next write (see `untilWriteCache`). */
+  cacheUntilWrite<V>(): UntilWriteCache<V>;
   /**
    * Runs `work` in a write transaction that commits before the promise settles. A failure
    * rolls back only this work.
@@ -43,8 +46,11 @@ export const sqliteFileName = 'pomeroo.sqlite';
  * Compiling a statement costs more than running it; the server issues the same few hundred
  * statements over and over, so each is compiled once. Statements are only ever run to completion
  * (never left half-iterated), so one prepared statement can serve every request.
+ *
+ * Every statement is prepared right before it runs, so counting here each one that is not a plain
+ * read (writes, and transaction and savepoint control) counts every write of the connection.
  */
-function withStatementCache(file: SqliteDatabase.Database) {
+function withStatementCache(file: SqliteDatabase.Database, writes: { count: number }) {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => file.close(),
@@ -54,19 +60,20 @@ function withStatementCache(file: SqliteDatabase.Database) {
         statement = file.prepare(text);
         if (cache.size < 2000) cache.set(text, statement);
       }
+      if (!(statement.reader && statement.readonly)) writes.count += 1;
       return statement;
     },
   };
 }
 
-function openSqlite(dataDir: string): Kysely<Database> {
+function openSqlite(dataDir: string, writes: { count: number }): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(dataDir, sqliteFileName));
   // WAL keeps readers off the writer's back; FULL makes every commit reach the disk before we answer.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, writes) }) });
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {
@@ -87,8 +94,14 @@ async function migrate(db: Kysely<Database>): Promise<void> {
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const dialect: StoreDialect = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+  // The server is a SQLite file's only writer (it refuses a second process on SQLite), so there it
+  // sees every write; PostgreSQL may have other server processes writing to it.
+  const writes = { count: 0 };
+  const writeCount = dialect === 'sqlite' ? () => writes.count : undefined;
   const db =
-    settings.databaseUrl === undefined ? openSqlite(settings.dataDir) : openPostgres(settings.databaseUrl);
+    settings.databaseUrl === undefined
+      ? openSqlite(settings.dataDir, writes)
+      : openPostgres(settings.databaseUrl);
   try {
     await migrate(db);
   } catch (error) {
@@ -109,7 +122,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     if (lookups !== db) await lookups.destroy();
     await db.destroy();
   };
-  return { db, lookups, dialect, write, close };
+  const cacheUntilWrite = <V>() => untilWriteCache<V>(writeCount);
+  return { db, lookups, dialect, cacheUntilWrite, write, close };
 }
 
 /** True when a write failed on a unique or primary key, on either store. */
