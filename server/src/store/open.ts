@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } fr
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
 import { openLookupConnection, openPgPool } from './pg-client.js';
+import { listenForWrites } from './pg-write-notices.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
@@ -76,8 +77,14 @@ function openSqlite(dataDir: string, writes: { count: number }): Kysely<Database
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, writes) }) });
 }
 
-function openPostgres(connectionString: string): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPgPool(connectionString) }) });
+function openPostgres(connectionString: string, writes: { count: number }): Kysely<Database> {
+  const pool = openPgPool(connectionString);
+  // A connection returns to the pool once its statement or transaction has finished: a read that
+  // began before then may have seen the store as it was before that write.
+  pool.on('release', () => {
+    writes.count += 1;
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 async function migrate(db: Kysely<Database>): Promise<void> {
@@ -94,14 +101,11 @@ async function migrate(db: Kysely<Database>): Promise<void> {
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const dialect: StoreDialect = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  // The server is a SQLite file's only writer (it refuses a second process on SQLite), so there it
-  // sees every write; PostgreSQL may have other server processes writing to it.
   const writes = { count: 0 };
-  const writeCount = dialect === 'sqlite' ? () => writes.count : undefined;
   const db =
     settings.databaseUrl === undefined
       ? openSqlite(settings.dataDir, writes)
-      : openPostgres(settings.databaseUrl);
+      : openPostgres(settings.databaseUrl, writes);
   try {
     await migrate(db);
   } catch (error) {
@@ -114,11 +118,21 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
       : new Kysely<Database>({
           dialect: new PostgresDialect({ pool: openLookupConnection(settings.databaseUrl) }),
         });
+  // The server is a SQLite file's only writer (it refuses a second process on SQLite), so there it
+  // counts every write itself; other processes may write to PostgreSQL, which announces each.
+  const notices =
+    settings.databaseUrl === undefined
+      ? undefined
+      : listenForWrites(settings.databaseUrl, () => {
+          writes.count += 1;
+        });
+  const writeCount = () => (notices === undefined || notices.listening() ? writes.count : undefined);
   const write =
     dialect === 'sqlite'
       ? groupCommit(db)
       : <T>(work: (tx: Transaction<Database>) => Promise<T>) => db.transaction().execute(work);
   const close = async () => {
+    await notices?.close();
     if (lookups !== db) await lookups.destroy();
     await db.destroy();
   };

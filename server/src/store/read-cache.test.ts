@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestStore, storeKind } from '../test-support/harness.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshStoreSettings, storeKind } from '../test-support/harness.js';
 import { insertFamily } from './accounts.js';
-import type { Store } from './open.js';
+import { openStore, type Store } from './open.js';
 
 let store: Store;
+/** A second server process on the same database (PostgreSQL only: a SQLite file has one writer). */
+let other: Store | undefined;
+let remove: () => Promise<void>;
 
-beforeAll(async () => {
-  store = await openTestStore();
-  await insertFamily(store.db, {
-    id: 'f1',
-    name: 'Sonne',
-    timezone: 'Europe/Berlin',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
-});
-afterAll(() => store.close());
-
-const rename = (name: string) => store.db.updateTable('families').set({ name }).where('id', '=', 'f1');
-
-/** A cache of the family's name that counts how often it reads the store. */
+/** A cache of the family's name that counts how often it reads the store (as the hot paths read). */
 function familyNames() {
   const cache = store.cacheUntilWrite<string>();
   let reads = 0;
   const read = async () => {
     reads += 1;
-    const row = await store.db
+    const row = await store.lookups
       .selectFrom('families')
       .select('name')
       .where('id', '=', 'f1')
@@ -34,39 +24,61 @@ function familyNames() {
   return { get: () => cache.get('f1', read), reads: () => reads };
 }
 
-// The server is the only writer of a SQLite file and keeps reads until it writes; other processes
-// may write to PostgreSQL, so there every request reads.
-const keeps = storeKind === 'sqlite';
+beforeAll(async () => {
+  const fresh = await freshStoreSettings();
+  remove = fresh.remove;
+  store = await openStore(fresh.settings);
+  if (storeKind === 'postgres') other = await openStore(fresh.settings);
+  await insertFamily(store.db, {
+    id: 'f1',
+    name: 'Sonne',
+    timezone: 'Europe/Berlin',
+    created_at: '2026-01-01T00:00:00.000Z',
+  });
+  // PostgreSQL's notices of writes are heard once the store's listening connection is up.
+  await vi.waitFor(async () => {
+    const probe = familyNames();
+    await probe.get();
+    await probe.get();
+    expect(probe.reads()).toBe(1);
+  });
+});
+afterAll(async () => {
+  await other?.close();
+  await store.close();
+  await remove();
+});
+
+const rename = (name: string, db = store.db) =>
+  db.updateTable('families').set({ name }).where('id', '=', 'f1');
 
 describe('reads kept until the next write', () => {
   it('answers a repeated read from the cache', async () => {
     const names = familyNames();
     await names.get();
     expect(await names.get()).toBe('Sonne');
-    expect(names.reads()).toBe(keeps ? 1 : 2);
+    expect(names.reads()).toBe(1);
   });
 
   it.each([
-    [
-      'a grouped write',
-      (name: string) =>
-        store.write((tx) => tx.updateTable('families').set({ name }).where('id', '=', 'f1').execute()),
-    ],
+    ['a grouped write', (name: string) => store.write((tx) => rename(name, tx).execute())],
     ['a write outside any transaction', (name: string) => rename(name).execute()],
     ['a write that returns rows', (name: string) => rename(name).returning('id').execute()],
-    [
-      'a transaction',
-      (name: string) =>
-        store.db
-          .transaction()
-          .execute((tx) => tx.updateTable('families').set({ name }).where('id', '=', 'f1').execute()),
-    ],
+    ['a transaction', (name: string) => store.db.transaction().execute((tx) => rename(name, tx).execute())],
   ])('reads again after %s', async (_kind, write) => {
     const names = familyNames();
     await names.get();
     await write('Mond');
     expect(await names.get()).toBe('Mond');
     expect(names.reads()).toBe(2);
+    await rename('Sonne').execute();
+  });
+
+  it.runIf(storeKind === 'postgres')('reads again once another process has written', async () => {
+    const names = familyNames();
+    await names.get();
+    await rename('Stern', other?.db).execute();
+    await vi.waitFor(async () => expect(await names.get()).toBe('Stern'));
     await rename('Sonne').execute();
   });
 

@@ -1,9 +1,8 @@
 /**
  * Values read from the store, kept until the store is next written to: a tablet that pulls every
  * few seconds while nothing changes is then answered without a read. Any write empties the whole
- * cache, so an entry is never older than the last write; a value read while a write ran is not
- * kept. Where other processes write to the store too, this process cannot see their writes and
- * every `get` reads.
+ * cache, so an entry is never older than the last write this process has heard of; a value read
+ * while a write ran is not kept. While the process cannot hear of every write, every `get` reads.
  */
 export interface UntilWriteCache<V> {
   /** The value of `key`, from the cache or from `read`; `undefined` from `read` is not kept. */
@@ -14,19 +13,19 @@ export interface UntilWriteCache<V> {
 const defaultLimit = 10_000;
 
 /**
- * `writeCount` counts the writing statements this process has run on the store; absent where
- * the process is not the store's only writer.
+ * `writeCount` counts the writes this process has heard of, and answers `undefined` while it
+ * cannot hear of every write (no cache can be trusted then).
  */
 export function untilWriteCache<V>(
-  writeCount: (() => number) | undefined,
+  writeCount: () => number | undefined,
   limit = defaultLimit,
 ): UntilWriteCache<V> {
-  if (writeCount === undefined) return { get: (_key, read) => read() };
   const entries = new Map<string, V>();
-  let clearedAt = writeCount();
+  let clearedAt: number | undefined;
   return {
     async get(key, read) {
       const written = writeCount();
+      if (written === undefined) return read();
       if (written !== clearedAt) {
         entries.clear();
         clearedAt = written;
