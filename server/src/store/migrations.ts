@@ -234,31 +234,8 @@ async function up003(db: AnyDb): Promise<void> {
   await db.schema.alterTable('refresh_tokens').addColumn('retried_at', 'text').execute();
 }
 
-/**
- * PostgreSQL announces each committed change of a family or a device, so that every server
- * process can drop what it keeps in memory of them (see `listenForWrites`). Every data change
- * of a family moves its version, so these two tables cover all that is kept.
- */
-async function up004(db: AnyDb): Promise<void> {
-  if (!onPostgres(db)) return;
-  await sql`
-    create function pomeroo_notice_write() returns trigger language plpgsql as $$
-    begin
-      perform pg_notify('pomeroo_writes', '');
-      return null;
-    end $$
-  `.execute(db);
-  for (const table of ['families', 'devices']) {
-    await sql`
-      create trigger ${sql.raw(`${table}_written`)} after insert or update or delete on ${sql.table(table)}
-      for each statement execute function pomeroo_notice_write()
-    `.execute(db);
-  }
-}
-
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
   '003-token-first-use': { up: up003 },
-  '004-write-notices': { up: up004 },
 };

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } fr
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
 import { openLookupConnection, openPgPool } from './pg-client.js';
-import { listenForWrites } from './pg-write-notices.js';
+import { exchangeWriteNotices } from './pg-write-notices.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
@@ -43,6 +43,12 @@ export class MigrationFailedError extends Error {
 
 export const sqliteFileName = 'pomeroo.sqlite';
 
+/** The writes this process has run or heard of, for caches that last until the next write. */
+interface WriteTally {
+  count: number;
+  afterWrite?: () => void;
+}
+
 /**
  * Compiling a statement costs more than running it; the server issues the same few hundred
  * statements over and over, so each is compiled once. Statements are only ever run to completion
@@ -51,7 +57,7 @@ export const sqliteFileName = 'pomeroo.sqlite';
  * Every statement is prepared right before it runs, so counting here each one that is not a plain
  * read (writes, and transaction and savepoint control) counts every write of the connection.
  */
-function withStatementCache(file: SqliteDatabase.Database, writes: { count: number }) {
+function withStatementCache(file: SqliteDatabase.Database, writes: WriteTally) {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => file.close(),
@@ -67,7 +73,7 @@ function withStatementCache(file: SqliteDatabase.Database, writes: { count: numb
   };
 }
 
-function openSqlite(dataDir: string, writes: { count: number }): Kysely<Database> {
+function openSqlite(dataDir: string, writes: WriteTally): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(dataDir, sqliteFileName));
   // WAL keeps readers off the writer's back; FULL makes every commit reach the disk before we answer.
@@ -77,12 +83,13 @@ function openSqlite(dataDir: string, writes: { count: number }): Kysely<Database
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, writes) }) });
 }
 
-function openPostgres(connectionString: string, writes: { count: number }): Kysely<Database> {
+function openPostgres(connectionString: string, writes: WriteTally): Kysely<Database> {
   const pool = openPgPool(connectionString);
-  // A connection returns to the pool once its statement or transaction has finished: a read that
-  // began before then may have seen the store as it was before that write.
+  // A connection returns to the pool once its statement or transaction has finished (read or
+  // write: the pool cannot tell), so a read that began before then may have missed that write.
   pool.on('release', () => {
     writes.count += 1;
+    writes.afterWrite?.();
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
@@ -101,7 +108,7 @@ async function migrate(db: Kysely<Database>): Promise<void> {
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const dialect: StoreDialect = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const writes = { count: 0 };
+  const writes: WriteTally = { count: 0 };
   const db =
     settings.databaseUrl === undefined
       ? openSqlite(settings.dataDir, writes)
@@ -119,13 +126,14 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
           dialect: new PostgresDialect({ pool: openLookupConnection(settings.databaseUrl) }),
         });
   // The server is a SQLite file's only writer (it refuses a second process on SQLite), so there it
-  // counts every write itself; other processes may write to PostgreSQL, which announces each.
+  // counts every write itself; on PostgreSQL the processes also tell each other of theirs.
   const notices =
     settings.databaseUrl === undefined
       ? undefined
-      : listenForWrites(settings.databaseUrl, () => {
+      : exchangeWriteNotices(settings.databaseUrl, () => {
           writes.count += 1;
         });
+  if (notices !== undefined) writes.afterWrite = notices.announce;
   const writeCount = () => (notices === undefined || notices.listening() ? writes.count : undefined);
   const write =
     dialect === 'sqlite'

@@ -1,46 +1,80 @@
 import pg from 'pg';
 
-/** The channel on which the database announces every committed change of a family or a device. */
+/** The channel on which the server processes of one database tell each other that they wrote. */
 export const writeNoticeChannel = 'pomeroo_writes';
+
+/** How the notices' connection shows in `pg_stat_activity`. */
+export const writeNoticesApplicationName = 'pomeroo-write-notices';
 
 const reconnectDelayMs = 1000;
 
 export interface WriteNotices {
-  /** Whether every write committed since the last `onWrite` has been announced to us. */
+  /** Whether every write committed by another process since the last `onWrite` has reached us. */
   readonly listening: () => boolean;
+  /** Tells the other processes that this one has committed a write (sent soon, coalesced). */
+  readonly announce: () => void;
   close(): Promise<void>;
 }
 
 /**
- * Listens on its own connection for the notices that the triggers of migration 004 send at the
- * commit of every write to families and devices, from this process or any other. `onWrite` runs
- * for each notice and again whenever listening starts, since notices sent while it was not
- * listening are lost. A lost connection is replaced after a second.
+ * Write notices between the server processes of one PostgreSQL database, on a connection of
+ * their own. A notice is sent after the write's commit in a transaction of its own, never from
+ * inside a write: PostgreSQL serialises the commits of all transactions that notify, which would
+ * cap the writes of every process. At most one notice is in flight; writes meanwhile are told in
+ * the next. `onWrite` runs for each notice heard and again whenever listening (re)starts, since
+ * notices sent while the connection was down are lost; a lost connection is replaced after a
+ * second, and a notice owed is sent then.
  */
-export function listenForWrites(connectionString: string, onWrite: () => void): WriteNotices {
+export function exchangeWriteNotices(connectionString: string, onWrite: () => void): WriteNotices {
   let client: pg.Client | undefined;
   let listening = false;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
+  let owed = false;
+  let sending = false;
 
-  const lost = (reason: string) => {
-    if (client === undefined) return;
-    const dropped = client;
+  function send(): void {
+    const current = client;
+    if (!listening || sending || !owed || current === undefined) return;
+    owed = false;
+    sending = true;
+    current.query(`select pg_notify('${writeNoticeChannel}', '')`).then(
+      () => {
+        sending = false;
+        send();
+      },
+      (error: unknown) => {
+        sending = false;
+        owed = true;
+        lost(current, error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  function lost(dropped: pg.Client, reason: string): void {
+    if (client !== dropped) return;
     client = undefined;
     listening = false;
     void dropped.end().catch(() => undefined);
     if (closed) return;
     console.error(`PostgreSQL write notices lost: ${reason}`);
+    // Writes may have gone untold meanwhile.
+    owed = true;
     retry = setTimeout(connect, reconnectDelayMs);
-  };
+  }
 
   function connect(): void {
     retry = undefined;
-    const next = new pg.Client({ connectionString });
+    // The notice holds no data: its commit need not wait for the disk.
+    const next = new pg.Client({
+      connectionString,
+      application_name: writeNoticesApplicationName,
+      options: '-c synchronous_commit=off',
+    });
     client = next;
     next.on('notification', onWrite);
-    next.on('error', (error) => lost(error.message));
-    next.on('end', () => lost('connection ended'));
+    next.on('error', (error) => lost(next, error.message));
+    next.on('end', () => lost(next, 'connection ended'));
     next
       .connect()
       .then(() => next.query(`listen ${writeNoticeChannel}`))
@@ -48,15 +82,18 @@ export function listenForWrites(connectionString: string, onWrite: () => void): 
         if (client !== next) return;
         onWrite();
         listening = true;
+        send();
       })
-      .catch((error: unknown) => {
-        if (client === next) lost(error instanceof Error ? error.message : String(error));
-      });
+      .catch((error: unknown) => lost(next, error instanceof Error ? error.message : String(error)));
   }
 
   connect();
   return {
     listening: () => listening,
+    announce() {
+      owed = true;
+      send();
+    },
     async close() {
       closed = true;
       if (retry !== undefined) clearTimeout(retry);

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshStoreSettings, storeKind } from '../test-support/harness.js';
 import { insertFamily } from './accounts.js';
 import { openStore, type Store } from './open.js';
+import { writeNoticesApplicationName } from './pg-write-notices.js';
 
 let store: Store;
 /** A second server process on the same database (PostgreSQL only: a SQLite file has one writer). */
@@ -81,6 +83,31 @@ describe('reads kept until the next write', () => {
     await vi.waitFor(async () => expect(await names.get()).toBe('Stern'));
     await rename('Sonne').execute();
   });
+
+  it.runIf(storeKind === 'postgres')(
+    'reads through while it cannot hear of writes, and keeps again once it can',
+    async () => {
+      const names = familyNames();
+      await names.get();
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where application_name = ${writeNoticesApplicationName} and datname = current_database()`.execute(
+        store.db,
+      );
+      await rename('Regen', other?.db).execute();
+      await vi.waitFor(async () => expect(await names.get()).toBe('Regen'));
+      await vi.waitFor(
+        async () => {
+          const before = names.reads();
+          await names.get();
+          await names.get();
+          // Reading through reads twice; keeping reads once at most.
+          expect(names.reads() - before).toBeLessThan(2);
+        },
+        { timeout: 5000, interval: 200 },
+      );
+      await rename('Sonne').execute();
+    },
+  );
 
   it('does not keep a value read while a write ran', async () => {
     const cache = store.cacheUntilWrite<string>();
