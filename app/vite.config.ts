@@ -2,6 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// As the family server sends them: the page shares memory with its database worker.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -44,6 +50,8 @@ export default defineConfig({
       },
     }),
   ],
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

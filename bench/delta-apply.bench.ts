@@ -20,7 +20,8 @@ const bench = (page: Page, runs: number, mode: 'transaction' | 'oneByOne') =>
   );
 
 const outDir = await buildSyncPage();
-const server = await serveFolder(outDir);
+// Isolated, as the family server serves the app.
+const server = await serveFolder(outDir, { isolated: true });
 const profile = await newProfileDir();
 const context = await launchProfile(profile.dir);
 try {

@@ -18,7 +18,8 @@ function percentile(sorted: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const outDir = await buildHarness();
-const server = await serveFolder(outDir);
+// Isolated, as the family server serves the app.
+const server = await serveFolder(outDir, { isolated: true });
 const profile = await newProfileDir();
 try {
   const context = await launchProfile(profile.dir);

@@ -11,14 +11,18 @@ import {
 } from './support/harness-server';
 
 // The local store in Debian's chromium: the database file lives in the origin-private file system
-// and one tab owns it.
-describe('local store in the browser', () => {
+// and one tab owns it. Served isolated, as the family server serves the app, the worker's answers
+// come through shared memory where they fit; elsewhere they all come as messages.
+describe.each([
+  ['isolated', true],
+  ['not isolated', false],
+])('local store in the browser, %s', (_label, isolated) => {
   let outDir: string;
   let server: Awaited<ReturnType<typeof serveFolder>>;
 
   beforeAll(async () => {
     outDir = await buildHarness();
-    server = await serveFolder(outDir);
+    server = await serveFolder(outDir, { isolated });
   });
 
   afterAll(async () => {
@@ -68,6 +72,25 @@ describe('local store in the browser', () => {
         malformed: 'StoredFormatError',
         afterwards: 14,
       });
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  it('hands answers on in request order, whichever way each came', async () => {
+    const profile = await newProfileDir();
+    try {
+      const context = await launchProfile(profile.dir);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      expect(await pageState(page)).toBe('owner');
+      const answers = await harnessOf(page).answers();
+      expect(answers.settled).toEqual(['large', 'first', 'second', 'third']);
+      expect(answers.largeRows).toBe(20_000);
+      expect(answers.message).toBeGreaterThan(0);
+      if (isolated) expect(answers.mailbox).toBeGreaterThan(0);
+      else expect(answers.mailbox).toBe(0);
       await context.close();
     } finally {
       await profile.remove();

@@ -9,6 +9,7 @@ import { AppDatabase } from '../../app/src/core/db/app-database';
 import { ConstraintError } from '../../app/src/core/db/engine/errors';
 import type { Stream } from '../../app/src/core/db/watch';
 import { openConnection } from '../../app/src/core/db/connection';
+import { workerAnswerCounts } from '../../app/src/core/db/engine/worker-engine';
 import { SecondTabNotice } from '../../app/src/core/widgets/second-tab-notice';
 import { CompletionRepository } from '../../app/src/features/today/data/completion-repository';
 import type { HarnessApi } from '../support/harness-api';
@@ -111,6 +112,24 @@ const api: HarnessApi = {
     // The worker lives on: the repaired list reads again.
     const afterwards = (await firstValue(db().taskDao.watchAll())).length;
     return { constraint, malformed, afterwards };
+  },
+  async answers() {
+    const settled: string[] = [];
+    const note = (name: string) => (rows: unknown[]) => {
+      settled.push(name);
+      return rows.length;
+    };
+    // Far more than the shared answer box holds: it must come as a message, yet in its turn.
+    const large = db()
+      .run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+         SELECT i, printf('%040d', i) AS "text" FROM n`,
+      )
+      .then(note('large'));
+    const small = ['first', 'second', 'third'].map((name) => db().run('SELECT 1').then(note(name)));
+    const largeRows = await large;
+    await Promise.all(small);
+    return { settled, largeRows, ...workerAnswerCounts };
   },
   async benchTicks(rounds) {
     const { taskId, childId } = await firstTask();

@@ -15,6 +15,11 @@ export interface HarnessApi {
    * and how many tasks read back after the repair.
    */
   errors(): Promise<{ constraint: string; malformed: string; afterwards: number }>;
+  /**
+   * A large answer and small ones asked for at once: the order the calls settled in, the row count
+   * of the large one, and how the worker's answers reached the page so far.
+   */
+  answers(): Promise<{ settled: string[]; largeRows: number; mailbox: number; message: number }>;
   /** Milliseconds from each tick or untick call to the watch delivery that shows it. */
   benchTicks(rounds: number): Promise<number[]>;
   /**

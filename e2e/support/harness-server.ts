@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 import { build } from 'vite';
+import { isolationHeaders } from '../../server/src/static-app';
 import type { HarnessApi } from './harness-api';
 
 const harnessRoot = path.join(import.meta.dirname, '..', 'harness');
@@ -35,7 +36,14 @@ export async function buildHarness(): Promise<string> {
 }
 
 /** Serves a folder on 127.0.0.1 (a secure context, as OPFS needs) on a free port. */
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves a built folder on loopback; `isolated` adds the headers the family server sends, under
+ * which the page may share memory with its workers.
+ */
+export async function serveFolder(
+  folder: string,
+  options: { isolated?: boolean } = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
@@ -49,6 +57,7 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
         response.writeHead(200, {
           'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
           'cache-control': 'no-store',
+          ...(options.isolated === true ? isolationHeaders : {}),
         });
         createReadStream(file).pipe(response);
       } catch {
@@ -113,6 +122,7 @@ export function harnessOf(page: Page) {
     counts: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.counts()),
     tick: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.tick()),
     errors: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.errors()),
+    answers: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.answers()),
     persisted: () => page.evaluate(() => (window as unknown as { harness: HarnessApi }).harness.persisted),
     benchTicks: (rounds: number) =>
       page.evaluate((n) => (window as unknown as { harness: HarnessApi }).harness.benchTicks(n), rounds),

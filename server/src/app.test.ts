@@ -46,6 +46,11 @@ describe('serving the built app', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+    // Isolated, so that the page may share memory with the database worker.
+    expect([res.headers['cross-origin-opener-policy'], res.headers['cross-origin-embedder-policy']]).toEqual([
+      'same-origin',
+      'require-corp',
+    ]);
   });
 
   it.each(['/kiosk', '/eltern/kinder/42'])(
@@ -55,6 +60,7 @@ describe('serving the built app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
       expect(res.body).toContain('lang="de"');
     },
   );

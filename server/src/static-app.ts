@@ -4,6 +4,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const hashedAsset = /^\/assets\//;
+
+/**
+ * The app is cross-origin isolated, so that its page and the database worker may share memory
+ * (the worker's answers then reach the page without waiting for the next frame). The app loads
+ * nothing from other origins, so isolating it costs nothing.
+ */
+export const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+} as const;
 const neverCached = new Set(['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest']);
 
 /**
@@ -22,6 +32,7 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
     wildcard: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
+      for (const [name, value] of Object.entries(isolationHeaders)) reply.header(name, value);
       const urlPath = '/' + path.relative(distDir, filePath).split(path.sep).join('/');
       if (hashedAsset.test(urlPath)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');

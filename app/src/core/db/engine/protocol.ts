@@ -37,11 +37,13 @@ export type EngineResponse =
     }
   | { readonly ok: false; readonly error: PlainError; readonly changedTables: readonly string[] };
 
-/** A request to the database worker; the file name comes with the first message. */
+/** A request to the database worker; the file name and the answer box come with the first message. */
 export interface WorkerMessage {
   readonly id: number;
   readonly request: EngineRequest;
   readonly file?: string;
+  /** Shared memory for the answers (see `answer-mailbox`), where the page can share memory. */
+  readonly mailbox?: SharedArrayBuffer;
 }
 
 export interface WorkerAnswer {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { mailboxWriter } from './answer-mailbox';
 import { DatabaseOpenError, toPlainError } from './errors';
 import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 import { SqliteSession } from './sqlite-session';
@@ -27,7 +28,15 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
+/**
+ * Only the pool's file system is used. Where the page shares memory with this worker, the library
+ * would also set up its other OPFS file systems, each starting a worker of its own, before it is
+ * ready: a slower start for nothing.
+ */
+const unusedFileSystems = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
+
 async function openSession(): Promise<SqliteSession> {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = unusedFileSystems;
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
@@ -46,10 +55,12 @@ async function openSession(): Promise<SqliteSession> {
 
 let session: Promise<SqliteSession> | undefined;
 let queue: Promise<void> = Promise.resolve();
+let mailbox: ReturnType<typeof mailboxWriter> | undefined;
 
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const { id, request, file } = event.data;
   if (file !== undefined) fileName = file;
+  if (event.data.mailbox !== undefined) mailbox = mailboxWriter(event.data.mailbox);
   queue = queue.then(async () => {
     let response: EngineResponse;
     try {
@@ -62,6 +73,7 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const plain = toPlainError(error);
       response = { ok: false, error: { ...plain, name: new DatabaseOpenError('').name }, changedTables: [] };
     }
-    scope.postMessage({ id, response } satisfies WorkerAnswer);
+    const answer: WorkerAnswer = { id, response };
+    if (mailbox?.put(answer) !== true) scope.postMessage(answer);
   });
 };

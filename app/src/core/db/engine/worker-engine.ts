@@ -1,9 +1,15 @@
+import { createMailbox, readMailbox } from './answer-mailbox';
 import { EngineClient, type DatabaseEngine } from './engine';
 import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 
+/** How the worker's answers have reached this page so far (for the browser tests and benchmarks). */
+export const workerAnswerCounts = { mailbox: 0, message: 0 };
+
 /**
  * The browser engine: a dedicated module worker owns the connection; each request is a message and
- * each answer comes back to the page. The worker is started by the first statement.
+ * each answer comes back to the page, through the shared answer box where it can (see
+ * `answer-mailbox`) and as a message otherwise. The worker answers in request order, and answers are
+ * handed on in that order, whichever way each came. The worker is started by the first statement.
  */
 export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine {
   return new EngineClient(() => {
@@ -12,19 +18,45 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
       type: 'module',
       name: 'pomeroo-database',
     });
-    let fileSent = false;
+    const mailbox = createMailbox();
+    let firstSent = false;
     const waiting = new Map<number, (response: EngineResponse) => void>();
+    const early = new Map<number, EngineResponse>();
     let nextId = 1;
+    let nextAnswered = 1;
+
+    const arrive = (answer: WorkerAnswer) => {
+      early.set(answer.id, answer.response);
+      for (
+        let response = early.get(nextAnswered);
+        response !== undefined;
+        response = early.get(nextAnswered)
+      ) {
+        early.delete(nextAnswered);
+        const resolve = waiting.get(nextAnswered);
+        waiting.delete(nextAnswered);
+        nextAnswered += 1;
+        resolve?.(response);
+      }
+    };
+    const box =
+      mailbox === undefined
+        ? undefined
+        : readMailbox(mailbox, (answer) => {
+            workerAnswerCounts.mailbox += 1;
+            arrive(answer);
+          });
     const failAll = (message: string) => {
       for (const answer of waiting.values()) {
         answer({ ok: false, error: { name: 'DatabaseOpenError', message }, changedTables: [] });
       }
       waiting.clear();
+      early.clear();
+      nextAnswered = nextId;
     };
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const answer = waiting.get(event.data.id);
-      waiting.delete(event.data.id);
-      answer?.(event.data.response);
+      workerAnswerCounts.message += 1;
+      arrive(event.data);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -35,12 +67,13 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
         const id = nextId++;
         return new Promise<EngineResponse>((resolve) => {
           waiting.set(id, resolve);
-          const message: WorkerMessage = fileSent ? { id, request } : { id, request, file: fileName };
-          fileSent = true;
-          worker.postMessage(message);
+          const first = firstSent ? {} : { file: fileName, ...(mailbox === undefined ? {} : { mailbox }) };
+          firstSent = true;
+          worker.postMessage({ id, request, ...first } satisfies WorkerMessage);
         });
       },
       dispose() {
+        box?.stop();
         worker.terminate();
         failAll('Die Datenbank wurde geschlossen.');
       },
