@@ -1,4 +1,5 @@
 import { atom, type Atom, type Getter } from 'jotai';
+import { flushSync } from 'react-dom';
 import { AsyncValue } from '../async';
 import type { Stream } from './watch';
 
@@ -23,11 +24,15 @@ export function watchedAtom<T>(source: (get: Getter) => Stream<T>, disposal: Dis
       };
       if (unsubscribe === undefined) {
         deliver(AsyncValue.loading<T>(AsyncValue.hasValue(last) ? last.value : undefined));
+        // What the store delivers is on screen by the end of the task that brought it: left to
+        // React's scheduler, the render would wait behind the frame Chromium draws first after a tap.
         unsubscribe = stream.subscribe({
-          next: (value) => deliver(AsyncValue.data(value)),
+          next: (value) => flushSync(() => deliver(AsyncValue.data(value))),
           error: (error) =>
-            deliver(
-              AsyncValue.error<T>(error, undefined, AsyncValue.hasValue(last) ? last.value : undefined),
+            flushSync(() =>
+              deliver(
+                AsyncValue.error<T>(error, undefined, AsyncValue.hasValue(last) ? last.value : undefined),
+              ),
             ),
         });
       } else {

@@ -16,6 +16,12 @@ const length = 2;
 const headerBytes = 16;
 /** Room for the answers a tap or a watched list brings; larger ones go as messages. */
 const payloadBytes = 256 * 1024;
+/**
+ * How long the worker waits for the page to take the answer before the next one: the lists a write
+ * wakes are read right behind it, and the page usually takes an answer within a millisecond. A
+ * page busy for longer gets the next answer as a message.
+ */
+const takeWaitMs = 4;
 
 /** A new box, or undefined where the page cannot share memory with its worker. */
 export function createMailbox(): SharedArrayBuffer | undefined {
@@ -32,14 +38,26 @@ function finiteOnly(_key: string, value: unknown): unknown {
   return value;
 }
 
-/** The worker's side: `put` answers false when the answer must go as a message instead. */
+/**
+ * The worker's side: `put` answers false when the answer must go as a message instead (too large,
+ * not plain JSON, or the page has not taken the one before in time).
+ */
 export function mailboxWriter(buffer: SharedArrayBuffer) {
   const cells = new Int32Array(buffer, 0, headerBytes / 4);
   const bytes = new Uint8Array(buffer, headerBytes);
   const encoder = new TextEncoder();
+  const waitUntilTaken = (): boolean => {
+    const deadline = performance.now() + takeWaitMs;
+    for (;;) {
+      const taking = Atomics.load(cells, taken);
+      if (taking === Atomics.load(cells, written)) return true;
+      const left = deadline - performance.now();
+      if (left <= 0) return false;
+      Atomics.wait(cells, taken, taking, left);
+    }
+  };
   return {
     put(answer: WorkerAnswer): boolean {
-      if (Atomics.load(cells, taken) !== Atomics.load(cells, written)) return false;
       let encoded: Uint8Array;
       try {
         encoded = encoder.encode(JSON.stringify(answer, finiteOnly));
@@ -47,7 +65,7 @@ export function mailboxWriter(buffer: SharedArrayBuffer) {
         return false;
       }
       // The encoder writes only into unshared memory, so the text is copied in.
-      if (encoded.length > bytes.length) return false;
+      if (encoded.length > bytes.length || !waitUntilTaken()) return false;
       bytes.set(encoded);
       Atomics.store(cells, length, encoded.length);
       Atomics.add(cells, written, 1);
@@ -72,6 +90,7 @@ export function readMailbox(buffer: SharedArrayBuffer, deliver: (answer: WorkerA
         // The decoder reads only unshared memory, and the copy frees the box for the next answer.
         const copy = bytes.slice(0, Atomics.load(cells, length));
         Atomics.store(cells, taken, seen);
+        Atomics.notify(cells, taken);
         deliver(JSON.parse(decoder.decode(copy)) as WorkerAnswer);
       }
     } finally {
