@@ -87,7 +87,8 @@ describe('installable app shell', () => {
   });
 
   it('serves its manifest and, after the first load, opens offline; a new version waits for the next start', async () => {
-    server = await serveFolder(outDir);
+    // Isolated as the family server serves it: the cached pages must keep their isolation headers.
+    server = await serveFolder(outDir, { isolated: true });
     const origin = server.url;
     const profile = await newProfileDir();
     let context = await launchProfile(profile.dir);
@@ -192,6 +193,8 @@ describe('installable app shell', () => {
       await page.reload();
       expect(await label(page)).toBe('v2');
       expect(await page.title()).toBe('Pomeroo');
+      // Opened offline from the cache, the page is still isolated (it may share memory with its worker).
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
       // The scripts ran from the cache: the app rendered, and the theme and its faces are there.
       await appRendered(page);
