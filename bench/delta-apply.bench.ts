@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { buildSyncPage } from '../app/src/core/sync/testing/browser/build-page';
 import type { SyncPageApi } from '../app/src/core/sync/testing/browser/page-api';
-import { launchProfile, newProfileDir, serveFolder } from '../e2e/support/harness-server';
+import { launchProfile, newProfileDir, openFirstTab, serveFolder } from '../e2e/support/harness-server';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,8 +25,7 @@ const server = await serveFolder(outDir, { isolated: true });
 const profile = await newProfileDir();
 const context = await launchProfile(profile.dir);
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(server.url);
+  const page = await openFirstTab(context, server.url);
   await page.waitForFunction(() => document.body.dataset['state'] === 'ready', undefined, {
     timeout: 30_000,
   });

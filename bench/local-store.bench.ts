@@ -6,6 +6,7 @@ import {
   harnessOf,
   launchProfile,
   newProfileDir,
+  openFirstTab,
   pageState,
   serveFolder,
 } from '../e2e/support/harness-server';
@@ -23,8 +24,7 @@ const server = await serveFolder(outDir, { isolated: true });
 const profile = await newProfileDir();
 try {
   const context = await launchProfile(profile.dir);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(server.url);
+  const page = await openFirstTab(context, server.url);
   if ((await pageState(page)) !== 'owner') throw new Error('Der Prüfstand hat die Datenbank nicht bekommen.');
   const harness = harnessOf(page);
 

@@ -17,6 +17,7 @@ import {
 } from './support/kiosk-app';
 import { artifacts, backToMenu, openFromMenu, openPhone, ParentSession } from './support/parent-app';
 import { WeekClock } from './support/week-clock';
+import { heading, button, isVisible } from './support/locators';
 
 /** The week of Monday 7 December 2026, in Berlin. */
 const at = (day: number, time: string) => new Date(`2026-12-${String(day).padStart(2, '0')}T${time}+01:00`);
@@ -58,16 +59,10 @@ afterAll(async () => {
   await dist?.remove();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tile = (page: Page, title: string, state: 'offen' | 'erledigt' | 'wartet auf Bestätigung') =>
   page.getByRole('button', { name: `${title}, ${state}`, exact: true });
 const weekChip = (page: Page, weekday: string) =>
   page.getByRole('img', { name: new RegExp(`^${weekday}: `) });
-
-async function isVisible(locator: Locator) {
-  return (await locator.count()) > 0 && (await locator.first().isVisible());
-}
 
 const everyone = () => [mamaPhone, papaPhone, tablet].flatMap((b) => (b === undefined ? [] : [b.page]));
 

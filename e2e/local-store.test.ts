@@ -1,11 +1,13 @@
 /// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import {
   buildHarness,
   harnessOf,
   launchProfile,
   newProfileDir,
+  openFirstTab,
   pageState,
   serveFolder,
 } from './support/harness-server';
@@ -34,8 +36,7 @@ describe.each([
     const profile = await newProfileDir();
     try {
       let context = await launchProfile(profile.dir);
-      let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.url);
+      let page = await openFirstTab(context, server.url);
       expect(await pageState(page)).toBe('owner');
       const seeded = { children: 2, tasks: 14, devices: 1, completions: 0, queued: 0 };
       expect(await harnessOf(page).counts()).toEqual(seeded);
@@ -49,8 +50,7 @@ describe.each([
 
       await context.close();
       context = await launchProfile(profile.dir);
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.url);
+      page = await openFirstTab(context, server.url);
       expect(await pageState(page)).toBe('owner');
       // Neither seeded again nor lost: the same file was opened.
       expect(await harnessOf(page).counts()).toEqual(ticked);
@@ -60,49 +60,44 @@ describe.each([
     }
   });
 
-  it('brings failures back from the worker as typed errors and goes on', async () => {
+  /** A fresh profile's first tab, once it owns the database; closed and removed afterwards. */
+  async function withOwnerTab(use: (page: Page) => Promise<void>): Promise<void> {
     const profile = await newProfileDir();
     try {
       const context = await launchProfile(profile.dir);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.url);
+      const page = await openFirstTab(context, server.url);
       expect(await pageState(page)).toBe('owner');
+      await use(page);
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  }
+
+  it('brings failures back from the worker as typed errors and goes on', () =>
+    withOwnerTab(async (page) => {
       expect(await harnessOf(page).errors()).toEqual({
         constraint: 'ConstraintError SQLITE_CONSTRAINT_UNIQUE',
         malformed: 'StoredFormatError',
         afterwards: 14,
       });
-      await context.close();
-    } finally {
-      await profile.remove();
-    }
-  });
+    }));
 
-  it('hands answers on in request order, whichever way each came', async () => {
-    const profile = await newProfileDir();
-    try {
-      const context = await launchProfile(profile.dir);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.url);
-      expect(await pageState(page)).toBe('owner');
+  it('hands answers on in request order, whichever way each came', () =>
+    withOwnerTab(async (page) => {
       const answers = await harnessOf(page).answers();
       expect(answers.settled).toEqual(['large', 'first', 'second', 'third']);
       expect(answers.largeRows).toBe(20_000);
       expect(answers.message).toBeGreaterThan(0);
       if (isolated) expect(answers.mailbox).toBeGreaterThan(0);
       else expect(answers.mailbox).toBe(0);
-      await context.close();
-    } finally {
-      await profile.remove();
-    }
-  });
+    }));
 
   it('shows the notice in a second tab and lets it take over when the first closes', async () => {
     const profile = await newProfileDir();
     try {
       const context = await launchProfile(profile.dir);
-      const first = context.pages()[0] ?? (await context.newPage());
-      await first.goto(server.url);
+      const first = await openFirstTab(context, server.url);
       expect(await pageState(first)).toBe('owner');
       await harnessOf(first).tick();
 

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
   eventually,
@@ -12,6 +12,7 @@ import {
   startKioskServer,
 } from './support/kiosk-app';
 import { openPhone, ParentSession, seriousViolations, shootLightDark } from './support/parent-app';
+import { heading, button, isVisible } from './support/locators';
 
 // A Tuesday evening in Berlin: every part of the day is on the board, and the night veil is not.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -48,9 +49,6 @@ afterAll(async () => {
   await dist?.remove();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 async function expectAccessible(page: Page) {
   expect(await seriousViolations(page)).toEqual([]);
 }
@@ -62,10 +60,6 @@ async function syncUntil(page: Page, done: () => Promise<boolean>) {
     await page.clock.fastForward(16_000);
     return done();
   }, 30_000);
-}
-
-async function isVisible(locator: Locator) {
-  return (await locator.count()) > 0 && (await locator.first().isVisible());
 }
 
 describe('the parent phone', () => {

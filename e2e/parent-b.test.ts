@@ -20,6 +20,7 @@ import {
   ParentSession,
   seriousViolations,
 } from './support/parent-app';
+import { heading, button, isVisible } from './support/locators';
 
 // A Tuesday evening in Berlin, before the night veil.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -48,16 +49,9 @@ afterAll(async () => {
   await dist?.remove();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 /** A picker tile: the label around its hidden radio input. */
 const choice = (page: Page, name: string) =>
   page.locator('label').filter({ has: page.getByRole('radio', { name, exact: true }) });
-
-async function isVisible(locator: Locator) {
-  return (await locator.count()) > 0 && (await locator.first().isVisible());
-}
 
 /** Screenshots of the phone's page in light and dark, then the accessibility check. */
 async function lookAt(page: Page, name: string) {

@@ -25,6 +25,7 @@ import {
   seriousViolations,
   shootLightDark,
 } from './support/parent-app';
+import { heading, button } from './support/locators';
 
 // A Tuesday evening in Berlin; the Monday before is "yesterday" for the overview.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -55,9 +56,6 @@ afterAll(async () => {
   await server?.close();
   await dist?.remove();
 });
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function lookAt(page: Page, name: string) {
   await shootLightDark(page, name, 'parent-c');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { launchProfile, newProfileDir, serveFolder } from './support/harness-server';
+import { launchProfile, newProfileDir, openFirstTab, serveFolder } from './support/harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', 'app');
 
@@ -93,8 +93,7 @@ describe('installable app shell', () => {
     const profile = await newProfileDir();
     let context = await launchProfile(profile.dir);
     try {
-      let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(origin);
+      let page = await openFirstTab(context, origin);
       await serviceWorkerReady(page);
       expect(await label(page)).toBe('v1');
 
@@ -159,8 +158,7 @@ describe('installable app shell', () => {
       // The next start runs the new version.
       await context.close();
       context = await launchProfile(profile.dir);
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(origin);
+      page = await openFirstTab(context, origin);
       await page.waitForFunction(
         async () => {
           const registration = await navigator.serviceWorker.ready;

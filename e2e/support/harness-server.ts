@@ -99,6 +99,13 @@ export function launchProfile(
   });
 }
 
+/** The first tab of a profile's browser (it opens with one), navigated to `url`. */
+export async function openFirstTab(context: BrowserContext, url: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  return page;
+}
+
 export async function newProfileDir(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-profile-'));
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };

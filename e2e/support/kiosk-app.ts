@@ -20,7 +20,7 @@ import {
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/open';
-import { launchProfile } from './harness-server';
+import { launchProfile, openFirstTab } from './harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
 
@@ -213,8 +213,7 @@ export async function openTablet(
     ...(options.mobile === true ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   if (options.time !== undefined) await context.clock.install({ time: options.time });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(origin + '/');
+  const page = await openFirstTab(context, origin + '/');
   return {
     context,
     page,

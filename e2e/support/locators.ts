@@ -1,0 +1,12 @@
+import type { Locator, Page } from 'playwright-core';
+
+// The app's screens as the browser tests find their way around them: by role and exact name.
+
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Whether the locator finds something that is shown, without waiting for it. */
+export async function isVisible(locator: Locator): Promise<boolean> {
+  return (await locator.count()) > 0 && (await locator.first().isVisible());
+}
