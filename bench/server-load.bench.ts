@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startThrowawayCluster } from '../scripts/pg-cluster.js';
-import { api, pairTablet } from './support/api.js';
+import { addChild, addDailyTask, api, pairTablet, registerFamily } from './support/api.js';
 import { cpuSecondsOfTree, startServerProcess, type ServerProcess } from './support/server-process.js';
 
 interface AutocannonRequest {
@@ -62,32 +62,12 @@ const tick = (childId: string, taskId: string, date = day) => ({
 });
 
 async function seedFamily(base: string, index: number, label: string) {
-  const tokens = await api<{ accessToken: string }>(base, 'POST', '/api/auth/register', undefined, {
-    email: `bench-${label}-${index}@example.org`,
-    password: 'bench password',
-    displayName: 'Bench',
-    familyName: `Familie ${index}`,
-  });
-  const parent = tokens.accessToken;
-  const child = (nickname: string) =>
-    api<{ id: string }>(base, 'POST', '/api/children', parent, {
-      nickname,
-      avatarEmoji: '🦊',
-      color: '#FF8800',
-    });
-  const task = (childId: string, title: string) =>
-    api<{ id: string }>(base, 'POST', '/api/tasks', parent, {
-      childId,
-      title,
-      iconKey: 'star',
-      slot: 'MORNING',
-      recurrenceType: 'DAILY',
-      weekdays: null,
-      onceDate: null,
-      needsApproval: false,
-      activeFrom: '2026-01-01',
-    });
-  return { parent, child, task };
+  const parent = await registerFamily(base, `bench-${label}-${index}@example.org`, `Familie ${index}`);
+  return {
+    parent,
+    child: (nickname: string) => addChild(base, parent, nickname),
+    task: (childId: string, title: string) => addDailyTask(base, parent, childId, title),
+  };
 }
 
 /**
@@ -101,11 +81,11 @@ async function seedTablets(base: string, label: string): Promise<Tablet[]> {
   const seconds: Tablet[] = [];
   for (let i = 0; i < tabletFamilies; i += 1) {
     const family = await seedFamily(base, i, label);
-    const ina = (await family.child('Ina')).id;
-    const ole = (await family.child('Ole')).id;
-    const inaTask = (await family.task(ina, 'Zähne putzen')).id;
+    const ina = await family.child('Ina');
+    const ole = await family.child('Ole');
+    const inaTask = await family.task(ina, 'Zähne putzen');
     await family.task(ina, 'Anziehen');
-    const oleTask = (await family.task(ole, 'Zähne putzen')).id;
+    const oleTask = await family.task(ole, 'Zähne putzen');
     const first = await pairTablet(base, family.parent, [ina]);
     const second = await pairTablet(base, family.parent, [ole]);
     const { version } = await api<{ version: number }>(base, 'GET', '/api/sync?since=0', first);
@@ -118,9 +98,9 @@ async function seedTablets(base: string, label: string): Promise<Tablet[]> {
 /** A family with 10,000 completions (ten tasks over a thousand days) and one with none. */
 async function seedPullFamilies(base: string, label: string): Promise<{ full: Tablet; empty: Tablet }> {
   const full = await seedFamily(base, 1000, label);
-  const childId = (await full.child('Ina')).id;
+  const childId = await full.child('Ina');
   const taskIds: string[] = [];
-  for (let i = 0; i < 10; i += 1) taskIds.push((await full.task(childId, `Aufgabe ${i}`)).id);
+  for (let i = 0; i < 10; i += 1) taskIds.push(await full.task(childId, `Aufgabe ${i}`));
   const commands = [];
   const start = Date.UTC(2023, 0, 1);
   for (let d = 0; d < 1000; d += 1) {

@@ -1,5 +1,6 @@
-// The family server's HTTP interface as the benchmarks' seeding uses it: one JSON call, and the
-// three steps that pair a tablet (request a code, claim it as the parent, poll for the token).
+// The family server's HTTP interface as the benchmarks' seeding uses it: one JSON call, a family
+// with its children and daily tasks, and the three steps that pair a tablet (request a code,
+// claim it as the parent, poll for the token).
 import { randomUUID } from 'node:crypto';
 
 export class BenchApiError extends Error {
@@ -25,6 +26,48 @@ export async function api<T>(
   const text = await res.text();
   if (!res.ok) throw new BenchApiError(`${method} ${route}: ${res.status} ${text}`);
   return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** Registers a new family with its first parent and answers that parent's access token. */
+export async function registerFamily(base: string, email: string, familyName: string): Promise<string> {
+  const answer = await api<{ accessToken: string }>(base, 'POST', '/api/auth/register', undefined, {
+    email,
+    password: 'bench password',
+    displayName: 'Elternteil',
+    familyName,
+  });
+  return answer.accessToken;
+}
+
+/** Adds a child to the parent's family and answers its id. */
+export async function addChild(base: string, parentToken: string, nickname: string): Promise<string> {
+  const answer = await api<{ id: string }>(base, 'POST', '/api/children', parentToken, {
+    nickname,
+    avatarEmoji: '🦊',
+    color: '#FF8800',
+  });
+  return answer.id;
+}
+
+/** Adds a daily morning task for the child and answers its id. */
+export async function addDailyTask(
+  base: string,
+  parentToken: string,
+  childId: string,
+  title: string,
+): Promise<string> {
+  const answer = await api<{ id: string }>(base, 'POST', '/api/tasks', parentToken, {
+    childId,
+    title,
+    iconKey: 'star',
+    slot: 'MORNING',
+    recurrenceType: 'DAILY',
+    weekdays: null,
+    onceDate: null,
+    needsApproval: false,
+    activeFrom: '2026-01-01',
+  });
+  return answer.id;
 }
 
 /** Runs a claim; a caller that seeds in parallel passes one that keeps claims under the limit. */

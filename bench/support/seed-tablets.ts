@@ -3,7 +3,7 @@
 // on the phone, poll for the device token, and pull the first delta. A pairing claim counts as a
 // guess against its sender's address while it runs, and every seeding request comes from the
 // same address; so fewer claims run at once than the address may have open.
-import { api, pairTablet } from './api.js';
+import { addChild, addDailyTask, api, pairTablet, registerFamily } from './api.js';
 
 export interface SeededTablet {
   readonly token: string;
@@ -46,39 +46,13 @@ const claimInTurn = limiter(10);
 const taskTitles = ['Zähne putzen', 'Anziehen', 'Tisch decken', 'Schuhe anziehen', 'Aufräumen'];
 
 async function seedFamily(base: string, plan: SeedPlan, index: number): Promise<SeededTablet[]> {
-  const { accessToken: parent } = await api<{ accessToken: string }>(
-    base,
-    'POST',
-    '/api/auth/register',
-    undefined,
-    {
-      email: `last-${plan.label}-${index}@example.org`,
-      password: 'lastprobe passwort',
-      displayName: 'Elternteil',
-      familyName: `Familie ${index}`,
-    },
-  );
+  const parent = await registerFamily(base, `last-${plan.label}-${index}@example.org`, `Familie ${index}`);
   const children: { childId: string; taskIds: string[] }[] = [];
   for (let c = 0; c < plan.childrenPerFamily; c += 1) {
-    const { id: childId } = await api<{ id: string }>(base, 'POST', '/api/children', parent, {
-      nickname: `Kind ${c + 1}`,
-      avatarEmoji: '🦊',
-      color: '#FF8800',
-    });
+    const childId = await addChild(base, parent, `Kind ${c + 1}`);
     const taskIds: string[] = [];
     for (let t = 0; t < plan.tasksPerChild; t += 1) {
-      const task = await api<{ id: string }>(base, 'POST', '/api/tasks', parent, {
-        childId,
-        title: taskTitles[t % taskTitles.length],
-        iconKey: 'star',
-        slot: 'MORNING',
-        recurrenceType: 'DAILY',
-        weekdays: null,
-        onceDate: null,
-        needsApproval: false,
-        activeFrom: '2026-01-01',
-      });
-      taskIds.push(task.id);
+      taskIds.push(await addDailyTask(base, parent, childId, taskTitles[t % taskTitles.length]!));
     }
     children.push({ childId, taskIds });
   }
