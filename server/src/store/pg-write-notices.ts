@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 /** The channel on which the server processes of one database tell each other that they wrote. */
-export const writeNoticeChannel = 'pomeroo_writes';
+const writeNoticeChannel = 'pomeroo_writes';
 
 /** How the notices' connection shows in `pg_stat_activity`. */
 export const writeNoticesApplicationName = 'pomeroo-write-notices';

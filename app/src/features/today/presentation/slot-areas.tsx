@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { Slot } from '@pomeroo/domain';
 import { slotValues, TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
@@ -68,33 +68,53 @@ interface SlotHeaderProps {
   readonly onToggleSlot: (slot: Slot) => void;
 }
 
-// The headers take only what they show, so a tick re-renders the header of its own slot alone; like
-// the tiles they are native buttons, whose render costs a fraction of the toolkit's on the tick's path.
-const SlotColumnHeader = memo(function SlotColumnHeader({
+/**
+ * The button both slot headers are: it names the slot with its open count and opens or closes the
+ * slot. Like the tiles, a native button, whose render costs a fraction of the toolkit's on the
+ * tick's path.
+ */
+function SlotHeaderButton({
   slot,
   open,
   isOpen,
   onToggleSlot,
-}: SlotHeaderProps) {
-  const look = slotLooks[slot];
+  className,
+  style,
+  children,
+}: SlotHeaderProps & {
+  readonly className: string;
+  readonly style?: CSSProperties;
+  readonly children: ReactNode;
+}) {
   return (
     <button
       type="button"
-      className="kiosk-button-reset slot-column-header"
-      aria-label={`${look.name}, ${slotStatusText(open)}`}
+      className={`kiosk-button-reset ${className}`}
+      aria-label={`${slotLooks[slot].name}, ${slotStatusText(open)}`}
       aria-expanded={isOpen}
       onClick={() => onToggleSlot(slot)}
+      style={style}
     >
+      {children}
+    </button>
+  );
+}
+
+// The headers take only what they show, so a tick re-renders the header of its own slot alone.
+const SlotColumnHeader = memo(function SlotColumnHeader(props: SlotHeaderProps) {
+  const look = slotLooks[props.slot];
+  return (
+    <SlotHeaderButton {...props} className="slot-column-header">
       <SunArc
         sunX={look.sunX}
         sunY={look.sunY}
         radius={look.sunRadius}
-        sunColor={isOpen ? look.colorVar : 'var(--kiosk-muted-sun)'}
+        sunColor={props.isOpen ? look.colorVar : 'var(--kiosk-muted-sun)'}
       />
       <span className={`slot-column-name ${textRoleClass('titleLarge')}`} aria-hidden="true">
         {look.name}
       </span>
-    </button>
+    </SlotHeaderButton>
   );
 });
 
@@ -113,28 +133,20 @@ function SlotSummary({ open }: { readonly open: number }) {
 
 const slotIcons = { morning: SunriseIcon, midday: SunIcon, evening: MoonIcon } as const;
 
-const SlotSectionHeader = memo(function SlotSectionHeader({
-  slot,
-  open,
-  isOpen,
-  onToggleSlot,
-}: SlotHeaderProps) {
-  const look = slotLooks[slot];
-  const Icon = slotIcons[slot];
+const SlotSectionHeader = memo(function SlotSectionHeader(props: SlotHeaderProps) {
+  const look = slotLooks[props.slot];
+  const Icon = slotIcons[props.slot];
   return (
-    <button
-      type="button"
-      className="kiosk-button-reset slot-section-header"
-      aria-label={`${look.name}, ${slotStatusText(open)}`}
-      aria-expanded={isOpen}
-      onClick={() => onToggleSlot(slot)}
+    <SlotHeaderButton
+      {...props}
+      className="slot-section-header"
       style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
     >
       <Icon size={30} color={look.colorVar} />
       <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
-      <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
-      <ExpandIcon open={isOpen} />
-    </button>
+      <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(props.open)}</span>
+      <ExpandIcon open={props.isOpen} />
+    </SlotHeaderButton>
   );
 });
 
