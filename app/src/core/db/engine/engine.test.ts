@@ -23,7 +23,9 @@ describe('database engine', () => {
 
   it('round-trips every kind of value it binds', async () => {
     const engine = createNodeEngine();
-    const values = ['Zähne 🦷 putzen', '', 0, -1, 2 ** 31, 2 ** 53 - 1, 1.5, null];
+    // Several texts in one statement, one long enough to outgrow the bind buffer: each keeps its own.
+    const long = 'Schuhe 👟 anziehen, '.repeat(400);
+    const values = ['Zähne 🦷 putzen', '', long, 'ä', 0, -1, 2 ** 31, 2 ** 53 - 1, 1.5, null];
     const rows = await engine.run(`SELECT ${values.map((_, i) => `? AS c${i}`).join(', ')}`, values);
     expect(Object.values(rows[0] ?? {})).toEqual(values);
     // A text holding several statements runs them all.

@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toPlainError } from './errors';
 import type { EngineRequest, EngineResponse, PlainError, SqlRow, SqlStatement, SqlValue } from './protocol';
+import { StatementCalls } from './statement-calls';
 
 /** Compiled statements kept for reuse; the app runs a few dozen distinct texts. */
 const statementCacheSize = 100;
@@ -19,11 +20,13 @@ export class SqliteSession {
   private readonly pending = new Set<string>();
   private readonly committed = new Set<string>();
   private readonly statements = new Map<string, PreparedStatement>();
+  private readonly calls: StatementCalls;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
+    this.calls = new StatementCalls(sqlite3);
     quietFailedStepWarnings(sqlite3);
     const capi = sqlite3.capi;
     capi.sqlite3_update_hook(
@@ -133,50 +136,24 @@ export class SqliteSession {
     }
     // The C interface directly: binding and stepping through the object layer costs about twice
     // as much, which bulk writes feel.
+    const calls = this.calls;
     const capi = this.sqlite3.capi;
     const pointer = this.prepared(statement.sql).pointer as number;
     try {
-      params.forEach((value, index) => this.check(this.bind(pointer, index + 1, value)));
+      params.forEach((value, index) => this.check(calls.bind(pointer, index + 1, value)));
       const columns = capi.sqlite3_column_count(pointer);
       const names = Array.from({ length: columns }, (_, column) => capi.sqlite3_column_name(pointer, column));
       const rows: SqlRow[] = [];
       for (;;) {
-        const rc = capi.sqlite3_step(pointer);
+        const rc = calls.step(pointer);
         if (rc === capi.SQLITE_DONE) return rows;
         this.check(rc === capi.SQLITE_ROW ? capi.SQLITE_OK : rc);
         const row: Record<string, SqlValue> = {};
-        names.forEach((name, column) => (row[name] = this.columnValue(pointer, column)));
+        names.forEach((name, column) => (row[name] = calls.column(pointer, column)));
         rows.push(row);
       }
     } finally {
-      capi.sqlite3_reset(pointer);
-      capi.sqlite3_clear_bindings(pointer);
-    }
-  }
-
-  private bind(pointer: number, index: number, value: SqlValue): number {
-    const capi = this.sqlite3.capi;
-    if (value === null) return capi.sqlite3_bind_null(pointer, index);
-    if (typeof value === 'string')
-      return capi.sqlite3_bind_text(pointer, index, value, -1, capi.SQLITE_TRANSIENT);
-    if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff)
-      return capi.sqlite3_bind_int(pointer, index, value);
-    if (Number.isSafeInteger(value)) return capi.sqlite3_bind_int64(pointer, index, BigInt(value));
-    return capi.sqlite3_bind_double(pointer, index, value);
-  }
-
-  private columnValue(pointer: number, column: number): SqlValue {
-    const capi = this.sqlite3.capi;
-    switch (capi.sqlite3_column_type(pointer, column)) {
-      case capi.SQLITE_NULL:
-        return null;
-      case capi.SQLITE_INTEGER:
-      case capi.SQLITE_FLOAT:
-        return capi.sqlite3_column_double(pointer, column);
-      case capi.SQLITE_TEXT:
-        return capi.sqlite3_column_text(pointer, column);
-      default:
-        throw new TypeError('Nicht unterstützter Spaltenwert: BLOB');
+      calls.reset(pointer);
     }
   }
 
