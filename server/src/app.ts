@@ -14,6 +14,7 @@ import { syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/open.js';
+import { TickDayCache } from './store/tick-day-cache.js';
 
 export interface AppOptions {
   readonly store: Store;
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: options.store,
     now: options.now ?? (() => new Date()),
     devicesByTokenHash: options.store.cacheUntilWrite(),
+    tickDays: new TickDayCache(options.store.writesHeardFromOthers),
   };
 
   app.decorateRequest('principal', null);

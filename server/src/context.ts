@@ -1,6 +1,7 @@
 import type { Store } from './store/open.js';
 import type { TokenDevice } from './store/devices.js';
 import type { UntilWriteCache } from './store/read-cache.js';
+import type { TickDayCache } from './store/tick-day-cache.js';
 
 /** What every route needs: the store and the one reading of "now" (tests move it). */
 export interface ServerContext {
@@ -8,4 +9,6 @@ export interface ServerContext {
   readonly now: () => Date;
   /** The sender of each tablet request by its token's hash, kept until the store's next write. */
   readonly devicesByTokenHash: UntilWriteCache<TokenDevice>;
+  /** The children's days this process ticked lately (see `TickDayCache`). */
+  readonly tickDays: TickDayCache;
 }

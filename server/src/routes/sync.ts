@@ -38,7 +38,7 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
       const principal = principalOf(request);
       const commands = readBatch((request.body as { commands: CommandEnvelopeBody[] }).commands, principal);
       const now = context.now();
-      return applyCommandBatch(store, principal, commands, now);
+      return applyCommandBatch(store, context.tickDays, principal, commands, now);
     },
   );
 

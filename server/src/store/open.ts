@@ -23,6 +23,8 @@ export interface Store {
   readonly dialect: StoreDialect;
   /** A new cache of reads that lasts until the store's next write (see `untilWriteCache`). */
   cacheUntilWrite<V>(): UntilWriteCache<V>;
+  /** How many writes of other server processes this one has heard of (always 0 on SQLite). */
+  readonly writesHeardFromOthers: () => number;
   /**
    * Runs `work` in a write transaction that commits before the promise settles. A failure
    * rolls back only this work.
@@ -46,6 +48,8 @@ export const sqliteFileName = 'pomeroo.sqlite';
 /** The writes this process has run or heard of, for caches that last until the next write. */
 interface WriteTally {
   count: number;
+  /** Of those, the ones another process told of (and each time listening for them began). */
+  fromOthers: number;
   afterWrite?: () => void;
 }
 
@@ -108,7 +112,7 @@ async function migrate(db: Kysely<Database>): Promise<void> {
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const dialect: StoreDialect = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const writes: WriteTally = { count: 0 };
+  const writes: WriteTally = { count: 0, fromOthers: 0 };
   const db =
     settings.databaseUrl === undefined
       ? openSqlite(settings.dataDir, writes)
@@ -132,6 +136,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
       ? undefined
       : exchangeWriteNotices(settings.databaseUrl, () => {
           writes.count += 1;
+          writes.fromOthers += 1;
         });
   if (notices !== undefined) writes.afterWrite = notices.announce;
   const writeCount = () => (notices === undefined || notices.listening() ? writes.count : undefined);
@@ -145,7 +150,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await db.destroy();
   };
   const cacheUntilWrite = <V>() => untilWriteCache<V>(writeCount);
-  return { db, lookups, dialect, cacheUntilWrite, write, close };
+  const writesHeardFromOthers = () => writes.fromOthers;
+  return { db, lookups, dialect, cacheUntilWrite, writesHeardFromOthers, write, close };
 }
 
 /** True when a write failed on a unique or primary key, on either store. */

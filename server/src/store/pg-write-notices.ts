@@ -8,6 +8,13 @@ export const writeNoticesApplicationName = 'pomeroo-write-notices';
 
 const reconnectDelayMs = 1000;
 
+/**
+ * How long writes are gathered into one notice. Each notice costs every process a round of work
+ * (and the sender a query), which at thousands of ticks a second was a sixth of a tick's cost;
+ * a few milliseconds more before another process hears of a write cost nothing anyone notices.
+ */
+const gatherMs = 5;
+
 export interface WriteNotices {
   /** Whether every write committed by another process since the last `onWrite` has reached us. */
   readonly listening: () => boolean;
@@ -20,10 +27,11 @@ export interface WriteNotices {
  * Write notices between the server processes of one PostgreSQL database, on a connection of
  * their own. A notice is sent after the write's commit in a transaction of its own, never from
  * inside a write: PostgreSQL serialises the commits of all transactions that notify, which would
- * cap the writes of every process. At most one notice is in flight; writes meanwhile are told in
- * the next. `onWrite` runs for each notice heard and again whenever listening (re)starts, since
- * notices sent while the connection was down are lost; a lost connection is replaced after a
- * second, and a notice owed is sent then.
+ * cap the writes of every process. Writes are gathered for a few milliseconds into one notice,
+ * and at most one notice is in flight; writes meanwhile are told in the next. `onWrite` runs for
+ * each notice heard from another process and whenever listening (re)starts, since notices sent
+ * while the connection was down are lost; a lost connection is replaced after a second, and a
+ * notice owed is sent then.
  */
 export function exchangeWriteNotices(connectionString: string, onWrite: () => void): WriteNotices {
   let client: pg.Client | undefined;
@@ -32,6 +40,16 @@ export function exchangeWriteNotices(connectionString: string, onWrite: () => vo
   let retry: NodeJS.Timeout | undefined;
   let owed = false;
   let sending = false;
+  let gathering: NodeJS.Timeout | undefined;
+
+  function sendSoon(): void {
+    if (gathering !== undefined || closed) return;
+    gathering = setTimeout(() => {
+      gathering = undefined;
+      send();
+    }, gatherMs);
+    gathering.unref();
+  }
 
   function send(): void {
     const current = client;
@@ -41,7 +59,7 @@ export function exchangeWriteNotices(connectionString: string, onWrite: () => vo
     current.query(`select pg_notify('${writeNoticeChannel}', '')`).then(
       () => {
         sending = false;
-        send();
+        if (owed) sendSoon();
       },
       (error: unknown) => {
         sending = false;
@@ -72,7 +90,10 @@ export function exchangeWriteNotices(connectionString: string, onWrite: () => vo
       options: '-c synchronous_commit=off',
     });
     client = next;
-    next.on('notification', onWrite);
+    // A notice reaches its own sender too; this process counted that write when it made it.
+    next.on('notification', (notice: pg.Notification) => {
+      if (notice.processId !== (next as unknown as { processID: number | null }).processID) onWrite();
+    });
     next.on('error', (error) => lost(next, error.message));
     next.on('end', () => lost(next, 'connection ended'));
     next
@@ -92,11 +113,12 @@ export function exchangeWriteNotices(connectionString: string, onWrite: () => vo
     listening: () => listening,
     announce() {
       owed = true;
-      send();
+      sendSoon();
     },
     async close() {
       closed = true;
       if (retry !== undefined) clearTimeout(retry);
+      if (gathering !== undefined) clearTimeout(gathering);
       const open = client;
       client = undefined;
       listening = false;

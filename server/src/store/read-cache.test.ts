@@ -84,6 +84,21 @@ describe('reads kept until the next write', () => {
     await rename('Sonne').execute();
   });
 
+  it.runIf(storeKind === 'postgres')('is not emptied again by the notice of its own write', async () => {
+    const heard = store.writesHeardFromOthers();
+    const heardThere = other!.writesHeardFromOthers();
+    const names = familyNames();
+    await rename('Mond').execute();
+    expect(await names.get()).toBe('Mond');
+    // The notice has gone out once the other process heard it; it reached this one as well.
+    await vi.waitFor(() => expect(other!.writesHeardFromOthers()).toBeGreaterThan(heardThere));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await names.get();
+    expect(names.reads()).toBe(1);
+    expect(store.writesHeardFromOthers()).toBe(heard);
+    await rename('Sonne').execute();
+  });
+
   it.runIf(storeKind === 'postgres')(
     'reads through while it cannot hear of writes, and keeps again once it can',
     async () => {

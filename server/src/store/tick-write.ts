@@ -11,6 +11,7 @@ import {
   type CompletionRow,
   type TaskOfChildDay,
 } from './records.js';
+import type { TickDayCache } from './tick-day-cache.js';
 import { onPostgres } from './together.js';
 
 /** A task of the child with its whole completion row of the day (null columns when none). */
@@ -157,23 +158,35 @@ export async function writeTick(store: Store, write: TickWrite): Promise<number 
 
 /**
  * Reads the child's day and writes what `decide` makes of it (see `writeTick`); undefined when
- * `decide` declines or the family moved on. PostgreSQL reads first, outside any transaction,
- * and guards the write; SQLite, which has no round trips to save, reads inside the write.
+ * `decide` declines or the family moved on. PostgreSQL reads first, outside any transaction, and
+ * guards the write; a day this process ticked lately is taken from `days` instead of read, and
+ * read only when its guarded write finds the family moved on. SQLite, which has no round trips
+ * to save, reads inside the write.
  */
 export async function readAndWriteTick(
   store: Store,
+  days: TickDayCache,
   day: { readonly familyId: string; readonly childId: string; readonly date: string },
   decide: (read: TickDay) => TickWrite | undefined,
 ): Promise<number | undefined> {
   const { familyId, childId, date } = day;
-  if (onPostgres(store.db)) {
-    const read = await readTickDay(store, familyId, childId, date);
-    const write = read === undefined ? undefined : decide(read);
-    return write === undefined ? undefined : writeTick(store, write);
+  if (!onPostgres(store.db)) {
+    return store.write(async (tx) => {
+      const read = await readTickDayFrom(tx, familyId, childId, date);
+      const write = read === undefined ? undefined : decide(read);
+      return write === undefined ? undefined : sqliteTick(tx, write);
+    });
   }
-  return store.write(async (tx) => {
-    const read = await readTickDayFrom(tx, familyId, childId, date);
-    const write = read === undefined ? undefined : decide(read);
-    return write === undefined ? undefined : sqliteTick(tx, write);
-  });
+  const writeOn = async (read: TickDay) => {
+    const write = decide(read);
+    const version = write === undefined ? undefined : await writeTick(store, write);
+    if (write === undefined || version === undefined) days.forget(familyId);
+    else days.keep(familyId, childId, date, read, write, version);
+    return version;
+  };
+  const kept = days.get(familyId, childId, date);
+  const version = kept === undefined ? undefined : await writeOn(kept);
+  if (version !== undefined) return version;
+  const read = await readTickDay(store, familyId, childId, date);
+  return read === undefined ? undefined : writeOn(read);
 }

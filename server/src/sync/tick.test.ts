@@ -1,13 +1,18 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { openStore } from '../store/open.js';
 import { readTickDay, writeTick } from '../store/tick-write.js';
 import {
   call,
   command,
   createChild,
   createTask,
+  freshStoreSettings,
   pairDevice,
   registerParent,
   startTestServer,
+  storeKind,
   tickPayload,
   type TestServer,
 } from '../test-support/harness.js';
@@ -123,5 +128,54 @@ describe('a sole tick', () => {
     expect(Math.max(...versions)).toBe(after.version);
     // The third task of each child waits for approval, so neither child has its star yet.
     expect(after.stars).toEqual([]);
+  });
+
+  // This process keeps the days it ticked; a day changed elsewhere in between must not be acted on.
+  // A SQLite file has one server process.
+  const elsewhere = [
+    { elsewhere: 'the parent archives a task', otherProcess: false },
+    { elsewhere: 'another server process takes a tick', otherProcess: true },
+  ].filter((kind) => storeKind === 'postgres' || !kind.otherProcess);
+  it.each(elsewhere)('decides on the day as it is after $elsewhere', async ({ otherProcess }) => {
+    const { settings, remove } = await freshStoreSettings();
+    const stores = [await openStore(settings), ...(otherProcess ? [await openStore(settings)] : [])];
+    const apps: FastifyInstance[] = [];
+    try {
+      for (const store of stores) apps.push(await buildApp({ store, now: server.clock.now }));
+      const [here, other = here] = apps as [FastifyInstance, FastifyInstance?];
+      const parent = await registerParent(here);
+      const childId = await createChild(here, parent.accessToken);
+      const [a, b, c] = [
+        await createTask(here, parent.accessToken, childId),
+        await createTask(here, parent.accessToken, childId),
+        await createTask(here, parent.accessToken, childId),
+      ];
+      const { deviceToken } = await pairDevice(here, parent.accessToken, [childId]);
+      const tick = (app: FastifyInstance, taskId: string) =>
+        call(app, 'POST', '/api/sync/commands', {
+          token: deviceToken,
+          body: { commands: [command('CHECK_TASK', tickPayload(childId, day, taskId))] },
+        });
+
+      expect((await tick(here, a)).statusCode).toBe(200);
+      if (otherProcess) expect((await tick(other, b)).statusCode).toBe(200);
+      else
+        expect(
+          (await call(here, 'POST', `/api/tasks/${b}/archive`, { token: parent.accessToken })).statusCode,
+        ).toBe(204);
+      expect((await tick(here, c)).statusCode).toBe(200);
+
+      // On the day as kept after the first tick, the second task was still open: no star.
+      const stars = (
+        await call(here, 'GET', '/api/sync?since=0', { token: parent.accessToken })
+      ).json<Delta>().stars;
+      expect(stars).toEqual([
+        expect.objectContaining({ childId, date: day, taskCountSnapshot: otherProcess ? 3 : 2 }),
+      ]);
+    } finally {
+      for (const app of apps) await app.close();
+      for (const store of stores) await store.close();
+      await remove();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { newRecordId } from '../auth/tokens.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Store } from '../store/open.js';
 import type { CompletionRow, TaskOfChildDay } from '../store/records.js';
+import type { TickDayCache } from '../store/tick-day-cache.js';
 import { readAndWriteTick, type TickDay, type TickWrite } from '../store/tick-write.js';
 import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
 import { earnedStarTaskCount } from './stars.js';
@@ -53,6 +54,7 @@ function dayWith(day: TickDay, changed: Completion) {
  */
 export async function applySoleTick(
   store: Store,
+  days: TickDayCache,
   principal: Principal,
   commands: readonly ReadCommand[],
   now: Date,
@@ -91,18 +93,24 @@ export async function applySoleTick(
       star: taskCount === undefined ? undefined : { id: newRecordId(), childId, date, taskCount },
     };
   };
-  const version = await readAndWriteTick(store, { familyId: principal.familyId, childId, date }, decide);
+  const version = await readAndWriteTick(
+    store,
+    days,
+    { familyId: principal.familyId, childId, date },
+    decide,
+  );
   return version === undefined ? undefined : { version, rejected: [] };
 }
 
 /** Applies a read batch: a sole tick the short way when it can, otherwise in one family transaction. */
 export async function applyCommandBatch(
   store: Store,
+  days: TickDayCache,
   principal: Principal,
   commands: readonly ReadCommand[],
   now: Date,
 ): Promise<{ version: number; rejected: Rejection[] }> {
-  const quick = await applySoleTick(store, principal, commands, now);
+  const quick = await applySoleTick(store, days, principal, commands, now);
   if (quick !== undefined) return quick;
   return inFamilyTransaction(
     store,
