@@ -156,12 +156,40 @@ export async function writeTick(store: Store, write: TickWrite): Promise<number 
   return version === null || version === undefined ? undefined : Number(version);
 }
 
+interface WrittenTick {
+  /** The day the write was decided on, the write, and the family's version after it. */
+  readonly basis: TickDay;
+  readonly write: TickWrite;
+  readonly version: number;
+}
+
+/**
+ * Decides on the kept day when there is one and writes that; when there is none, `decide`
+ * declines it, or the family has moved past it, reads the day afresh and tries once more.
+ */
+async function decideAndWrite(
+  kept: TickDay | undefined,
+  read: () => Promise<TickDay | undefined>,
+  decide: (day: TickDay) => TickWrite | undefined,
+  write: (tick: TickWrite) => Promise<number | undefined>,
+): Promise<WrittenTick | undefined> {
+  const writeOn = async (basis: TickDay) => {
+    const tick = decide(basis);
+    const version = tick === undefined ? undefined : await write(tick);
+    return tick === undefined || version === undefined ? undefined : { basis, write: tick, version };
+  };
+  const onKept = kept === undefined ? undefined : await writeOn(kept);
+  if (onKept !== undefined) return onKept;
+  const fresh = await read();
+  return fresh === undefined ? undefined : writeOn(fresh);
+}
+
 /**
  * Reads the child's day and writes what `decide` makes of it (see `writeTick`); undefined when
- * `decide` declines or the family moved on. PostgreSQL reads first, outside any transaction, and
- * guards the write; a day this process ticked lately is taken from `days` instead of read, and
- * read only when its guarded write finds the family moved on. SQLite, which has no round trips
- * to save, reads inside the write.
+ * `decide` declines or the family moved on. A day this process ticked lately is taken from `days`
+ * instead of read, and read only when the guarded write finds the family moved past it; a day is
+ * kept only once its write has committed. PostgreSQL reads outside any transaction; SQLite reads
+ * inside the grouped write.
  */
 export async function readAndWriteTick(
   store: Store,
@@ -170,23 +198,32 @@ export async function readAndWriteTick(
   decide: (read: TickDay) => TickWrite | undefined,
 ): Promise<number | undefined> {
   const { familyId, childId, date } = day;
-  if (!onPostgres(store.db)) {
-    return store.write(async (tx) => {
-      const read = await readTickDayFrom(tx, familyId, childId, date);
-      const write = read === undefined ? undefined : decide(read);
-      return write === undefined ? undefined : sqliteTick(tx, write);
-    });
-  }
-  const writeOn = async (read: TickDay) => {
-    const write = decide(read);
-    const version = write === undefined ? undefined : await writeTick(store, write);
-    if (write === undefined || version === undefined) days.forget(familyId);
-    else days.keep(familyId, childId, date, read, write, version);
-    return version;
-  };
   const kept = days.get(familyId, childId, date);
-  const version = kept === undefined ? undefined : await writeOn(kept);
-  if (version !== undefined) return version;
-  const read = await readTickDay(store, familyId, childId, date);
-  return read === undefined ? undefined : writeOn(read);
+  let written: WrittenTick | undefined;
+  try {
+    written = onPostgres(store.db)
+      ? await decideAndWrite(
+          kept,
+          () => readTickDay(store, familyId, childId, date),
+          decide,
+          (tick) => writeTick(store, tick),
+        )
+      : await store.write((tx) =>
+          decideAndWrite(
+            kept,
+            () => readTickDayFrom(tx, familyId, childId, date),
+            decide,
+            (tick) => sqliteTick(tx, tick),
+          ),
+        );
+  } catch (error) {
+    days.forget(familyId);
+    throw error;
+  }
+  if (written === undefined) {
+    days.forget(familyId);
+    return undefined;
+  }
+  days.keep(familyId, childId, date, written.basis, written.write, written.version);
+  return written.version;
 }
