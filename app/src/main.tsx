@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import './core/theme/install-theme';
-import { appDatabaseProvider } from './core/db';
+import { appDatabaseProvider, databaseConnectionProvider } from './core/db';
 import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
@@ -16,6 +16,8 @@ if (rootElement) {
   store.sub(logicalTodayProvider, () => undefined);
   const root = createRoot(rootElement);
   void requestPersistentStorage();
+  // The database worker loads SQLite while the lock is being granted; it opens the file only after.
+  store.get(databaseConnectionProvider).warmUp();
   // One tab owns the database; a second one waits with a notice and takes over when the first closes.
   void acquireDatabaseOwnership(() => root.render(<SecondTabNotice />))
     // Without a working lock the app still starts; the database reports its own failure.

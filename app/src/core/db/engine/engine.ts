@@ -42,6 +42,11 @@ export interface DatabaseEngine extends SqlExecutor {
    * the tables it touches, when it is sent, and after its commit only with tables it did not name.
    */
   onTablesChanged(listener: TablesListener): () => void;
+  /**
+   * Starts what the first statement needs (in the browser the worker, which loads SQLite), without
+   * opening the file: the app calls it before it may open the file, so that wait is not wasted.
+   */
+  warmUp(): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +72,10 @@ export class EngineClient implements DatabaseEngine {
   };
 
   constructor(private readonly openTransport: () => EngineTransport) {}
+
+  warmUp(): void {
+    if (!this.closed) this.transport ??= this.openTransport();
+  }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     await this.exclusive;

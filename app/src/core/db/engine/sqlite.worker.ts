@@ -35,9 +35,22 @@ async function installPool(sqlite3: Sqlite3Static) {
  */
 const unusedFileSystems = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
 
-async function openSession(): Promise<SqliteSession> {
+function loadSqlite(): Promise<Sqlite3Static> {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = unusedFileSystems;
-  const sqlite3 = await sqlite3InitModule();
+  return sqlite3InitModule();
+}
+
+/**
+ * Loaded as soon as the worker starts, before any request: the page starts the worker while it
+ * still waits to own the file, and compiling the wasm is the longest part of opening it. A failed
+ * load is reported by the first request; later tries load afresh.
+ */
+let earlyModule: Promise<Sqlite3Static> | undefined = loadSqlite();
+earlyModule.catch(() => undefined);
+
+async function openSession(): Promise<SqliteSession> {
+  const sqlite3 = await (earlyModule ?? loadSqlite());
+  earlyModule = undefined;
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
   // A rollback journal costs several flushes per commit (the journal before the database is written,

@@ -14,6 +14,7 @@ export function interceptTransactions(
     batch: (statements) => engine.batch(statements),
     batchUntilFailure: (statements) => engine.batchUntilFailure(statements),
     onTablesChanged: (listener) => engine.onTablesChanged(listener),
+    warmUp: () => engine.warmUp(),
     close: () => engine.close(),
     transaction: (work) =>
       engine.transaction((tx) =>
