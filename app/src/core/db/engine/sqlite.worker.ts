@@ -49,8 +49,9 @@ let earlyModule: Promise<Sqlite3Static> | undefined = loadSqlite();
 earlyModule.catch(() => undefined);
 
 async function openSession(): Promise<SqliteSession> {
-  const sqlite3 = await (earlyModule ?? loadSqlite());
+  const loading = earlyModule ?? loadSqlite();
   earlyModule = undefined;
+  const sqlite3 = await loading;
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
   // A rollback journal costs several flushes per commit (the journal before the database is written,
