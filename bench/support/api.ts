@@ -2,6 +2,7 @@
 // with its children and daily tasks, and the three steps that pair a tablet (request a code,
 // claim it as the parent, poll for the token).
 import { randomUUID } from 'node:crypto';
+import { taskBody } from '../../server/src/test-support/task-body.js';
 
 export class BenchApiError extends Error {
   override readonly name = 'BenchApiError';
@@ -56,17 +57,13 @@ export async function addDailyTask(
   childId: string,
   title: string,
 ): Promise<string> {
-  const answer = await api<{ id: string }>(base, 'POST', '/api/tasks', parentToken, {
-    childId,
-    title,
-    iconKey: 'star',
-    slot: 'MORNING',
-    recurrenceType: 'DAILY',
-    weekdays: null,
-    onceDate: null,
-    needsApproval: false,
-    activeFrom: '2026-01-01',
-  });
+  const answer = await api<{ id: string }>(
+    base,
+    'POST',
+    '/api/tasks',
+    parentToken,
+    taskBody(childId, { title, iconKey: 'star' }),
+  );
   return answer.id;
 }
 

@@ -1,4 +1,4 @@
-import type { TaskWithCompletion, TickDay, TickWrite } from './tick-write.js';
+import { tasksWithCompletion, type TickDay, type TickWrite } from './tick-write.js';
 
 interface KeptFamily {
   version: number;
@@ -82,20 +82,8 @@ export class TickDayCache {
 /** The day as the write leaves it: its completion laid over the task's row, its star added. */
 function dayAfter(day: TickDay, write: TickWrite): Omit<TickDay, 'version'> {
   const completion = write.completion;
-  const tasks: readonly TaskWithCompletion[] =
-    completion === undefined
-      ? day.tasks
-      : day.tasks.map((row) =>
-          row.id === completion.task_id
-            ? {
-                ...row,
-                completion_id: completion.id,
-                completion_checked_at: completion.checked_at,
-                completion_checked_by_device_id: completion.checked_by_device_id,
-                completion_approved_at: completion.approved_at,
-                completion_approved_by_parent_id: completion.approved_by_parent_id,
-              }
-            : row,
-        );
-  return { hasStar: day.hasStar || write.star !== undefined, tasks };
+  return {
+    hasStar: day.hasStar || write.star !== undefined,
+    tasks: completion === undefined ? day.tasks : tasksWithCompletion(day.tasks, completion),
+  };
 }

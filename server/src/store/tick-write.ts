@@ -21,6 +21,28 @@ export type TaskWithCompletion = TaskOfChildDay & {
   readonly completion_approved_by_parent_id: string | null;
 };
 
+/** The completion's new state as a tick writes it. */
+export type TickCompletion = Omit<CompletionRow, 'family_id' | 'version'>;
+
+/** The day's tasks with `completion` laid over its task's row; the other rows as they were. */
+export function tasksWithCompletion(
+  tasks: readonly TaskWithCompletion[],
+  completion: TickCompletion,
+): TaskWithCompletion[] {
+  return tasks.map((row) =>
+    row.id === completion.task_id
+      ? {
+          ...row,
+          completion_id: completion.id,
+          completion_checked_at: completion.checked_at,
+          completion_checked_by_device_id: completion.checked_by_device_id,
+          completion_approved_at: completion.approved_at,
+          completion_approved_by_parent_id: completion.approved_by_parent_id,
+        }
+      : row,
+  );
+}
+
 export interface TickDay {
   /** The family's version the day was read at. */
   readonly version: number;
@@ -62,7 +84,7 @@ export interface TickWrite {
   readonly commandId: string;
   readonly appliedAt: string;
   /** The completion's new state, or undefined when the command changes nothing. */
-  readonly completion: Omit<CompletionRow, 'family_id' | 'version'> | undefined;
+  readonly completion: TickCompletion | undefined;
   readonly star:
     | { readonly id: string; readonly childId: string; readonly date: string; readonly taskCount: number }
     | undefined;

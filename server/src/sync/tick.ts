@@ -3,20 +3,23 @@ import type { Principal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Store } from '../store/open.js';
-import type { CompletionRow, TaskOfChildDay } from '../store/records.js';
 import type { TickDayCache } from '../store/tick-day-cache.js';
-import { readAndWriteTick, type TickDay, type TickWrite } from '../store/tick-write.js';
+import {
+  readAndWriteTick,
+  tasksWithCompletion,
+  type TickCompletion,
+  type TickDay,
+  type TickWrite,
+} from '../store/tick-write.js';
 import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
 import { earnedStarTaskCount } from './stars.js';
-
-type Completion = Omit<CompletionRow, 'family_id' | 'version'>;
 
 /** The completion as the command leaves it, or undefined when the command changes nothing. */
 function completionAfter(
   command: ReadCommand,
   deviceId: string,
-  existing: Completion | undefined,
-): Completion | undefined {
+  existing: TickCompletion | undefined,
+): TickCompletion | undefined {
   const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
   if (command.type === 'CHECK_TASK') {
     // A new tick replaces the row, so an earlier approval of the same task and day is cleared.
@@ -32,16 +35,6 @@ function completionAfter(
     };
   }
   return existing?.checked_at == null ? undefined : { ...existing, checked_at: null };
-}
-
-/** The day's tasks with the state of their completions, the changed one laid over. */
-function dayWith(day: TickDay, changed: Completion) {
-  const tasks: TaskOfChildDay[] = day.tasks.map((row) =>
-    row.id === changed.task_id
-      ? { ...row, completion_checked_at: changed.checked_at, completion_approved_at: changed.approved_at }
-      : row,
-  );
-  return { hasStar: day.hasStar, tasks };
 }
 
 /**
@@ -67,7 +60,7 @@ export async function applySoleTick(
   const decide = (day: TickDay): TickWrite | undefined => {
     const task = day.tasks.find((row) => row.id === taskId);
     if (task === undefined) return undefined;
-    const existing: Completion | undefined =
+    const existing: TickCompletion | undefined =
       task.completion_id === null
         ? undefined
         : {
@@ -83,7 +76,12 @@ export async function applySoleTick(
     const completion = completionAfter(command, deviceId, existing);
     // Stars are settled only after a change to the day's completions.
     const taskCount =
-      completion === undefined ? undefined : earnedStarTaskCount(date, dayWith(day, completion));
+      completion === undefined
+        ? undefined
+        : earnedStarTaskCount(date, {
+            hasStar: day.hasStar,
+            tasks: tasksWithCompletion(day.tasks, completion),
+          });
     return {
       familyId: principal.familyId,
       expectedVersion: day.version,

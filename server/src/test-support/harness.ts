@@ -9,6 +9,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../app.js';
 import { openStore, type Store, type StoreSettings } from '../store/open.js';
 import './pg-global-setup.js';
+import { taskBody } from './task-body.js';
 
 export const storeKind: 'sqlite' | 'postgres' = inject('pgUrl') === undefined ? 'sqlite' : 'postgres';
 
@@ -136,20 +137,7 @@ export async function createChild(app: FastifyInstance, token: string, nickname 
   return res.json<{ id: string }>().id;
 }
 
-export function taskBody(childId: string, overrides: Record<string, unknown> = {}) {
-  return {
-    childId,
-    title: 'Zähne putzen',
-    iconKey: 'toothbrush',
-    slot: 'MORNING',
-    recurrenceType: 'DAILY',
-    weekdays: null,
-    onceDate: null,
-    needsApproval: false,
-    activeFrom: '2026-01-01',
-    ...overrides,
-  };
-}
+export { taskBody };
 
 export async function createTask(
   app: FastifyInstance,
