@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './build/precompress';
 
 // As the family server sends them: the page shares memory with its database worker.
 const isolationHeaders = {
@@ -49,6 +50,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies of the built files, which the family server sends by Accept-Encoding.
+    precompressPlugin(),
   ],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },

@@ -1,8 +1,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../app/build/precompress.js';
 import { buildApp } from './app.js';
 import type { Store } from './store/open.js';
 import { openTestStore } from './test-support/harness.js';
@@ -11,16 +13,20 @@ describe('serving the built app', () => {
   let distDir: string;
   let app: FastifyInstance;
   let store: Store;
+  // Large enough to compress, varied enough that a copy of the wrong file would show.
+  const script = Array.from({ length: 400 }, (_, i) => `export const tile${i} = "Zähne putzen ${i}";`).join(
+    '\n',
+  );
+  const page = `<!doctype html><html lang="de"><title>Pomeroo</title><body>${'<p>Guten Morgen</p>'.repeat(80)}</body></html>`;
 
   beforeAll(async () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-dist-'));
     mkdirSync(path.join(distDir, 'assets'));
-    writeFileSync(
-      path.join(distDir, 'index.html'),
-      '<!doctype html><html lang="de"><title>Pomeroo</title></html>',
-    );
-    writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(path.join(distDir, 'index.html'), page);
+    writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), script);
+    writeFileSync(path.join(distDir, 'assets', 'tile-def456.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("install", () => {})');
+    await precompressFolder(distDir);
     store = await openTestStore();
     app = await buildApp({ store, appDistDir: distDir });
   });
@@ -51,6 +57,49 @@ describe('serving the built app', () => {
       'same-origin',
       'require-corp',
     ]);
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['/assets/index-abc123.js', 'br, gzip, deflate', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'br;q=0, gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', undefined, 'identity', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/kiosk', 'br', 'br', 'no-cache'],
+  ])('sends %s asked with Accept-Encoding %s as %s', async (url, acceptEncoding, encoding, cacheControl) => {
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+    const original = Buffer.from(url.endsWith('.js') ? script : page);
+    const body = res.rawPayload;
+    if (encoding !== 'identity') expect(body.length).toBeLessThan(original.length / 4);
+    expect(decoders[encoding]!(body).equals(original)).toBe(true);
+  });
+
+  it('sends files that do not compress as they are', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/tile-def456.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
   });
 
   it.each(['/kiosk', '/eltern/kinder/42'])(

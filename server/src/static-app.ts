@@ -15,12 +15,17 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 } as const;
 const neverCached = new Set(['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest']);
+/** The copies the build writes beside a file, sent in its place by `Accept-Encoding`. */
+const precompressedSuffix = /\.(?:br|gz)$/;
 
 /**
  * Serves the built app. Vite puts content-hashed files under /assets, so those may be cached for a
  * year; the entry page and the service worker must always be fresh or an update would never arrive.
+ * The build writes brotli and gzip copies of every file that compresses; the one the browser
+ * accepts is sent (with `Vary: Accept-Encoding`), else the file as it is.
+ *
+ * Answers whether the app was found and is now served.
  */
-/** Answers whether the app was found and is now served. */
 export async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<boolean> {
   const indexFile = path.join(distDir, 'index.html');
   if (!existsSync(indexFile)) {
@@ -31,9 +36,11 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
     root: distDir,
     wildcard: true,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, filePath) {
       for (const [name, value] of Object.entries(isolationHeaders)) reply.header(name, value);
-      const urlPath = '/' + path.relative(distDir, filePath).split(path.sep).join('/');
+      const urlPath =
+        '/' + path.relative(distDir, filePath).split(path.sep).join('/').replace(precompressedSuffix, '');
       if (hashedAsset.test(urlPath)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else if (neverCached.has(urlPath) || urlPath.startsWith('/workbox-')) {
