@@ -18,7 +18,17 @@ const appMechanisms =
 const entryFiles = ['**/app', '**/app.tsx', '**/main', '**/main.tsx'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '.tmp/**', '**/dev-dist/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'server/.build-*/**',
+      '**/coverage/**',
+      'data/**',
+      '.tmp/**',
+      '**/dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,10 +1,11 @@
-// Builds the app when its sources are newer than the last build, then runs the family server.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the app and the server when their sources are newer than the last build, then runs the
+// compiled family server in this same process (one process, nothing compiled at start).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
-const builtIndex = path.join(root, 'app/dist/index.html');
 
 function newestChange(dir) {
   let newest = 0;
@@ -17,23 +18,29 @@ function newestChange(dir) {
   return newest;
 }
 
-function appNeedsBuild() {
-  if (!existsSync(builtIndex)) return true;
-  const built = statSync(builtIndex).mtimeMs;
-  return [path.join(root, 'app'), path.join(root, 'packages/domain/src')].some(
-    (dir) => newestChange(dir) > built,
-  );
+/** Whether `built` is missing or older than anything in `sources` (folders or files). */
+function isStale(built, sources) {
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return sources.some((source) => {
+    const full = path.join(root, source);
+    return (statSync(full).isDirectory() ? newestChange(full) : statSync(full).mtimeMs) > builtAt;
+  });
 }
 
-if (appNeedsBuild()) {
-  console.log('Baue die App …');
-  const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+function run(message, command, args) {
+  console.log(message);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const shared = ['packages/domain/src', 'package-lock.json'];
+if (isStale(path.join(root, 'app/dist/index.html'), ['app', ...shared])) {
+  run('Baue die App …', 'npm', ['run', 'build', '--workspace', 'app']);
+}
+const serverMain = path.join(root, 'server/dist/main.js');
+if (isStale(serverMain, ['server/src', 'server/package.json', 'scripts/build-server.mjs', ...shared])) {
+  run('Baue den Server …', process.execPath, [path.join(root, 'scripts/build-server.mjs')]);
+}
+
+await import(pathToFileURL(serverMain).href);

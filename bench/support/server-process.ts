@@ -2,9 +2,7 @@
 // and memory from /proc, so that the figures are the server's alone and not the load generator's.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
-const repoRoot = path.resolve(import.meta.dirname, '../..');
+import { buildCompiledServer } from '../../server/src/test-support/compiled-server';
 
 export interface ServerProcess {
   readonly url: string;
@@ -19,26 +17,27 @@ export class ServerStartError extends Error {
   override readonly name = 'ServerStartError';
 }
 
-/** Starts `server/src/main.ts` with these settings; `nodeArgs` are Node flags such as `--cpu-prof`. */
+/**
+ * Starts the server compiled as `npm start` runs it, with these settings; `nodeArgs` are Node flags
+ * such as `--cpu-prof`.
+ */
 export function startServerProcess(
   env: Record<string, string>,
   nodeArgs: readonly string[] = [],
 ): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
-    {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-      // The server's stdout is read for its address; its log lines go to our stderr, never into
-      // the figures table.
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const compiled = buildCompiledServer();
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, compiled.main], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    // The server's stdout is read for its address; its log lines go to our stderr, never into
+    // the figures table.
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let stopping = false;
   let ended: string | undefined;
   const exited = new Promise<void>((resolve) => {
     child.once('exit', (code, signal) => {
       ended = signal ?? String(code);
+      compiled.remove();
       resolve();
     });
   });

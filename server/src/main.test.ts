@@ -1,13 +1,20 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCompiledServer, repoRoot, type CompiledServer } from './test-support/compiled-server.js';
 import { freshStoreSettings, storeKind } from './test-support/harness.js';
 
-const mainFile = path.join(import.meta.dirname, 'main.ts');
+// The server as `npm start` runs it: compiled, started with plain node.
+let compiled: CompiledServer;
+beforeAll(() => {
+  compiled = buildCompiledServer();
+});
+afterAll(() => compiled.remove());
 
-/** Starts the server's entry as `npm start` would, with these settings. */
+/** Starts the compiled server with these settings. */
 function startMain(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+  const child = spawn(process.execPath, [compiled.main], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -25,8 +32,30 @@ function startMain(env: Record<string, string>) {
   });
   // A test that expects the process to fail never waits for its address.
   url.catch(() => undefined);
-  return { child, url, exited, stderr: () => stderr };
+  return { child, url, exited, stdout: () => stdout, stderr: () => stderr };
 }
+
+describe('the compiled server', () => {
+  it('starts without a TypeScript loader and finds the built app where npm start builds it', async () => {
+    const { settings, remove } = await freshStoreSettings();
+    const server = startMain({ DATA_DIR: settings.dataDir, LOG_LEVEL: 'info' });
+    try {
+      const base = await server.url;
+      expect((await fetch(`${base}/api/health`)).status).toBe(200);
+      const appDist = path.join(repoRoot, 'app/dist');
+      if (existsSync(path.join(appDist, 'index.html'))) {
+        const page = await fetch(`${base}/kiosk`);
+        expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      } else {
+        expect(server.stdout()).toContain(JSON.stringify({ distDir: appDist }).slice(1, -1));
+      }
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await remove();
+    }
+  });
+});
 
 describe('several server processes', () => {
   it.runIf(storeKind === 'sqlite')('are refused on SQLite, with the reason', async () => {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { configFromEnvironment, ConfigError, type ServerConfig } from './config.js';
 import { openStore } from './store/open.js';
@@ -71,6 +72,8 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
  */
 async function supervise(config: ServerConfig, workers: number): Promise<void> {
   await (await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })).close();
+  // Workers run this file, not the script that loaded it (`npm start` runs it from its own script).
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   let listening = 0;
   let stopping = false;
   const started = new Set<number>();

@@ -4,8 +4,6 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
-import { openLookupConnection, openPgPool } from './pg-client.js';
-import { exchangeWriteNotices } from './pg-write-notices.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
@@ -87,7 +85,9 @@ function openSqlite(dataDir: string, writes: WriteTally): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, writes) }) });
 }
 
-function openPostgres(connectionString: string, writes: WriteTally): Kysely<Database> {
+/** PostgreSQL's driver is loaded only for a PostgreSQL store: a family's SQLite server never needs it. */
+async function openPostgres(connectionString: string, writes: WriteTally): Promise<Kysely<Database>> {
+  const { openPgPool } = await import('./pg-client.js');
   const pool = openPgPool(connectionString);
   // A connection returns to the pool once its statement or transaction has finished (read or
   // write: the pool cannot tell), so a read that began before then may have missed that write.
@@ -96,6 +96,22 @@ function openPostgres(connectionString: string, writes: WriteTally): Kysely<Data
     writes.afterWrite?.();
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The PostgreSQL store's shared lookup connection and its exchange of write notices with other processes. */
+async function openPostgresHelpers(connectionString: string, writes: WriteTally) {
+  const [{ openLookupConnection }, { exchangeWriteNotices }] = await Promise.all([
+    import('./pg-client.js'),
+    import('./pg-write-notices.js'),
+  ]);
+  const lookups = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: openLookupConnection(connectionString) }),
+  });
+  const notices = exchangeWriteNotices(connectionString, () => {
+    writes.count += 1;
+    writes.fromOthers += 1;
+  });
+  return { lookups, notices };
 }
 
 async function migrate(db: Kysely<Database>): Promise<void> {
@@ -116,28 +132,19 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   const db =
     settings.databaseUrl === undefined
       ? openSqlite(settings.dataDir, writes)
-      : openPostgres(settings.databaseUrl, writes);
+      : await openPostgres(settings.databaseUrl, writes);
   try {
     await migrate(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  const lookups =
-    settings.databaseUrl === undefined
-      ? db
-      : new Kysely<Database>({
-          dialect: new PostgresDialect({ pool: openLookupConnection(settings.databaseUrl) }),
-        });
   // The server is a SQLite file's only writer (it refuses a second process on SQLite), so there it
   // counts every write itself; on PostgreSQL the processes also tell each other of theirs.
-  const notices =
+  const { lookups, notices } =
     settings.databaseUrl === undefined
-      ? undefined
-      : exchangeWriteNotices(settings.databaseUrl, () => {
-          writes.count += 1;
-          writes.fromOthers += 1;
-        });
+      ? { lookups: db, notices: undefined }
+      : await openPostgresHelpers(settings.databaseUrl, writes);
   if (notices !== undefined) writes.afterWrite = notices.announce;
   const writeCount = () => (notices === undefined || notices.listening() ? writes.count : undefined);
   const write =

@@ -1,14 +1,5 @@
 import pg from 'pg';
-
-/**
- * Texts of the hot-path statements (see `precompiled`). On PostgreSQL each is prepared once per
- * connection under its own name, so later runs skip parsing and planning on the server.
- */
-const preparedNames = new Map<string, string>();
-
-export function registerPreparedText(text: string): void {
-  if (!preparedNames.has(text)) preparedNames.set(text, `pomeroo_${preparedNames.size + 1}`);
-}
+import { preparedNameOf, togetherText, withNextText } from './pg-texts.js';
 
 interface QueryResultLike {
   readonly command: string;
@@ -20,18 +11,6 @@ type QueryFunction = (config: string | pg.QueryConfig, values?: unknown[]) => Pr
 const deferredBegin: QueryResultLike = { command: 'BEGIN', rowCount: null, rows: [] };
 const noValues: readonly unknown[] = [];
 const lastResult = (results: QueryResultLike[]) => results[results.length - 1]!;
-
-/**
- * The text of a query that stands for several (see `runTogether`): its values are the compiled
- * statements, and its rows the results, in order.
- */
-export const togetherText = '/* pomeroo: statements together */';
-
-/**
- * The text of a query that holds writes back (see `sendWithNext`): its values are the compiled
- * statements, which go out in front of the connection's next statement.
- */
-export const withNextText = '/* pomeroo: statements with the next */';
 
 interface Statement {
   readonly sql: string;
@@ -57,7 +36,7 @@ function tuneClient(client: pg.ClientBase): void {
   let heldBack: Statement[] = [];
 
   const send = (text: string, values: readonly unknown[]): Promise<QueryResultLike> => {
-    const name = values.length > 0 ? preparedNames.get(text) : undefined;
+    const name = values.length > 0 ? preparedNameOf(text) : undefined;
     // pg only reads the values; callers hand over lists they no longer touch.
     const list = values as unknown[];
     return query(name === undefined ? { text, values: list } : { text, values: list, name });

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Db } from './open.js';
-import { registerPreparedText } from './pg-client.js';
+import { registerPreparedText } from './pg-texts.js';
 import { takeReadAhead } from './together.js';
 import type { Database } from './schema.js';
 

@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type Transaction } from 'kysely';
 import { FamilyTx } from './family-tx.js';
 import type { Db, Store } from './open.js';
 import type { Database } from './schema.js';
-import { registerPreparedText } from './pg-client.js';
+import { registerPreparedText } from './pg-texts.js';
 import { precompiled } from './precompiled.js';
 import {
   childDayRows,

@@ -1,6 +1,6 @@
 import { CompiledQuery, PostgresAdapter, type QueryResult } from 'kysely';
 import type { Db } from './open.js';
-import { togetherText, withNextText } from './pg-client.js';
+import { togetherText, withNextText } from './pg-texts.js';
 
 /** Whether the store behind `db` is PostgreSQL (whose client can take several statements at once). */
 export function onPostgres(db: object): boolean {

@@ -10,13 +10,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Completion, logicalDate, type QueuedCommand } from '@pomeroo/domain';
+import {
+  buildCompiledServer,
+  type CompiledServer,
+} from '../../../../server/src/test-support/compiled-server';
 import { ApiAuth, type CompletionResponseApi } from '../api';
 import { SeedData } from '../db';
 import { CompletionsApiRepository } from '../../features/approvals/data/completions-api-repository';
 import { FaultProxy } from './testing/fault-proxy';
 import { Install } from './testing/sync-rig';
-
-const serverMain = path.resolve(import.meta.dirname, '../../../../server/src/main.ts');
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -26,11 +28,12 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** `npm start`'s server: node with tsx on the server's entry point, configured by environment. */
+/** `npm start`'s server: the compiled server in plain node, configured by environment. */
 class ServerProcess {
   private child: ChildProcess | undefined;
 
   constructor(
+    readonly compiled: CompiledServer,
     readonly dataDir: string,
     readonly port: number,
   ) {}
@@ -40,8 +43,7 @@ class ServerProcess {
   }
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-      cwd: path.dirname(path.dirname(serverMain)),
+    const child = spawn(process.execPath, [this.compiled.main], {
       env: {
         ...process.env,
         DATA_DIR: this.dataDir,
@@ -82,7 +84,11 @@ let proxy: FaultProxy;
 const installs: Install[] = [];
 
 beforeAll(async () => {
-  server = new ServerProcess(await mkdtemp(path.join(tmpdir(), 'pomeroo-restart-')), await freePort());
+  server = new ServerProcess(
+    buildCompiledServer(),
+    await mkdtemp(path.join(tmpdir(), 'pomeroo-restart-')),
+    await freePort(),
+  );
   await server.start();
   proxy = await FaultProxy.start(server.origin);
 }, 30_000);
@@ -93,6 +99,7 @@ afterAll(async () => {
   await proxy?.close();
   await server?.kill();
   if (server !== undefined) await rm(server.dataDir, { recursive: true, force: true });
+  server?.compiled.remove();
 });
 
 function install(now?: () => Date): Install {
