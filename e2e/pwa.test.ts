@@ -32,10 +32,13 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
-/** What the shell consists of: every emitted file but the worker itself and the old-browser fonts. */
+/**
+ * What the shell consists of: every emitted file but the worker itself, the old-browser fonts and
+ * the compressed copies (the server sends those in place of their file, which is precached).
+ */
 async function shellFiles(folder: string): Promise<string[]> {
   return (await filesUnder(folder)).filter(
-    (file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !file.endsWith('.woff'),
+    (file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !/\.(woff|br|gz)$/.test(file),
   );
 }
 
