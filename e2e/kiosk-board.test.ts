@@ -52,16 +52,19 @@ describe('a tablet with one child', () => {
     await tile('Zähne putzen').waitFor();
   });
 
+  // The board's side padding is 16 px: a 932 px window leaves the slots exactly 900.
   it.each([
     [1280, 'columns'],
-    [900, 'columns'],
-    [899, 'stacked'],
+    [932, 'columns'],
+    [931, 'stacked'],
     [390, 'stacked'],
-  ])('at %i px lays the slots out as %s', async (width, layout) => {
+  ])('in a %i px window lays the slots out as %s', async (width, layout) => {
     await page.setViewportSize({ width, height: 800 });
     await page.locator(`[data-layout="${layout}"]`).waitFor();
+    const slotArea = await page.locator('.today-slots').boundingBox();
+    expect(slotArea!.width >= 900).toBe(layout === 'columns');
     const header = page.locator('.today-header');
-    expect(await header.getAttribute('data-wide')).toBe(width >= 900 ? '' : null);
+    expect(await header.getAttribute('data-wide')).toBe(layout === 'columns' ? '' : null);
     if (layout === 'stacked') {
       // Only slots with tasks get a section; the columns show all three.
       expect(await page.locator('[data-layout="stacked"] section').count()).toBe(1);

@@ -6,3 +6,4 @@ export { MessageBar, messageBar, showMessage } from './message-bar';
 export { messageBarDurationMs } from './message-bar-model';
 export { StackNavigator, useIsShown, useNavigator, type Navigator } from './stack-navigator';
 export { useElementSize, type ElementSize } from './use-element-size';
+export { VisuallyHidden } from './visually-hidden';

@@ -89,6 +89,19 @@ export function useNavigator(): Navigator {
 }
 
 /**
+ * Whether this page is the one on top, following every move; true outside a navigator. A page
+ * below another keeps running, so timers meant for a watching user pause on it.
+ */
+export function useIsTopPage(): boolean {
+  const stack = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  return useSyncExternalStore(
+    (listener) => stack?.subscribe(listener) ?? (() => undefined),
+    () => stack === null || key === null || stack.pages[stack.depth]?.key === key,
+  );
+}
+
+/**
  * A check for "is this page still shown?" after a wait: false once the component unmounted or its
  * page left the stack. Call the returned function after every `await` before changing state or
  * navigating.

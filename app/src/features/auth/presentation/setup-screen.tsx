@@ -27,7 +27,7 @@ export function SetupScreen() {
   const { authChoice } = useAppRoutes();
   const muted = { color: 'var(--color-on-surface-variant)' };
   return (
-    <div className="setup-page" data-screen="setup">
+    <main className="setup-page" data-screen="setup">
       <div className="setup-column">
         <h1 className={textRoleClass('displayMedium')} style={{ margin: 0 }}>
           Willkommen bei Pomeroo
@@ -58,6 +58,6 @@ export function SetupScreen() {
           Braucht ein bereits eingerichtetes Elternhandy.
         </p>
       </div>
-    </div>
+    </main>
   );
 }

@@ -8,6 +8,7 @@ import { firstSyncMigrationProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { refreshAuthRoleProvider } from '../../auth/data/auth-role-controller';
+import { ParentPage } from '../../parents/presentation/parent-page';
 import { KioskRoot } from '../../today/presentation/kiosk-root';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { TabletPairing, type PairingPhase } from './tablet-pairing';
@@ -41,8 +42,7 @@ export function PairingScreen() {
   }, [store, clock, refreshRole, isShown, nav]);
 
   return (
-    <div className="pairing-page">
-      <h1 className={`pairing-title ${textRoleClass('titleLarge')}`}>Tablet koppeln</h1>
+    <ParentPage title="Tablet koppeln" screen="pairing">
       <div className="pairing-body">
         {phase.kind === 'requesting' && <Spinner label="Code wird angefragt" />}
         {phase.kind === 'waiting' && (
@@ -70,7 +70,7 @@ export function PairingScreen() {
           </>
         )}
       </div>
-    </div>
+    </ParentPage>
   );
 }
 

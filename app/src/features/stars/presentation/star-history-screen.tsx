@@ -17,6 +17,7 @@ import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';
 import '../../children/presentation/manage.css';
 import './stars.css';
+import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 
 /** "Sterne": a child's stars over thirteen weeks; a tap on an empty past day gives one by hand. */
 export function StarHistoryScreen() {
@@ -114,7 +115,7 @@ function DayCell({ day, onAward }: { readonly day: StarDay; readonly onAward: ()
   if (!day.tappable) {
     return (
       <div className="stars-day" data-day={isoDay(day.day)} data-starred={day.starred || undefined}>
-        <span className="stars-visually-hidden">{day.label}</span>
+        <VisuallyHidden>{day.label}</VisuallyHidden>
         <span className="stars-day-face" aria-hidden="true">
           {content}
         </span>
@@ -123,7 +124,7 @@ function DayCell({ day, onAward }: { readonly day: StarDay; readonly onAward: ()
   }
   return (
     <Button className="stars-day stars-day-button" data-day={isoDay(day.day)} onPress={onAward}>
-      <span className="stars-visually-hidden">{day.label}</span>
+      <VisuallyHidden>{day.label}</VisuallyHidden>
       <span className="stars-day-face" aria-hidden="true">
         {content}
       </span>

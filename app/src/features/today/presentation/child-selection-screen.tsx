@@ -27,7 +27,7 @@ export function ChildSelectionScreen() {
   return (
     <div className="kiosk-page" data-screen="selection">
       <div className="selection">
-        <h1 className={textRoleClass('displayLarge')} style={{ margin: 0 }}>
+        <h1 className={textRoleClass('displayMedium')} style={{ margin: 0 }}>
           Wer bist du?
         </h1>
         <div className="selection-grid">

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { refreshLogicalTodayProvider } from '../../../core/time';
-import { useNavigator } from '../../../core/widgets/stack-navigator';
+import { useIsTopPage, useNavigator } from '../../../core/widgets/stack-navigator';
 import { browserLifecycle } from '../../../platform/lifecycle-browser';
 import { screenWakeLock } from '../../../platform/wake-lock';
 import { useAppRoutes } from '../../auth/domain/app-routes';
@@ -26,15 +26,18 @@ export function KioskRoot() {
   const idle = useRef<IdleTimer | null>(null);
   idle.current ??= new IdleTimer(() => select('clear'));
   const single = config.state === 'data' && config.value.children.length === 1;
+  // Below the parent area the kiosk is not shown: the child's board waits there, and coming back
+  // starts the minute anew.
+  const shown = useIsTopPage();
 
   useKioskLifecycle();
 
   // The idle timer follows the selection; a one-child tablet never goes back to the selection.
   useEffect(() => {
     const timer = idle.current;
-    if (single || selected === undefined) timer?.cancel();
+    if (single || selected === undefined || !shown) timer?.cancel();
     else timer?.arm();
-  }, [selected, single]);
+  }, [selected, single, shown]);
   useEffect(() => () => idle.current?.cancel(), []);
 
   let content;
@@ -56,11 +59,12 @@ export function KioskRoot() {
       </div>
     );
   }
+  // One main landmark holds the whole kiosk, the lock button above the veil included.
   return (
-    <>
+    <main className="kiosk-root">
       <NightDimmer>{content}</NightDimmer>
       <ParentLockButton />
-    </>
+    </main>
   );
 }
 

@@ -2,6 +2,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { Slot } from '@pomeroo/domain';
 import { slotValues, TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
+import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 import { TodayView } from '../domain';
 import { CheckCircleIcon, ExpandIcon, MoonIcon, PendingIcon, SunIcon, SunriseIcon } from './kiosk-icons';
 import { slotLooks, slotStatusText } from './slot-presentation';
@@ -14,7 +15,15 @@ export interface SlotAreaProps {
   readonly expanded: ReadonlySet<Slot>;
   readonly onToggleSlot: (slot: Slot) => void;
   readonly onTapTask: (task: Task) => void;
+  /** The slot area's width. */
+  readonly width: number;
 }
+
+/**
+ * From this width a stacked board is a tablet held upright, whose tiles may grow as wide as the
+ * columns' tiles instead of standing small in six columns.
+ */
+export const uprightTabletMinWidth = 600;
 
 function openCount(view: TodayView, tasks: readonly Task[]): number {
   return tasks.filter((task) => TodayView.stateFor(view, task) === TaskState.open).length;
@@ -44,7 +53,7 @@ export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAre
             style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
           >
             <SlotColumnHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
-            {isOpen ? (
+            {isOpen && tasks.length > 0 ? (
               <div className="slot-column-tiles">
                 <TileGrid maxTileWidth={200} spacing={12} aspectRatio={0.84}>
                   {tiles(view, tasks, onTapTask)}
@@ -80,17 +89,20 @@ function SlotHeaderButton({
   onToggleSlot,
   className,
   style,
+  named = true,
   children,
 }: SlotHeaderProps & {
   readonly className: string;
   readonly style?: CSSProperties;
+  /** Off where the visible content already reads as the name. */
+  readonly named?: boolean;
   readonly children: ReactNode;
 }) {
   return (
     <button
       type="button"
       className={`kiosk-button-reset ${className}`}
-      aria-label={`${slotLooks[slot].name}, ${slotStatusText(open)}`}
+      aria-label={named ? `${slotLooks[slot].name}, ${slotStatusText(open)}` : undefined}
       aria-expanded={isOpen}
       onClick={() => onToggleSlot(slot)}
       style={style}
@@ -139,11 +151,14 @@ const SlotSectionHeader = memo(function SlotSectionHeader(props: SlotHeaderProps
   return (
     <SlotHeaderButton
       {...props}
+      named={false}
       className="slot-section-header"
       style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
     >
       <Icon size={30} color={look.colorVar} />
+      {/* The visible words are the name, read as "Morgens, noch 2". */}
       <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
+      <VisuallyHidden>, </VisuallyHidden>
       <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(props.open)}</span>
       <ExpandIcon open={props.isOpen} />
     </SlotHeaderButton>
@@ -151,8 +166,9 @@ const SlotSectionHeader = memo(function SlotSectionHeader(props: SlotHeaderProps
 });
 
 /** Narrow layout: one section per slot that has tasks, in a scrolling list. */
-export function StackedSlots({ view, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
+export function StackedSlots({ view, expanded, onToggleSlot, onTapTask, width }: SlotAreaProps) {
   const bySlot = TodayView.tasksBySlot(view);
+  const maxTileWidth = width >= uprightTabletMinWidth ? 200 : 140;
   return (
     <div className="stacked-slots" data-layout="stacked">
       {slotValues.map((slot) => {
@@ -165,7 +181,7 @@ export function StackedSlots({ view, expanded, onToggleSlot, onTapTask }: SlotAr
             <SlotSectionHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
             {isOpen && (
               <div className="slot-section-tiles">
-                <TileGrid maxTileWidth={140} spacing={12} aspectRatio={0.82}>
+                <TileGrid maxTileWidth={maxTileWidth} spacing={12} aspectRatio={0.82}>
                   {tiles(view, tasks, onTapTask)}
                 </TileGrid>
               </div>

@@ -42,8 +42,8 @@ export const TaskTile = memo(function TaskTile({ task, state, onTapTask }: TaskT
         onTapTask(task);
       }}
     >
-      {/* The card fades when done; its badge stays fully visible above it. */}
-      <span className="task-tile-card" style={{ opacity: state === TaskState.done ? 0.45 : 1 }}>
+      {/* Done fades the picture and the outline (kiosk.css); the badge and the title stay clear. */}
+      <span className="task-tile-card">
         <DashedBorder
           className="task-tile-picture"
           dashColor={`color-mix(in srgb, ${slotColor} 70%, black)`}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskState } from '@pomeroo/domain';
-import { PastDayNotEditableException } from '@pomeroo/domain';
 import { MemoryTokenStore, tokenStoreProvider } from '../../../core/api';
 import { appConfigProvider } from '../../../core/config';
 import { appDatabaseProvider, SeedData } from '../../../core/db';
@@ -96,17 +95,25 @@ describe('TodayActions.toggleTask', () => {
     );
   });
 
-  it('refuses a tap just after 03:00 while the view still shows yesterday, and queues nothing', async () => {
+  it('moves a board still showing yesterday after 03:00 to the new day instead of ticking', async () => {
     const now = { current: new Date(2026, 0, 7, 2, 59) };
-    const { view, actions, db, triggers } = await setUp(now);
+    const { store, view, actions, db, triggers } = await setUp(now);
     expect(view.today.getDate()).toBe(6);
+    // The tablet slept through 03:00: no rollover timer fired.
     now.current = new Date(2026, 0, 7, 3, 0, 5);
-    await expect(actions.toggleTask(tom.id, view.tasks[0]!)).rejects.toBeInstanceOf(
-      PastDayNotEditableException,
-    );
+    await actions.toggleTask(tom.id, view.tasks[0]!);
     expect(await db.syncQueueDao.listInOrder()).toEqual([]);
     expect(await db.completionDao.listAll()).toEqual([]);
     expect(triggers()).toBe(0);
+    const moved = await until(
+      () => store.get(todayViewProvider(tom.id)),
+      (v) => v.state === 'data' && v.value.today.getDate() === 7,
+    );
+    // The next tap ticks on the new day.
+    await actions.toggleTask(tom.id, moved.value!.tasks[0]!);
+    expect(
+      (await db.syncQueueDao.listInOrder()).map((c) => JSON.parse(c.payload) as { date: string }),
+    ).toEqual([expect.objectContaining({ date: '2026-01-07' })]);
   });
 
   it('does nothing while the view has no value', async () => {

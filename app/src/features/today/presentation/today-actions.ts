@@ -4,6 +4,8 @@ import {
   CommandType,
   compareDays,
   dayOf,
+  isSameDay,
+  logicalDate,
   QueuedCommand,
   TaskState,
   type Device,
@@ -11,7 +13,7 @@ import {
 } from '@pomeroo/domain';
 import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
 import { clockProvider } from '../../../core/config';
-import { logicalTodayProvider } from '../../../core/time';
+import { logicalTodayProvider, refreshLogicalTodayProvider } from '../../../core/time';
 import { deviceRepositoryProvider, localDeviceProvider } from '../../devices/data';
 import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
@@ -31,15 +33,20 @@ export class TodayActions {
 
   /**
    * Ticks an open task, or takes back a done or waiting one, for the view's day. The tick and its
-   * command are stored together; a refused day (the view still shows yesterday just after 03:00)
-   * stores and queues nothing and the refusal reaches the caller. The sync runs without waiting.
+   * command are stored together. A board whose day has passed (the tablet slept through 03:00 and
+   * no timer fired) is moved to the new day instead, and nothing is ticked: the child sees the new
+   * day and taps again. The sync runs without waiting.
    */
   async toggleTask(childId: string, task: Task): Promise<void> {
     const view = this.store.get(todayViewProvider(childId));
     if (view.state !== 'data') return;
     const now = this.store.get(clockProvider).now();
-    const repository = this.store.get(completionRepositoryProvider);
     const { today, child } = view.value;
+    if (!isSameDay(logicalDate(now), today)) {
+      this.store.set(refreshLogicalTodayProvider);
+      return;
+    }
+    const repository = this.store.get(completionRepositoryProvider);
     if (TodayView.stateFor(view.value, task) === TaskState.open) {
       const device = await this.localDevice();
       await repository.checkAndQueue({

@@ -27,7 +27,7 @@ function PillFace({ child }: { readonly child: Child }) {
       <span className="today-pill-avatar" style={{ background: childColor(child) }} aria-hidden="true">
         {child.avatarEmoji}
       </span>
-      <span className={textRoleClass('labelLarge')} style={{ color: 'inherit' }}>
+      <span className={textRoleClass('titleLarge')} style={{ color: 'inherit' }}>
         {child.nickname}
       </span>
     </>

@@ -6,6 +6,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useElementSize } from '../../../core/widgets/use-element-size';
 import { currentSlot, TodayView } from '../domain';
 import { DayFooter } from './day-footer';
+import { DoubleTapGuard } from './double-tap-guard';
 import { SlotColumns, StackedSlots } from './slot-areas';
 import { StarCelebration } from './star-celebration';
 import { todayActionsProvider } from './today-actions';
@@ -25,6 +26,13 @@ interface TodayScreenProps {
 /** The child's board for today. */
 export function TodayScreen({ childId, onSwitchChild }: TodayScreenProps) {
   const view = useAtomValue(todayViewProvider(childId));
+  // At 03:00 the new day's lists load for a moment: the board stays, with yesterday's view, so
+  // that what the child opened and whether the day was celebrated carry over to the new day.
+  const [shown, setShown] = useState<TodayView | undefined>(undefined);
+  if (view.state === 'data' && view.value !== shown) setShown(view.value);
+  if (view.state === 'loading' && shown !== undefined) {
+    return <LoadedToday view={shown} onSwitchChild={onSwitchChild} />;
+  }
   if (view.state === 'loading') return <div className="kiosk-page" />;
   if (view.state === 'error') {
     return (
@@ -61,15 +69,26 @@ function LoadedToday({
       }),
     [],
   );
-  // Neither awaited nor caught: a refused tick simply leaves the tile as it is. The same function
-  // for every render of this child's board keeps the tiles that did not change from rendering.
+  // Not awaited: the tile's new state comes through the completion stream, and a refused tick
+  // leaves the tile as it was. The same function for every render of this child's board keeps the
+  // tiles that did not change from rendering.
   const childId = view.child.id;
-  const tapTask = useCallback((task: Task) => void actions.toggleTask(childId, task), [actions, childId]);
+  const [doubleTaps] = useState(() => new DoubleTapGuard());
+  const tapTask = useCallback(
+    (task: Task) => {
+      if (!doubleTaps.accept(task.id, clock.now().getTime())) return;
+      actions.toggleTask(childId, task).catch(() => undefined);
+    },
+    [actions, childId, clock, doubleTaps],
+  );
 
-  const areaProps = { view, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask };
+  const areaProps = { view, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask, width };
+  let slots = null;
+  if (view.tasks.length === 0) slots = <NothingToDo />;
+  else if (width > 0) slots = wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />;
   return (
     <div className="kiosk-page" data-screen="today" data-child={view.child.id}>
-      <div ref={ref} className="today">
+      <div className="today">
         <TodayHeader
           child={view.child}
           tabletChildren={view.children}
@@ -77,8 +96,9 @@ function LoadedToday({
           wide={wide}
           onSwitchChild={onSwitchChild}
         />
-        <div className="today-slots">
-          {width === 0 ? null : wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />}
+        {/* The layout follows the room the slots have, not the window's width. */}
+        <div ref={ref} className="today-slots">
+          {slots}
         </div>
         <DayFooter
           weekStars={view.weekStars}
@@ -88,6 +108,18 @@ function LoadedToday({
         />
       </div>
       {celebrating && <StarCelebration />}
+    </div>
+  );
+}
+
+/** A day without a due task is a friendly picture, not an empty board. */
+function NothingToDo() {
+  return (
+    <div className="today-nothing" data-testid="nothing-to-do">
+      <span className="today-nothing-picture" aria-hidden="true">
+        🌈
+      </span>
+      <p className={textRoleClass('headlineMedium')}>Heute ist nichts zu tun.</p>
     </div>
   );
 }
