@@ -41,13 +41,19 @@ export interface AxeViolation {
   readonly help: string;
 }
 
-/** axe-core run in the page: the serious and critical violations, in light and in dark. */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * axe-core run in the page: the serious and critical violations, in light and in dark. `settleMs`
+ * is the wait after each switch of scheme for the theme's colour fade to end.
+ */
+export async function seriousViolations(
+  page: Page,
+  { settleMs = 300 }: { settleMs?: number } = {},
+): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found: AxeViolation[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(settleMs);
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
       const result = await axe.run();
