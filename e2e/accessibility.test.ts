@@ -56,11 +56,13 @@ const noFades = `:root, :root *, :root[data-theme-switching], :root[data-theme-s
 
 /** axe on what the page shows now, on both screens; the page ends on the screen it had. */
 async function check(page: Page, state: string): Promise<void> {
-  if (!(await page.evaluate(() => document.getElementById('no-fades') !== null))) {
-    await page
-      .addStyleTag({ content: noFades })
-      .then((tag) => tag.evaluate((node) => (node.id = 'no-fades')));
-  }
+  await page.evaluate((css) => {
+    if (document.getElementById('no-fades') !== null) return;
+    const style = document.createElement('style');
+    style.id = 'no-fades';
+    style.textContent = css;
+    document.head.append(style);
+  }, noFades);
   const before = page.viewportSize();
   for (const [name, size] of Object.entries(screens)) {
     await page.setViewportSize(size);
