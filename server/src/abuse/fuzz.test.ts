@@ -67,32 +67,44 @@ function fault(answer: RawAnswer): string | undefined {
   return undefined;
 }
 
+/** Requests the fuzz sends, now and then eight times over. */
+const fuzzRuns = 2000;
+/**
+ * What one run may take before the test counts as hung: a few milliseconds, more on a busy machine,
+ * so the limit grows with the runs rather than standing at a fixed time.
+ */
+const msPerRun = 50;
+
 describe('fuzzing every route', () => {
-  it('never answers 5xx, never shows internals, and keeps answering health', async () => {
-    const tally = new RunTally('fuzz');
-    const health = async () => (await server.json('GET', '/api/health')).status;
-    await fc.assert(
-      // Now and then the same request comes eight times at once, as a retrying client would send it.
-      fc.asyncProperty(
-        fuzzRequest(ground),
-        fc.constantFrom(1, 1, 1, 1, 1, 1, 1, 8),
-        async (request, copies) => {
-          const answers = await Promise.all(Array.from({ length: copies }, () => server.send(request)));
-          for (const answer of answers) {
-            tally.count(answer.status >= 400);
-            const found = fault(answer);
-            if (found !== undefined) tally.gotThrough(`${request.method} ${request.path}: ${found}`);
-            expect(found, `${answer.status} ${answer.text.slice(0, 300)}`).toBeUndefined();
-          }
-          if (tally.attempts % 50 < copies) expect(await health()).toBe(200);
-        },
-      ),
-      { seed: 20261220, numRuns: 2000, endOnFailure: true },
-    );
-    tally.print();
-    expect(await health()).toBe(200);
-    expect(tally.through).toEqual([]);
-  });
+  it(
+    'never answers 5xx, never shows internals, and keeps answering health',
+    { timeout: fuzzRuns * msPerRun },
+    async () => {
+      const tally = new RunTally('fuzz');
+      const health = async () => (await server.json('GET', '/api/health')).status;
+      await fc.assert(
+        // Now and then the same request comes eight times at once, as a retrying client would send it.
+        fc.asyncProperty(
+          fuzzRequest(ground),
+          fc.constantFrom(1, 1, 1, 1, 1, 1, 1, 8),
+          async (request, copies) => {
+            const answers = await Promise.all(Array.from({ length: copies }, () => server.send(request)));
+            for (const answer of answers) {
+              tally.count(answer.status >= 400);
+              const found = fault(answer);
+              if (found !== undefined) tally.gotThrough(`${request.method} ${request.path}: ${found}`);
+              expect(found, `${answer.status} ${answer.text.slice(0, 300)}`).toBeUndefined();
+            }
+            if (tally.attempts % 50 < copies) expect(await health()).toBe(200);
+          },
+        ),
+        { seed: 20261220, numRuns: fuzzRuns, endOnFailure: true },
+      );
+      tally.print();
+      expect(await health()).toBe(200);
+      expect(tally.through).toEqual([]);
+    },
+  );
 });
 
 describe('what the fuzz found', () => {

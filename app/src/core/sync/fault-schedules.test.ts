@@ -11,6 +11,12 @@ import { Install } from './testing/sync-rig';
 /** Replay a failure with FAULT_SEED=<seed printed by fast-check>. */
 const seed = Number(process.env['FAULT_SEED'] ?? 20_261_220);
 const numRuns = Number(process.env['FAULT_RUNS'] ?? 1000);
+/**
+ * What one schedule may take before the test counts as hung: tens of milliseconds, more on a busy
+ * machine, so the limit grows with the schedules (and with FAULT_RUNS) rather than standing at a
+ * fixed time.
+ */
+const msPerSchedule = 400;
 /** The client's patience while faults happen: a stalled answer costs this much real time. */
 const faultPatienceMs = 10;
 
@@ -327,16 +333,20 @@ async function runLane(lane: Lane, schedule: Schedule): Promise<void> {
 }
 
 describe('randomised fault schedules against the family server', () => {
-  it('deliver every tick and untick exactly once, leave the queue empty and the tablet in step with the server', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.tuple(...lanes.map(() => scheduleArb)), async (schedules) => {
-        const results = await Promise.allSettled(
-          schedules.map((schedule, index) => runLane(lanes[index]!, schedule)),
-        );
-        const failed = results.find((result) => result.status === 'rejected');
-        if (failed !== undefined) throw failed.reason;
-      }),
-      { seed, numRuns: Math.ceil(numRuns / laneCount) },
-    );
-  }, 240_000);
+  it(
+    'deliver every tick and untick exactly once, leave the queue empty and the tablet in step with the server',
+    { timeout: numRuns * msPerSchedule },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.tuple(...lanes.map(() => scheduleArb)), async (schedules) => {
+          const results = await Promise.allSettled(
+            schedules.map((schedule, index) => runLane(lanes[index]!, schedule)),
+          );
+          const failed = results.find((result) => result.status === 'rejected');
+          if (failed !== undefined) throw failed.reason;
+        }),
+        { seed, numRuns: Math.ceil(numRuns / laneCount) },
+      );
+    },
+  );
 });
