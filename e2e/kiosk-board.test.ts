@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
+  holdClock,
   openTablet,
   pairThroughSetup,
   ParentApi,
@@ -80,6 +81,8 @@ describe('a tablet with one child', () => {
     await page.clock.setSystemTime(new Date('2026-01-06T20:59:30+01:00'));
     await page.clock.fastForward(60_000);
     await page.locator('[data-testid="night-veil"][data-dimmed="true"]').waitFor();
+    // The 8 s count from the tap on the page's clock alone, however long the tap takes to answer.
+    await holdClock(page);
     const box = await tile('Zähne putzen').boundingBox();
     await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.locator('[data-testid="night-veil"][data-dimmed="false"]').waitFor();
@@ -88,6 +91,7 @@ describe('a tablet with one child', () => {
     expect(await veil().getAttribute('data-dimmed')).toBe('false');
     await page.clock.fastForward(1_500);
     await page.locator('[data-testid="night-veil"][data-dimmed="true"]').waitFor();
+    await page.clock.resume();
   });
 
   it('opens the parent gate from the lock button also under the veil, and back returns to the board', async () => {

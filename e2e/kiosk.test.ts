@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
   eventually,
+  holdClock,
   openTablet,
   pairThroughSetup,
   ParentApi,
@@ -128,6 +129,8 @@ describe('a fresh tablet', () => {
   });
 
   it('goes back to "Wer bist du?" after 60 s without touch; a touch at second 59 restarts the minute', async () => {
+    // The minute counts on the page's clock alone, however long each touch takes to answer.
+    await holdClock(page);
     await page.locator('.today-weekday').click();
     await page.clock.fastForward(59_000);
     await page.locator('.today-weekday').click();
@@ -135,5 +138,6 @@ describe('a fresh tablet', () => {
     expect(await page.getByRole('heading', { name: 'Wer bist du?' }).count()).toBe(0);
     await page.clock.fastForward(2_000);
     await page.getByRole('heading', { name: 'Wer bist du?' }).waitFor();
+    await page.clock.resume();
   });
 });

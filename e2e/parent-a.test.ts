@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
   eventually,
+  holdClock,
   openTablet,
   pairThroughSetup,
   type KioskBrowser,
@@ -300,6 +301,8 @@ describe('the tablet’s parent gate', () => {
       await eventually(async () => (await line.textContent()) === 'Falsche PIN.');
       expect(await button(page, '0').isDisabled()).toBe(false);
     }
+    // From the lock on, only the test moves the tablet's clock, so every second of the countdown shows.
+    await holdClock(page);
     await typePin(page, '0000');
     await eventually(
       async () => (await line.textContent()) === 'Zu viele Versuche. Bitte 60 Sekunden warten.',
@@ -316,10 +319,9 @@ describe('the tablet’s parent gate', () => {
     await button(page, 'Zurück').click();
     await lock(page).click();
     await heading(page, 'PIN eingeben').waitFor();
-    expect(await line.textContent()).toMatch(/^Zu viele Versuche\. Bitte (59|58) Sekunden warten\.$/);
-    // On to the lock's last second, wherever the running clock stands now.
-    const left = Number(/Bitte (\d+) Sekunden/.exec((await line.textContent()) ?? '')?.[1]);
-    await page.clock.fastForward((left - 1) * 1000);
+    expect(await line.textContent()).toBe('Zu viele Versuche. Bitte 59 Sekunden warten.');
+    // On to the lock's last second.
+    await page.clock.fastForward(58_000);
     await eventually(
       async () => (await line.textContent()) === 'Zu viele Versuche. Bitte 1 Sekunden warten.',
     );
@@ -327,6 +329,7 @@ describe('the tablet’s parent gate', () => {
     await page.clock.fastForward(1_500);
     await eventually(async () => !(await button(page, '0').isDisabled()));
     expect(await line.textContent()).toBe('');
+    await page.clock.resume();
   });
 
   it('asks a tablet without a parent session to sign in after the right PIN, then opens the home in the gate’s place', async () => {

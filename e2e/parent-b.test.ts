@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   buildKioskApp,
   eventually,
+  holdClock,
   openTablet,
   startKioskServer,
   type KioskBrowser,
@@ -72,7 +73,7 @@ async function clickDuringThemeFade(page: Page, target: Locator) {
   const slowFade = await page.addStyleTag({
     content: ':root[data-theme-switching] * { transition-duration: 30s !important; }',
   });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await holdClock(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(100);
   await target.click();

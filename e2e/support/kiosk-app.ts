@@ -59,6 +59,12 @@ export async function startKioskServer(
   const start = async () => {
     const store = await openStore({ dataDir });
     const app = await buildApp({ store, logger: false, appDistDir: distDir, now: options.now });
+    // Stopped means answering nothing more: a connection busy at the stop would otherwise stay
+    // open and answer the next request, from a closing server, with an error instead of silence.
+    app.addHook('preClose', (done) => {
+      app.server.closeAllConnections();
+      done();
+    });
     await app.listen({ host: '127.0.0.1', port });
     port = (app.server.address() as AddressInfo).port;
     running = {
@@ -249,4 +255,13 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_0
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('condition not reached in time');
+}
+
+/**
+ * Stops the page's clock a second ahead of where it runs: from here on only the test moves it, so
+ * a countdown or a few seconds' grace reads what the test set, however slowly the machine answers.
+ * `page.clock.resume()` lets it run again.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
 }
