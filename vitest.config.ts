@@ -1,12 +1,22 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './vitest.summary-reporter.ts';
 
 // Day rules depend on the local zone; every run uses the one with clock changes.
 process.env.TZ = 'Europe/Berlin';
 
+const cores = availableParallelism();
+// One core stays with Vitest itself; the servers a test starts share its worker's.
+const workers = Math.max(1, cores - 1);
+// A browser test drives up to three Chromiums at once (two phones and a tablet), each with a core of
+// its own; the browser tests run after the others, so that they do not compete with them.
+const chromiumsPerBrowserTest = 3;
+const browserWorkers = Math.max(1, Math.floor(cores / chromiumsPerBrowserTest));
+
 export default defineConfig({
   test: {
     reporters: ['default', new SummaryReporter()],
+    maxWorkers: workers,
     projects: [
       { test: { name: 'domain', root: 'packages/domain', include: ['src/**/*.test.ts'] } },
       {
@@ -16,6 +26,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           // The colour library's published files import without extensions, which Node alone cannot load.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          // Many of these run against a real family server, as the server's own tests do.
+          testTimeout: 20000,
         },
       },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
@@ -27,6 +39,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 120000,
           hookTimeout: 120000,
+          maxWorkers: browserWorkers,
+          sequence: { groupOrder: 1 },
         },
       },
       {
