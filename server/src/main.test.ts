@@ -57,6 +57,12 @@ describe('the compiled server', () => {
   });
 });
 
+/**
+ * What starting one server process may take: it loads the server and opens its store, seconds on a
+ * busy machine, so a test's limit grows with the processes it starts.
+ */
+const msPerProcess = 15_000;
+
 describe('several server processes', () => {
   it.runIf(storeKind === 'sqlite')('are refused on SQLite, with the reason', async () => {
     const { settings, remove } = await freshStoreSettings();
@@ -71,6 +77,8 @@ describe('several server processes', () => {
 
   it.runIf(storeKind === 'postgres')(
     'share one port on PostgreSQL, answer from the one store, and all end on SIGTERM',
+    // The primary and its three workers.
+    { timeout: 4 * msPerProcess },
     async () => {
       const { settings, remove } = await freshStoreSettings();
       const server = startMain({

@@ -30,6 +30,11 @@ interface GuessTarget {
 
 const rounds = 5;
 const burst = 60;
+/**
+ * Every test here is one attack: rounds of guesses, each a full request and many an argon2 check.
+ * The limit grows with the guesses, as the time they take grows with the machine's load.
+ */
+const attackLimit = { timeout: rounds * burst * 150 };
 
 /**
  * Rounds of parallel wrong guesses, each a lock period apart: in every round at most `limit`
@@ -107,7 +112,7 @@ const sixDigits = (i: number, avoid: string) => {
   return guess === avoid ? '000000' : guess;
 };
 
-describe('brute force against sign-in', () => {
+describe('brute force against sign-in', attackLimit, () => {
   it('holds one account to five checked passwords a minute', async () => {
     const parent = await registerParent(server.app);
     await attack(signInTarget('sign-in, one account', 5, [parent], parent));
@@ -121,7 +126,7 @@ describe('brute force against sign-in', () => {
   });
 });
 
-describe('brute force against pairing codes', () => {
+describe('brute force against pairing codes', attackLimit, () => {
   async function pairingTarget(name: string, limit: number, guessers: readonly Parent[]) {
     const draftId = crypto.randomUUID();
     const requested = await server.json('POST', '/api/pairing/request', { body: { deviceDraftId: draftId } });
@@ -163,7 +168,7 @@ describe('brute force against pairing codes', () => {
   });
 });
 
-describe('brute force against the PIN', () => {
+describe('brute force against the PIN', attackLimit, () => {
   it('holds a tablet to five checked PINs in a row, then a minute of lock', async () => {
     const parent = await registerParent(server.app);
     const { deviceToken } = await pairDevice(server.app, parent.accessToken);
@@ -186,7 +191,7 @@ describe('brute force against the PIN', () => {
   });
 });
 
-describe('brute force against invitation codes', () => {
+describe('brute force against invitation codes', attackLimit, () => {
   it('holds one address to twenty checked codes, and no guess joins the family', async () => {
     const parent = await registerParent(server.app);
     const invite = await server.json('POST', '/api/auth/invite', { token: parent.accessToken });

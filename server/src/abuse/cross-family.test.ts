@@ -183,44 +183,54 @@ function withIdsInQuery(list: readonly Attack[]): Attack[] {
   ]);
 }
 
+/**
+ * What the sweep may spend on one route's attacks (each sent twice, with and without A's ids in the
+ * query, by a parent and a tablet): the limit grows with the routes rather than standing at a fixed time.
+ */
+const msPerRoute = 2_000;
+
 describe('family B against family A', () => {
   it('has an attack for every route the server has', () => {
     expect(Object.keys(attacks).sort()).toEqual(listRoutes(server.app).map(routeName).sort());
   });
 
-  it('reads and changes nothing of A through any route, with a parent or a tablet token', async () => {
-    const tally = new RunTally('cross-family sweep');
-    const before = await snapshot(server, a);
-    const idsOfA = [a.familyId, a.deviceId, ...a.childIds, ...a.taskIds, ...a.completionIds];
-    const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
-    const statuses: string[] = [];
-    for (const route of listRoutes(server.app)) {
-      for (const attack of withIdsInQuery(await attacks[routeName(route)]!())) {
-        for (const [who, token] of [
-          ['parent', b.parentTokens[0]!],
-          ['device', b.deviceToken],
-        ] as const) {
-          const answer = await server.json(route.method, attack.path, { token, body: attack.body });
-          tally.count(answer.status >= 400);
-          const sent = (attack.path + JSON.stringify(attack.body ?? '')).toLowerCase();
-          const text = answer.text.toLowerCase();
-          const leaked = markersOfA.filter((marker) => text.includes(marker) && !sent.includes(marker));
-          if (leaked.length > 0)
-            tally.gotThrough(`${route.method} ${attack.path} as ${who} showed ${leaked.join(', ')}`);
-          if (answer.status >= 500)
-            tally.gotThrough(`${route.method} ${attack.path} as ${who}: ${answer.status}`);
-          const expected = who === 'parent' ? attack.parent : attack.device;
-          if (expected !== undefined && answer.status !== expected) {
-            statuses.push(`${route.method} ${attack.path} as ${who}: ${answer.status} ${answer.text}`);
+  it(
+    'reads and changes nothing of A through any route, with a parent or a tablet token',
+    { timeout: Object.keys(attacks).length * msPerRoute },
+    async () => {
+      const tally = new RunTally('cross-family sweep');
+      const before = await snapshot(server, a);
+      const idsOfA = [a.familyId, a.deviceId, ...a.childIds, ...a.taskIds, ...a.completionIds];
+      const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
+      const statuses: string[] = [];
+      for (const route of listRoutes(server.app)) {
+        for (const attack of withIdsInQuery(await attacks[routeName(route)]!())) {
+          for (const [who, token] of [
+            ['parent', b.parentTokens[0]!],
+            ['device', b.deviceToken],
+          ] as const) {
+            const answer = await server.json(route.method, attack.path, { token, body: attack.body });
+            tally.count(answer.status >= 400);
+            const sent = (attack.path + JSON.stringify(attack.body ?? '')).toLowerCase();
+            const text = answer.text.toLowerCase();
+            const leaked = markersOfA.filter((marker) => text.includes(marker) && !sent.includes(marker));
+            if (leaked.length > 0)
+              tally.gotThrough(`${route.method} ${attack.path} as ${who} showed ${leaked.join(', ')}`);
+            if (answer.status >= 500)
+              tally.gotThrough(`${route.method} ${attack.path} as ${who}: ${answer.status}`);
+            const expected = who === 'parent' ? attack.parent : attack.device;
+            if (expected !== undefined && answer.status !== expected) {
+              statuses.push(`${route.method} ${attack.path} as ${who}: ${answer.status} ${answer.text}`);
+            }
           }
         }
       }
-    }
-    if (JSON.stringify(await snapshot(server, a)) !== JSON.stringify(before))
-      tally.gotThrough("A's data changed");
-    tally.print();
-    expect(statuses).toEqual([]);
-    expect(tally.through).toEqual([]);
-    expect(await snapshot(server, a)).toEqual(before);
-  });
+      if (JSON.stringify(await snapshot(server, a)) !== JSON.stringify(before))
+        tally.gotThrough("A's data changed");
+      tally.print();
+      expect(statuses).toEqual([]);
+      expect(tally.through).toEqual([]);
+      expect(await snapshot(server, a)).toEqual(before);
+    },
+  );
 });
