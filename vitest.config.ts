@@ -12,6 +12,9 @@ const workers = Math.max(1, cores - 1);
 // its own; the browser tests run after the others, so that they do not compete with them.
 const chromiumsPerBrowserTest = 3;
 const browserWorkers = Math.max(1, Math.floor(cores / chromiumsPerBrowserTest));
+// Tests that start a real family server (and hooks that set one up), in the server's projects and in
+// many of the app's; a test whose work grows with its cases sets a limit that grows with them.
+const realServerLimits = { testTimeout: 20000, hookTimeout: 20000 };
 
 export default defineConfig({
   test: {
@@ -26,11 +29,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           // The colour library's published files import without extensions, which Node alone cannot load.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
-          // Many of these run against a real family server, as the server's own tests do.
-          testTimeout: 20000,
+          ...realServerLimits,
         },
       },
-      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], ...realServerLimits } },
       // Real Chromium against pages built for the test; building and launching take seconds.
       {
         test: {
@@ -50,7 +52,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'src/app.test.ts'],
           globalSetup: ['src/test-support/pg-global-setup.ts'],
-          testTimeout: 20000,
+          ...realServerLimits,
         },
       },
     ],
