@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
+  holdClock,
   openTablet,
   pairThroughSetup,
   ParentApi,
@@ -118,6 +119,8 @@ describe('a kiosk tablet tried by small children', () => {
   });
 
   it('leaves a double-tapped tile ticked; a deliberate second tap later takes it back', async () => {
+    // The two taps fall within the window on the page's clock, however slowly the machine sends them.
+    await holdClock(page);
     await tile('Zähne putzen').dblclick();
     await page.getByRole('button', { name: 'Zähne putzen, erledigt' }).waitFor();
     await page.waitForTimeout(300);
@@ -125,6 +128,7 @@ describe('a kiosk tablet tried by small children', () => {
     await page.clock.fastForward(700);
     await tile('Zähne putzen').click();
     await page.getByRole('button', { name: 'Zähne putzen, offen' }).waitFor();
+    await page.clock.resume();
   });
 
   it('keeps the opened slots and the celebration over the 03:00 rollover', async () => {
@@ -175,6 +179,8 @@ describe('a kiosk tablet tried by small children', () => {
   it('keeps the board while a parent is in the parent area for longer than a minute', async () => {
     await page.getByRole('button', { name: 'Elternbereich' }).click();
     await page.locator('[data-screen="login"], [data-screen="pin-entry"]').first().waitFor();
+    // The idle minute counts on the page's clock alone, however long the way back takes.
+    await holdClock(page);
     await page.clock.fastForward(90_000);
     await page.goBack();
     await tile('Buch lesen').waitFor();
@@ -184,6 +190,7 @@ describe('a kiosk tablet tried by small children', () => {
     expect(await whoAreYou().count()).toBe(0);
     await page.clock.fastForward(2_000);
     await whoAreYou().waitFor();
+    await page.clock.resume();
   });
 
   it('lets tiles on an upright tablet grow to fill the width, up to 200 px', async () => {

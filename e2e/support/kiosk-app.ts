@@ -260,7 +260,8 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_0
 /**
  * Stops the page's clock a second ahead of where it runs: from here on only the test moves it, so
  * a countdown or a few seconds' grace reads what the test set, however slowly the machine answers.
- * `page.clock.resume()` lets it run again.
+ * Whatever the page does on a timer (the way into a screen, the sync) waits for the test to move
+ * the clock; `page.clock.resume()` lets it run again.
  */
 export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
