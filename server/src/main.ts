@@ -23,6 +23,22 @@ function readWorkers(text: string | undefined, databaseUrl: string | undefined):
   return count;
 }
 
+/**
+ * Runs `stop` on the first SIGINT or SIGTERM and ignores the ones after it. `systemctl stop` and
+ * Ctrl+C signal the whole process group, and `npm start`'s wrapper passes the signal on, so a
+ * process often hears it twice: a second signal must not end it before its store is closed.
+ */
+function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
+  let stopping = false;
+  const once = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal);
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
 interface Listening {
   readonly type: 'listening';
   readonly port: number;
@@ -50,15 +66,16 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
   });
   app.addHook('onClose', () => store.close());
 
-  const shutdown = (signal: string) => {
+  onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
     );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  });
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -95,12 +112,10 @@ async function supervise(config: ServerConfig, workers: number): Promise<void> {
     if (!started.has(worker.id)) process.exit(1);
     fork();
   });
-  const stop = (signal: NodeJS.Signals) => {
+  onStopSignal((signal) => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
-  };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  });
   for (let i = 0; i < workers; i += 1) fork();
 }
 

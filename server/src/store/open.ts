@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
@@ -154,6 +154,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   const close = async () => {
     await notices?.close();
     if (lookups !== db) await lookups.destroy();
+    // Moves every committed page from the WAL into the main file, so that `pomeroo.sqlite` alone is
+    // a whole copy once the server has stopped (closing the last connection then removes the WAL).
+    if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
     await db.destroy();
   };
   const cacheUntilWrite = <V>() => untilWriteCache<V>(writeCount);
