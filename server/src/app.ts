@@ -3,10 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { ServerContext } from './context.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
 import { ProblemError, sendProblem } from './problems.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { childRoutes } from './routes/children.js';
 import { completionRoutes } from './routes/completions.js';
 import { deviceRoutes } from './routes/devices.js';
+import { familyDataRoutes } from './routes/family-data.js';
 import { familyRoutes } from './routes/families.js';
 import { healthRoutes } from './routes/health.js';
 import { pairingRoutes } from './routes/pairing.js';
@@ -15,6 +17,7 @@ import { taskRoutes } from './routes/tasks.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/open.js';
 import { TickDayCache } from './store/tick-day-cache.js';
+import { serverVersion } from './version.js';
 
 export interface AppOptions {
   readonly store: Store;
@@ -112,16 +115,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Pomeroo family server', version: '1.0.0' },
+      info: { title: 'Pomeroo family server', version: serverVersion },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
   });
 
   await app.register(
     (api, _opts, done) => {
-      healthRoutes(api);
+      healthRoutes(api, serverVersion);
       authRoutes(api, context);
+      accountRoutes(api, context);
       familyRoutes(api, context);
+      familyDataRoutes(api, context, serverVersion);
       childRoutes(api, context);
       taskRoutes(api, context);
       completionRoutes(api, context);

@@ -1,3 +1,4 @@
+import { serverVersion } from './version.js';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
@@ -57,7 +58,7 @@ describe('HTTPS', () => {
         req.on('error', reject);
         req.end();
       });
-      expect(JSON.parse(body)).toEqual({ status: 'ok' });
+      expect(JSON.parse(body)).toEqual({ status: 'ok', version: serverVersion });
     } finally {
       await app.close();
       await store.close();

@@ -23,6 +23,8 @@ interface Attack {
   readonly body?: unknown;
   readonly parent?: number;
   readonly device?: number;
+  /** The parent's token for this attack, where it must not end B's sign-in that the others use. */
+  readonly parentToken?: string;
 }
 
 const each = <T>(items: readonly T[], attack: (item: T) => Attack) => items.map(attack);
@@ -38,6 +40,24 @@ async function freshPairingCode(): Promise<string> {
 async function freshInviteOfB(): Promise<string> {
   const answer = await server.json('POST', '/api/auth/invite', { token: b.parentTokens[0] });
   return (JSON.parse(answer.text) as { code: string }).code;
+}
+
+/** A further parent of B for the attacks that end its own sign-ins or account. */
+async function spareParentOfB(): Promise<string> {
+  const answer = await server.json('POST', '/api/auth/join', {
+    body: {
+      inviteCode: await freshInviteOfB(),
+      email: `ersatz-${crypto.randomUUID()}@example.org`,
+      password: newPassword,
+      displayName: 'Ersatz',
+    },
+  });
+  return (JSON.parse(answer.text) as { accessToken: string }).accessToken;
+}
+
+async function parentIdsOfA(): Promise<string[]> {
+  const answer = await server.json('GET', '/api/families/me/parents', { token: a.parentTokens[0] });
+  return (JSON.parse(answer.text) as { id: string }[]).map((parent) => parent.id);
 }
 
 /** A command of every type, each naming A's child, task or completion. */
@@ -101,6 +121,45 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
       parent: 422,
       device: 422,
     },
+  ],
+  'POST /api/auth/password-reset': () => [
+    {
+      path: `/api/auth/password-reset?familyId=${a.familyId}`,
+      body: { email: a.emails[0], code: 'ABCDEFGHJK', newPassword },
+      parent: 422,
+      device: 422,
+    },
+  ],
+  'PUT /api/auth/password': () => [
+    {
+      path: `/api/auth/password?familyId=${a.familyId}`,
+      body: { currentPassword: 'nicht das passwort', newPassword },
+      parent: 422,
+      device: 403,
+    },
+  ],
+  'POST /api/auth/sign-out-everywhere': async () => [
+    { path: '/api/auth/sign-out-everywhere', parent: 204, device: 403, parentToken: await spareParentOfB() },
+  ],
+  'PUT /api/parents/me': () => [
+    { path: `/api/parents/me?familyId=${a.familyId}`, body: { displayName: 'B' }, parent: 200, device: 403 },
+  ],
+  'GET /api/families/me/parents': () => [
+    { path: `/api/families/me/parents?familyId=${a.familyId}`, parent: 200, device: 403 },
+  ],
+  'DELETE /api/families/me/parents/:id': async () =>
+    each([...(await parentIdsOfA()), a.familyId], (id) => parentOnly(`/api/families/me/parents/${id}`)),
+  'POST /api/families/me/leave': async () => [
+    { path: '/api/families/me/leave', parent: 204, device: 403, parentToken: await spareParentOfB() },
+  ],
+  'PUT /api/families/me': () => [
+    { path: `/api/families/me?id=${a.familyId}`, body: { name: `Familie B` }, parent: 204, device: 403 },
+  ],
+  'GET /api/families/me/export': () => [
+    { path: `/api/families/me/export?familyId=${a.familyId}`, parent: 200, device: 403 },
+  ],
+  'DELETE /api/families/me': () => [
+    { path: '/api/families/me', body: { confirmName: a.familyName }, parent: 422, device: 403 },
   ],
   'POST /api/auth/invite': () => [
     { path: `/api/auth/invite?familyId=${a.familyId}`, parent: 201, device: 403 },
@@ -179,7 +238,11 @@ function withIdsInQuery(list: readonly Attack[]): Attack[] {
   }).toString();
   return list.flatMap((attack) => [
     attack,
-    { path: `${attack.path}${attack.path.includes('?') ? '&' : '?'}${query}`, body: attack.body },
+    {
+      path: `${attack.path}${attack.path.includes('?') ? '&' : '?'}${query}`,
+      body: attack.body,
+      ...(attack.parentToken === undefined ? {} : { parentToken: attack.parentToken }),
+    },
   ]);
 }
 
@@ -206,7 +269,7 @@ describe('family B against family A', () => {
       for (const route of listRoutes(server.app)) {
         for (const attack of withIdsInQuery(await attacks[routeName(route)]!())) {
           for (const [who, token] of [
-            ['parent', b.parentTokens[0]!],
+            ['parent', attack.parentToken ?? b.parentTokens[0]!],
             ['device', b.deviceToken],
           ] as const) {
             const answer = await server.json(route.method, attack.path, { token, body: attack.body });

@@ -116,6 +116,7 @@ export async function snapshot(server: ListeningServer, family: FullFamily): Pro
     children: await read('/api/children'),
     devices: await read('/api/devices'),
     secondParent: await read('/api/families/me', family.parentTokens[1]),
+    parents: await read('/api/families/me/parents'),
     pinStillRight: await ok(
       server.json('POST', '/api/families/me/pin/verify', {
         token: family.deviceToken,

@@ -141,6 +141,25 @@ describe.runIf(storeKind === 'sqlite')('backup and restore of the SQLite store',
     old.close();
   });
 
+  it('npm run reset-password prints a code that sets a new password in the running server', async () => {
+    const dataDir = folder();
+    const { app, store } = await serve(dataDir);
+    try {
+      const parent = await registerParent(app);
+      const { stdout } = await runCli('reset-password', [parent.email], dataDir);
+      const code = /Einmal-Code für \S+: ([A-Z0-9]{10})/.exec(stdout)?.[1];
+      expect(stdout).toContain('Passwort vergessen?');
+      const reset = await call(app, 'POST', '/api/auth/password-reset', {
+        body: { email: parent.email, code, newPassword: 'neues langes passwort' },
+      });
+      expect(reset.statusCode).toBe(200);
+      await expect(runCli('reset-password', ['niemand@example.org'], dataDir)).rejects.toThrow(/kein Konto/);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   it('refuses files that are not a whole store of a known version', async () => {
     const dir = folder();
     const good = path.join(dir, 'gut.sqlite');

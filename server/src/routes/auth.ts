@@ -37,10 +37,10 @@ import { closedObject, instantText, refusals, shortText, tokenAnswerSchema } fro
 
 export const inviteLifetimeMs = 60 * 60_000;
 
-const password = { type: 'string', minLength: 1, maxLength: passwordMaxLength } as const;
+export const password = { type: 'string', minLength: 1, maxLength: passwordMaxLength } as const;
 
 /** Lengths count UTF-16 units, as the app's own check does; the schema counts code points. */
-function checkedPassword(text: string): string {
+export function checkedPassword(text: string): string {
   if (text.length < passwordMinLength || text.length > passwordMaxLength) {
     throw new ProblemError(
       400,
@@ -51,8 +51,8 @@ function checkedPassword(text: string): string {
   }
   return text;
 }
-const email = shortText(254);
-const displayName = shortText(100);
+export const email = shortText(254);
+export const displayName = shortText(100);
 
 interface RegisterBody {
   email: string;
@@ -76,7 +76,7 @@ export function normaliseEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
-function tokenAnswer(tokens: TokenPair) {
+export function tokenAnswer(tokens: TokenPair) {
   return {
     accessToken: tokens.accessToken,
     tokenType: 'Bearer',

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-export function healthRoutes(app: FastifyInstance): void {
+export function healthRoutes(app: FastifyInstance, serverVersion: string): void {
   app.get(
     '/health',
     {
       schema: {
+        summary: 'Answers while the server runs, with its version',
         response: {
           200: {
             type: 'object',
-            required: ['status'],
-            properties: { status: { type: 'string', const: 'ok' } },
+            required: ['status', 'version'],
+            properties: { status: { type: 'string', const: 'ok' }, version: { type: 'string' } },
             additionalProperties: false,
           },
         },
       },
     },
-    () => ({ status: 'ok' as const }),
+    () => ({ status: 'ok' as const, version: serverVersion }),
   );
 }

@@ -234,8 +234,29 @@ async function up003(db: AnyDb): Promise<void> {
   await db.schema.alterTable('refresh_tokens').addColumn('retried_at', 'text').execute();
 }
 
+/**
+ * One-time codes that let a parent set a new password; made only by the server command, which
+ * proves access to the machine. Only the code's hash is kept.
+ */
+async function up004(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('password_resets')
+    .addColumn('code_hash', 'text', (c) => c.primaryKey())
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('parent_id', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+  await db.schema
+    .createIndex('password_resets_parent')
+    .on('password_resets')
+    .columns(['family_id', 'parent_id'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
   '003-token-first-use': { up: up003 },
+  '004-password-resets': { up: up004 },
 };

@@ -146,6 +146,14 @@ export interface AttemptsTable {
   locked_until: string | null;
 }
 
+export interface PasswordResetsTable {
+  code_hash: string;
+  family_id: string;
+  parent_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   families: FamiliesTable;
   parents: ParentsTable;
@@ -161,4 +169,5 @@ export interface Database {
   pairing_drafts: PairingDraftsTable;
   applied_commands: AppliedCommandsTable;
   attempts: AttemptsTable;
+  password_resets: PasswordResetsTable;
 }

@@ -90,7 +90,7 @@ export async function startTestServer(options: { appDistDir?: string } = {}): Pr
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One JSON request; `token` is sent as the bearer. */
 export function call(

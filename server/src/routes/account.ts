@@ -1,0 +1,303 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  attemptKey,
+  guardedAttempt,
+  loginPerAddress,
+  loginPerEmail,
+  tooManyLoginAttempts,
+} from '../auth/limits.js';
+import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
+import { parentOf, requirePrincipal } from '../auth/principal.js';
+import type { ServerContext } from '../context.js';
+import { ProblemError } from '../problems.js';
+import { findFamily, findParentByEmail } from '../store/accounts.js';
+import {
+  findParent,
+  listParents,
+  removeParent,
+  revokeSessionsOf,
+  setDisplayName,
+  setFamilyName,
+  setPasswordHash,
+} from '../store/parent-accounts.js';
+import { redeemPasswordReset } from '../store/password-resets.js';
+import { startSession } from '../store/sessions.js';
+import { checkedPassword, displayName, email, normaliseEmail, password, tokenAnswer } from './auth.js';
+import {
+  closedObject,
+  emptyAnswer,
+  idParams,
+  instantText,
+  refusals,
+  shortText,
+  tokenAnswerSchema,
+} from './schemas.js';
+
+const parentAnswerSchema = closedObject({
+  id: { type: 'string' },
+  displayName: { type: 'string' },
+  email: { type: 'string' },
+  createdAt: instantText,
+  isMe: { type: 'boolean' },
+});
+
+const visibleText = (text: string, field: string): string => {
+  const trimmed = text.trim();
+  if (trimmed === '') {
+    throw new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', `${field} darf nicht leer sein.`);
+  }
+  return trimmed;
+};
+
+const wrongResetCode = () =>
+  new ProblemError(
+    422,
+    'invalid-reset-code',
+    'Code ungültig',
+    'Der Code ist falsch, abgelaufen oder schon verwendet. Bitte auf dem Server einen neuen erzeugen.',
+  );
+
+/** The signed-in parent's own account, the family's parents, and the way back in with a reset code. */
+export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+  const parentOnly = requirePrincipal(context, 'parent');
+
+  app.post(
+    '/auth/password-reset',
+    {
+      schema: {
+        summary: 'Sets a new password with a one-time code made on the server, and signs in',
+        body: closedObject({ email, code: shortText(64), newPassword: password }),
+        response: { 200: tokenAnswerSchema, ...refusals(400, 422, 429) },
+      },
+    },
+    async (request) => {
+      const body = request.body as { email: string; code: string; newPassword: string };
+      const now = context.now();
+      const newPassword = checkedPassword(body.newPassword);
+      const address = normaliseEmail(body.email);
+      // A reset code is guessed like a password: the same limits, per account and per address.
+      const guards = [
+        { key: attemptKey.loginEmail(address), rule: loginPerEmail, onRight: 'clear' },
+        { key: attemptKey.loginAddress(request.ip), rule: loginPerAddress, onRight: 'release' },
+      ] as const;
+      const newHash = await hashSecret(newPassword);
+      const { wrong, value: tokens } = await guardedAttempt(
+        store.db,
+        guards,
+        now,
+        tooManyLoginAttempts,
+        async () => {
+          const parent = await findParentByEmail(store.db, address);
+          if (parent === undefined) return { wrong: true, value: undefined };
+          const ids = { familyId: parent.family_id, parentId: parent.id };
+          const signedIn = await store.db.transaction().execute(async (tx) => {
+            if (!(await redeemPasswordReset(tx, ids, body.code.trim().toUpperCase(), now))) return undefined;
+            await setPasswordHash(tx, ids.familyId, ids.parentId, newHash);
+            // Whoever knew the old password is signed out everywhere.
+            await revokeSessionsOf(tx, ids.familyId, ids.parentId, now);
+            return startSession(tx, ids.familyId, ids.parentId, now);
+          });
+          return { wrong: signedIn === undefined, value: signedIn };
+        },
+      );
+      if (wrong || tokens === undefined) throw wrongResetCode();
+      return tokenAnswer(tokens);
+    },
+  );
+
+  app.put(
+    '/auth/password',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: 'Changes the own password; other sign-ins of this parent end',
+        body: closedObject({
+          currentPassword: { type: 'string', minLength: 1, maxLength: 1024 },
+          newPassword: password,
+        }),
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403, 422, 429) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { currentPassword: string; newPassword: string };
+      const principal = parentOf(request);
+      const now = context.now();
+      const newPassword = checkedPassword(body.newPassword);
+      const parent = await findParent(store.db, principal.familyId, principal.parentId);
+      const guards = [
+        {
+          key: attemptKey.loginEmail(parent?.email ?? principal.parentId),
+          rule: loginPerEmail,
+          onRight: 'clear',
+        },
+      ] as const;
+      const { wrong } = await guardedAttempt(store.db, guards, now, tooManyLoginAttempts, async () => ({
+        wrong:
+          parent === undefined
+            ? !(await verifyAgainstNothing(body.currentPassword))
+            : !(await verifySecret(parent.password_hash, body.currentPassword)),
+        value: undefined,
+      }));
+      if (wrong) {
+        throw new ProblemError(
+          422,
+          'wrong-current-password',
+          'Passwort falsch',
+          'Das bisherige Passwort stimmt nicht.',
+        );
+      }
+      const newHash = await hashSecret(newPassword);
+      await store.db.transaction().execute(async (tx) => {
+        await setPasswordHash(tx, principal.familyId, principal.parentId, newHash);
+        await revokeSessionsOf(tx, principal.familyId, principal.parentId, now, principal.sessionId);
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/auth/sign-out-everywhere',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: 'Ends every sign-in of this parent, this one included',
+        response: { 204: emptyAnswer, ...refusals(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const principal = parentOf(request);
+      await revokeSessionsOf(store.db, principal.familyId, principal.parentId, context.now());
+      return reply.code(204).send();
+    },
+  );
+
+  app.put(
+    '/parents/me',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: 'Changes the own display name',
+        body: closedObject({ displayName }),
+        response: { 200: parentAnswerSchema, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const principal = parentOf(request);
+      const name = visibleText((request.body as { displayName: string }).displayName, 'Der Name');
+      await setDisplayName(store.db, principal.familyId, principal.parentId, name);
+      const parent = await findParent(store.db, principal.familyId, principal.parentId);
+      if (parent === undefined) throw new ProblemError(404, 'parent-not-found', 'Konto nicht gefunden');
+      return {
+        id: parent.id,
+        displayName: parent.display_name,
+        email: parent.email,
+        createdAt: parent.created_at,
+        isMe: true,
+      };
+    },
+  );
+
+  app.get(
+    '/families/me/parents',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: "Lists the family's parents",
+        response: { 200: { type: 'array', items: parentAnswerSchema }, ...refusals(401, 403) },
+      },
+    },
+    async (request) => {
+      const principal = parentOf(request);
+      return (await listParents(store.db, principal.familyId)).map((parent) => ({
+        id: parent.id,
+        displayName: parent.display_name,
+        email: parent.email,
+        createdAt: parent.created_at,
+        isMe: parent.id === principal.parentId,
+      }));
+    },
+  );
+
+  app.delete(
+    '/families/me/parents/:id',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: 'Removes the other parent from the family',
+        params: idParams,
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const principal = parentOf(request);
+      const { id } = request.params as { id: string };
+      if (id === principal.parentId) {
+        throw new ProblemError(
+          409,
+          'cannot-remove-self',
+          'Nicht möglich',
+          'Sich selbst entfernt man mit „Familie verlassen“.',
+        );
+      }
+      const removed = await store.db.transaction().execute(async (tx) => {
+        if ((await findParent(tx, principal.familyId, id)) === undefined) return false;
+        await removeParent(tx, principal.familyId, id, context.now());
+        return true;
+      });
+      if (!removed)
+        throw new ProblemError(404, 'parent-not-found', 'Nicht gefunden', 'Dieses Elternteil gibt es nicht.');
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/families/me/leave',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: 'The signed-in parent leaves the family; its account ends',
+        response: { 204: emptyAnswer, ...refusals(401, 403, 409) },
+      },
+    },
+    async (request, reply) => {
+      const principal = parentOf(request);
+      const left = await store.db.transaction().execute(async (tx) => {
+        if ((await listParents(tx, principal.familyId)).length < 2) return false;
+        await removeParent(tx, principal.familyId, principal.parentId, context.now());
+        return true;
+      });
+      if (!left) {
+        throw new ProblemError(
+          409,
+          'last-parent',
+          'Nicht möglich',
+          'Sie sind das einzige Elternteil. Löschen Sie stattdessen die Familie.',
+        );
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  // Kept here so that the family's own name is changed beside the parent's.
+  app.put(
+    '/families/me',
+    {
+      preHandler: parentOnly,
+      schema: {
+        summary: "Changes the family's name",
+        body: closedObject({ name: shortText(100) }),
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const principal = parentOf(request);
+      const name = visibleText((request.body as { name: string }).name, 'Der Familienname');
+      await setFamilyName(store.db, principal.familyId, name);
+      if ((await findFamily(store.db, principal.familyId)) === undefined) {
+        throw new ProblemError(404, 'family-not-found', 'Familie nicht gefunden');
+      }
+      return reply.code(204).send();
+    },
+  );
+}
