@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,7 +10,16 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+const release = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  license: string;
+};
+
 export default defineConfig({
+  define: {
+    __POMEROO_VERSION__: JSON.stringify(release.version),
+    __POMEROO_LICENSE__: JSON.stringify(release.license),
+  },
   plugins: [
     react(),
     VitePWA({

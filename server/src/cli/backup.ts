@@ -10,7 +10,7 @@ await runCommand('npm run backup -- DATEI', 1, async ([target]) => {
     return {
       exitCode: 1,
       lines: [
-        'Die Daten liegen in PostgreSQL (DATABASE_URL); sichern Sie sie mit pg_dump, zum Beispiel:',
+        'Die Daten liegen in PostgreSQL (DATABASE_URL); eine Sicherung macht pg_dump, zum Beispiel:',
         `  pg_dump --format=custom --dbname="$DATABASE_URL" --file=${JSON.stringify(target)}`,
         'Zurückspielen mit: pg_restore --clean --if-exists --dbname="$DATABASE_URL" DATEI',
       ],

@@ -9,7 +9,7 @@ await runCommand('npm run restore -- DATEI', 1, ([backup]) => {
     return Promise.resolve({
       exitCode: 1,
       lines: [
-        'Die Daten liegen in PostgreSQL (DATABASE_URL); spielen Sie eine Sicherung mit pg_restore zurück:',
+        'Die Daten liegen in PostgreSQL (DATABASE_URL); eine Sicherung spielt pg_restore zurück:',
         `  pg_restore --clean --if-exists --dbname="$DATABASE_URL" ${JSON.stringify(backup)}`,
       ],
     });

@@ -272,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
           409,
           'last-parent',
           'Nicht möglich',
-          'Sie sind das einzige Elternteil. Löschen Sie stattdessen die Familie.',
+          'Das einzige Elternteil kann die Familie nicht verlassen, nur löschen.',
         );
       }
       return reply.code(204).send();

@@ -12,7 +12,7 @@ export type Decode<T> = (json: unknown) => T;
 /** A request body: a JSON object, encoded with its keys in insertion order. */
 export type JsonBody = object;
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ApiClientOptions {
   /** The server's base URL, ending in "/api", without a final slash. */
@@ -70,6 +70,10 @@ export class ApiClient {
 
   put<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
     return this.send('PUT', path, ApiAuth.parent, decode, options.body);
+  }
+
+  delete<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
+    return this.send('DELETE', path, ApiAuth.parent, decode, options.body);
   }
 
   private async send<T>(

@@ -25,6 +25,7 @@ export {
 } from './api-exceptions';
 export { apiPath, InvalidPathSegmentError } from './api-path';
 export { bodyTimeoutMessage, connectTimeoutMessage, NetworkException } from './network-exception';
+export { HealthResponseApi, ParentResponseApi } from './models/account-responses';
 export { TokenResponseApi } from './models/auth-responses';
 export { InviteResponseApi, PairingRequestResponseApi, type CodeResponseApi } from './models/code-responses';
 export { FamilyResponseApi, PinVerifyResponseApi } from './models/family-responses';

@@ -15,6 +15,13 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['too-many-pairing-attempts', 'Zu viele Versuche. Bitte kurz warten.'],
   ['ambiguous-device-assignment', 'Bitte wähle mindestens ein Kind für dieses Gerät.'],
   ['invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.'],
+  [
+    'invalid-reset-code',
+    'Der Code ist falsch, abgelaufen oder schon verwendet. Lass auf dem Server einen neuen erzeugen.',
+  ],
+  ['wrong-current-password', 'Das bisherige Passwort stimmt nicht.'],
+  ['last-parent', 'Du bist das einzige Elternteil. Lösche stattdessen die Familie.'],
+  ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
 ]);
 
 /** The one German sentence a screen shows for any failure. */

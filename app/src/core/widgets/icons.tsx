@@ -88,6 +88,13 @@ export const PersonAddIcon = (props: IconProps) => (
   </Outline>
 );
 
+export const PersonIcon = (props: IconProps) => (
+  <Outline {...props}>
+    <circle cx="12" cy="8" r="3.5" />
+    <path d="M5.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6" />
+  </Outline>
+);
+
 export const LogoutIcon = (props: IconProps) => (
   <Outline {...props}>
     <path d="M14 4.5H6.5a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2H14M10 12h10.5M17 8.5l3.5 3.5-3.5 3.5" />

@@ -1,8 +1,9 @@
 import { JsonObjectReader } from './json-reader';
 
-/** The family as the server reports it; `name`, `timezone` and `createdAt` must be there, but are not kept. */
+/** The family as the server reports it; `timezone` and `createdAt` must be there, but are not kept. */
 export interface FamilyResponseApi {
   readonly id: string;
+  readonly name: string;
   readonly pinSet: boolean;
 }
 
@@ -10,10 +11,10 @@ export const FamilyResponseApi = {
   fromJson(this: void, json: unknown): FamilyResponseApi {
     const reader = JsonObjectReader.of(json);
     const id = reader.string('id');
-    reader.string('name');
+    const name = reader.string('name');
     reader.string('timezone');
     reader.instant('createdAt');
-    return { id, pinSet: reader.boolean('pinSet') };
+    return { id, name, pinSet: reader.boolean('pinSet') };
   },
 };
 

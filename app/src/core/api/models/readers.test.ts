@@ -123,7 +123,7 @@ describe('answer readers', () => {
       createdAt: '2026-01-01T00:00:00Z',
       pinSet: true,
     };
-    expect(FamilyResponseApi.fromJson(family)).toEqual({ id: 'f1', pinSet: true });
+    expect(FamilyResponseApi.fromJson(family)).toEqual({ id: 'f1', name: 'Familie Berg', pinSet: true });
     expect(() => FamilyResponseApi.fromJson(without(family, 'timezone'))).toThrow(ResponseFormatError);
     expect(PinVerifyResponseApi.fromJson({ valid: false })).toEqual({ valid: false });
     expect(InviteResponseApi.fromJson({ code: 'ABCDEFGHJK', expiresAt: '2026-01-01T01:00:00Z' }).code).toBe(

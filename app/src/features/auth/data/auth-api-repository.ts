@@ -26,7 +26,7 @@ export interface JoinRequest {
   readonly password: string;
 }
 
-/** Accounts: registration, sign-in, joining by invitation, and inviting a second parent. */
+/** Accounts: registration, sign-in, joining by invitation, a reset code, and inviting a second parent. */
 export class AuthApiRepository {
   constructor(private readonly client: ApiClient) {}
 
@@ -48,6 +48,13 @@ export class AuthApiRepository {
     const { inviteCode, email, password, displayName } = request;
     return this.client.post('/auth/join', ApiAuth.none, TokenResponseApi.fromJson, {
       body: { inviteCode, email, password, displayName },
+    });
+  }
+
+  /** Sets a new password with the one-time code made on the server, and signs in. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<TokenResponseApi> {
+    return this.client.post('/auth/password-reset', ApiAuth.none, TokenResponseApi.fromJson, {
+      body: { email, code, newPassword },
     });
   }
 

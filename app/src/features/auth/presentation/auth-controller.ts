@@ -45,6 +45,11 @@ export class AuthController {
     );
   }
 
+  /** "Passwort vergessen?": the server-made code and a new password, then signed in as by `login`. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    return this._run(() => this.api().resetPassword(email.trim(), code.trim().toUpperCase(), newPassword));
+  }
+
   /**
    * Signs in through `action`, stores the session, moves the install into the family and decides
    * the role again. A failure after the tokens were stored leaves them stored.

@@ -1,8 +1,12 @@
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { textRoleClass } from '../../../core/theme';
+import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
 import { AuthField, AuthForm, filled, useAuthProgress } from './auth-form';
+import { ForgotPasswordScreen } from './forgot-password-screen';
 
 export interface LoginScreenProps {
   readonly onSuccess: () => void;
@@ -16,6 +20,7 @@ export function LoginScreen({ onSuccess, intro }: LoginScreenProps) {
   const { busy, error } = useAuthProgress(onSuccess);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const nav = useNavigator();
   const valid = filled(email) && password !== '';
   return (
     <ParentPage title="Anmelden" screen="login">
@@ -30,6 +35,24 @@ export function LoginScreen({ onSuccess, intro }: LoginScreenProps) {
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <AuthField label="Passwort" kind="password" value={password} onChange={setPassword} disabled={busy} />
       </AuthForm>
+      <Button
+        className={`parent-text-button parent-form-aside ${textRoleClass('labelLarge')}`}
+        isDisabled={busy}
+        onPress={() =>
+          void nav.push(
+            // Signed in from the page above: it goes, and the sign-in's own success follows.
+            <ForgotPasswordScreen
+              email={email}
+              onSuccess={() => {
+                nav.pop();
+                onSuccess();
+              }}
+            />,
+          )
+        }
+      >
+        Passwort vergessen?
+      </Button>
     </ParentPage>
   );
 }

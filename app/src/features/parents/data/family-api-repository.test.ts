@@ -9,8 +9,8 @@ describe('FamilyApiRepository', () => {
   it('reads the family as the parent and as the tablet', async () => {
     const repo = new FamilyApiRepository(api.client);
     api.answerWith(family);
-    expect(await repo.me()).toEqual({ id: 'f-1', pinSet: false });
-    expect(await repo.meAsDevice()).toEqual({ id: 'f-1', pinSet: false });
+    expect(await repo.me()).toEqual({ id: 'f-1', name: 'Berg', pinSet: false });
+    expect(await repo.meAsDevice()).toEqual({ id: 'f-1', name: 'Berg', pinSet: false });
     expect(api.peer.requests.map(wireOf)).toEqual([
       ['GET', '/api/families/me', parentBearer, undefined],
       ['GET', '/api/families/me', deviceBearer, undefined],

@@ -1,7 +1,5 @@
-import { useSetAtom, useStore } from 'jotai';
 import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { tokenStoreProvider } from '../../../core/api';
 import { textRoleClass } from '../../../core/theme';
 import {
   CalendarDayIcon,
@@ -11,12 +9,12 @@ import {
   LogoutIcon,
   PeopleIcon,
   PersonAddIcon,
+  PersonIcon,
   StarOutlineIcon,
   TabletIcon,
 } from '../../../core/widgets/icons';
-import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
-import { refreshAuthRoleProvider } from '../../auth/data/auth-role-controller';
-import { SetupScreen } from '../../auth/presentation/setup-screen';
+import { useNavigator } from '../../../core/widgets/stack-navigator';
+import { useSignOut } from '../../auth/presentation/use-sign-out';
 import { ParentPage } from './parent-page';
 import { parentScreens } from './parent-screens';
 
@@ -39,18 +37,14 @@ const deviceEntries: readonly MenuEntry[] = [
   { text: 'Zweites Elternteil einladen', icon: <PersonAddIcon />, screen: parentScreens.invite },
 ];
 
+const accountEntries: readonly MenuEntry[] = [
+  { text: 'Konto und Familie', icon: <PersonIcon />, screen: parentScreens.account },
+];
+
 /** "Elternbereich": the signed-in phone's menu; it stays under every page it opens. */
 export function ParentRoot() {
-  const store = useStore();
   const nav = useNavigator();
-  const isShown = useIsShown();
-  const refreshRole = useSetAtom(refreshAuthRoleProvider);
-
-  const logout = async () => {
-    await store.get(tokenStoreProvider).clearParentSession();
-    await refreshRole();
-    if (isShown()) nav.resetTo(<SetupScreen />);
-  };
+  const logout = useSignOut();
 
   const entries = (list: readonly MenuEntry[]) =>
     list.map(({ text, icon, screen: Screen }) =>
@@ -65,6 +59,7 @@ export function ParentRoot() {
       ),
     );
   const devices = entries(deviceEntries).filter((entry) => entry !== null);
+  const account = entries(accountEntries).filter((entry) => entry !== null);
 
   return (
     <ParentPage
@@ -85,6 +80,14 @@ export function ParentRoot() {
                 <hr className="parent-divider" />
               </li>
               {devices}
+            </Fragment>
+          )}
+          {account.length > 0 && (
+            <Fragment>
+              <li role="separator" aria-hidden="true">
+                <hr className="parent-divider" />
+              </li>
+              {account}
             </Fragment>
           )}
         </ul>

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AccountScreen } from '../../account/presentation/account-screen';
 import { ChildrenScreen } from '../../children/presentation/children-screen';
 import { DeviceManagementScreen } from '../../devices/presentation/device-management-screen';
 import { InviteScreen } from '../../devices/presentation/invite-screen';
@@ -16,6 +17,7 @@ export interface ParentScreens {
   readonly devices: ComponentType;
   readonly pairTablet: ComponentType;
   readonly invite: ComponentType;
+  readonly account: ComponentType;
 }
 
 export const parentScreens: ParentScreens = {
@@ -26,4 +28,5 @@ export const parentScreens: ParentScreens = {
   devices: DeviceManagementScreen,
   pairTablet: PairTabletScreen,
   invite: InviteScreen,
+  account: AccountScreen,
 };

@@ -1,0 +1,112 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { Button } from 'react-aria-components';
+import type { ParentResponseApi } from '../../../core/api';
+import { textRoleClass } from '../../../core/theme';
+import { confirmDestructive, useIsShown } from '../../../core/widgets';
+import { useSignOut } from '../../auth/presentation/use-sign-out';
+import { ButtonProgress, FormError, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { accountApiRepositoryProvider } from '../data/account-api-repository';
+
+/** "Eltern der Familie": who has an account in the family; the other parent can be removed, oneself can leave. */
+export function ParentsScreen() {
+  const store = useStore();
+  const isShown = useIsShown();
+  const signOut = useSignOut();
+  const [parents, setParents] = useState<readonly ParentResponseApi[] | undefined>(undefined);
+  const [busy, setBusy] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<unknown>(undefined);
+  const api = useCallback(() => store.get(accountApiRepositoryProvider), [store]);
+
+  const load = useCallback(
+    () =>
+      api()
+        .parents()
+        .then(
+          (list) => isShown() && setParents(list),
+          (failure: unknown) => isShown() && setError(failure),
+        ),
+    [api, isShown],
+  );
+  useEffect(() => void load(), [load]);
+
+  const act = async (what: string, work: () => Promise<void>) => {
+    setBusy(what);
+    setError(undefined);
+    try {
+      await work();
+    } catch (failure) {
+      if (isShown()) setError(failure);
+    }
+    if (isShown()) setBusy(undefined);
+  };
+
+  const remove = async (parent: ParentResponseApi) => {
+    const confirmed = await confirmDestructive({
+      title: `${parent.displayName} entfernen?`,
+      message: `${parent.displayName} (${parent.email}) kann danach die Familie nicht mehr sehen und wird auf allen Geräten abgemeldet.`,
+      confirmLabel: 'Entfernen',
+    });
+    if (!confirmed) return;
+    await act(parent.id, async () => {
+      await api().removeParent(parent.id);
+      await load();
+    });
+  };
+
+  const leave = async () => {
+    const confirmed = await confirmDestructive({
+      title: 'Familie verlassen?',
+      message:
+        'Dein Konto wird gelöscht und du wirst abgemeldet. Die Familie bleibt beim anderen Elternteil.',
+      confirmLabel: 'Verlassen',
+    });
+    if (!confirmed) return;
+    await act('leave', async () => {
+      await api().leaveFamily();
+      await signOut();
+    });
+  };
+
+  return (
+    <ParentPage title="Eltern der Familie" screen="parents">
+      {parents === undefined && error === undefined && <PageProgress />}
+      {parents !== undefined && (
+        <ul className="parent-list">
+          {parents.map((parent) => (
+            <li key={parent.id} className="parent-row" data-parent-id={parent.id}>
+              <span className="parent-row-main">
+                <span className={textRoleClass('bodyLarge')}>
+                  {parent.isMe ? `${parent.displayName} (du)` : parent.displayName}
+                </span>
+                <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>{parent.email}</span>
+              </span>
+              {!parent.isMe && (
+                <Button
+                  className={`parent-text-button ${textRoleClass('labelLarge')}`}
+                  aria-label={`${parent.displayName} entfernen`}
+                  isDisabled={busy !== undefined}
+                  onPress={() => void remove(parent)}
+                >
+                  {busy === parent.id ? <ButtonProgress label="Wird entfernt" /> : 'Entfernen'}
+                </Button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="parent-form">
+        <FormError error={error} />
+        {parents !== undefined && parents.length > 1 && (
+          <Button
+            className="parent-outlined-button"
+            isDisabled={busy !== undefined}
+            onPress={() => void leave()}
+          >
+            {busy === 'leave' ? <ButtonProgress label="Familie verlassen" /> : 'Familie verlassen'}
+          </Button>
+        )}
+      </div>
+    </ParentPage>
+  );
+}
