@@ -38,6 +38,8 @@ export async function buildKioskApp(): Promise<{ dir: string; remove(): Promise<
 
 export interface KioskServer {
   readonly origin: string;
+  /** The server's data folder, for the maintenance commands run beside it. */
+  readonly dataDir: string;
   /** Stops answering: the port is closed, the data stays. */
   stop(): Promise<void>;
   /** Serves again on the same port from the same data. */
@@ -81,6 +83,7 @@ export async function startKioskServer(
   };
   return {
     origin: `http://127.0.0.1:${port}`,
+    dataDir,
     stop,
     start,
     close: async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePasswordResetCode } from '../maintenance/password-reset.js';
-import type { Database } from '../store/schema.js';
+import { allTables } from '../store/schema.js';
 import {
   call,
   command,
@@ -20,24 +20,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-const allTables = [
-  'families',
-  'parents',
-  'sessions',
-  'access_tokens',
-  'refresh_tokens',
-  'invitations',
-  'children',
-  'tasks',
-  'completions',
-  'stars',
-  'devices',
-  'pairing_drafts',
-  'applied_commands',
-  'attempts',
-  'password_resets',
-] as const satisfies readonly (keyof Database)[];
 
 /** A family with a row in every table a family has rows in. */
 async function busyFamily(name: string): Promise<{ parent: Parent; deviceToken: string }> {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../store/schema.js';
+import { allTables } from '../store/schema.js';
 import {
   call,
   command,
@@ -31,22 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const tables: (keyof Database)[] = [
-  'families',
-  'parents',
-  'sessions',
-  'access_tokens',
-  'refresh_tokens',
-  'invitations',
-  'children',
-  'tasks',
-  'completions',
-  'stars',
-  'devices',
-  'pairing_drafts',
-  'applied_commands',
-  'attempts',
-];
+const tables = allTables;
 
 async function rowCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};

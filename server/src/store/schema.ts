@@ -171,3 +171,24 @@ export interface Database {
   attempts: AttemptsTable;
   password_resets: PasswordResetsTable;
 }
+
+/** Every table, for the tests and tools that go over all of them; the check below keeps it complete. */
+export const allTables = [
+  'families',
+  'parents',
+  'sessions',
+  'access_tokens',
+  'refresh_tokens',
+  'invitations',
+  'children',
+  'tasks',
+  'completions',
+  'stars',
+  'devices',
+  'pairing_drafts',
+  'applied_commands',
+  'attempts',
+  'password_resets',
+] as const satisfies readonly (keyof Database)[];
+const _everyTableListed: Exclude<keyof Database, (typeof allTables)[number]> extends never ? true : never =
+  true;

@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Button } from 'react-aria-components';
 import { clockProvider } from '../../../core/config';
 import { textRoleClass } from '../../../core/theme';
-import { confirmDestructive, showMessage, useIsShown, useNavigator } from '../../../core/widgets';
+import { confirmDestructive, showMessage, useNavigator } from '../../../core/widgets';
 import { ChevronRightIcon } from '../../../core/widgets/icons';
 import { saveFile } from '../../../platform/save-file';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
@@ -14,6 +14,7 @@ import { ChangePasswordScreen } from './change-password-screen';
 import { DeleteFamilyScreen } from './delete-family-screen';
 import { NamesScreen } from './names-screen';
 import { ParentsScreen } from './parents-screen';
+import { useBusyAction } from './use-busy-action';
 
 const pages: readonly { readonly text: string; readonly screen: ComponentType }[] = [
   { text: 'Passwort ändern', screen: ChangePasswordScreen },
@@ -27,22 +28,9 @@ const pages: readonly { readonly text: string; readonly screen: ComponentType }[
 export function AccountScreen() {
   const store = useStore();
   const nav = useNavigator();
-  const isShown = useIsShown();
   const signOut = useSignOut();
-  const [busy, setBusy] = useState<'export' | 'sign-out' | undefined>(undefined);
-  const [error, setError] = useState<unknown>(undefined);
+  const { busy, error, run } = useBusyAction<'export' | 'sign-out'>();
   const api = () => store.get(accountApiRepositoryProvider);
-
-  const run = async (what: 'export' | 'sign-out', work: () => Promise<void>) => {
-    setBusy(what);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      if (isShown()) setError(failure);
-    }
-    if (isShown()) setBusy(undefined);
-  };
 
   const exportData = () =>
     run('export', async () => {

@@ -7,6 +7,7 @@ import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
 import { ButtonProgress, FormError, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
+import { useBusyAction } from './use-busy-action';
 
 /** "Eltern der Familie": who has an account in the family; the other parent can be removed, oneself can leave. */
 export function ParentsScreen() {
@@ -14,8 +15,7 @@ export function ParentsScreen() {
   const isShown = useIsShown();
   const signOut = useSignOut();
   const [parents, setParents] = useState<readonly ParentResponseApi[] | undefined>(undefined);
-  const [busy, setBusy] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<unknown>(undefined);
+  const { busy, error, setError, run: act } = useBusyAction<string>();
   const api = useCallback(() => store.get(accountApiRepositoryProvider), [store]);
 
   const load = useCallback(
@@ -26,20 +26,9 @@ export function ParentsScreen() {
           (list) => isShown() && setParents(list),
           (failure: unknown) => isShown() && setError(failure),
         ),
-    [api, isShown],
+    [api, isShown, setError],
   );
   useEffect(() => void load(), [load]);
-
-  const act = async (what: string, work: () => Promise<void>) => {
-    setBusy(what);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      if (isShown()) setError(failure);
-    }
-    if (isShown()) setBusy(undefined);
-  };
 
   const remove = async (parent: ParentResponseApi) => {
     const confirmed = await confirmDestructive({
