@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { listRoutes } from './abuse/route-list.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import {
@@ -56,35 +57,11 @@ describe('request limits and the interface description', () => {
     expect(res.statusCode).toBe(200);
     const doc = res.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
     expect(doc.openapi).toBe('3.1.0');
-    expect(Object.keys(doc.paths).sort()).toEqual(
-      [
-        '/api/auth/invite',
-        '/api/auth/join',
-        '/api/auth/login',
-        '/api/auth/refresh',
-        '/api/auth/register',
-        '/api/children',
-        '/api/children/{id}',
-        '/api/children/{id}/archive',
-        '/api/children/{id}/restore',
-        '/api/completions/{id}/approve',
-        '/api/devices',
-        '/api/devices/{id}',
-        '/api/devices/{id}/revoke',
-        '/api/families/me',
-        '/api/families/me/pin',
-        '/api/families/me/pin/verify',
-        '/api/health',
-        '/api/pairing/claim',
-        '/api/pairing/request',
-        '/api/pairing/token/{deviceDraftId}',
-        '/api/sync',
-        '/api/sync/commands',
-        '/api/tasks',
-        '/api/tasks/{id}',
-        '/api/tasks/{id}/archive',
-      ].sort(),
-    );
+    // Every route the server has, but the document itself.
+    const documented = listRoutes(server.app)
+      .filter((route) => route.url !== '/api/openapi.json')
+      .map((route) => route.url.replace(/:(\w+)/g, '{$1}'));
+    expect(Object.keys(doc.paths).sort()).toEqual([...new Set(documented)].sort());
     expect(doc.paths['/api/tasks']?.post).toMatchObject({ requestBody: expect.anything() as unknown });
   });
 

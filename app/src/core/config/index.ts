@@ -1,4 +1,3 @@
 export { AppConfig, AppConfigError, appConfigProvider, type AppConfigSources } from './app-config';
 export { AuthRole, authRoleValues } from './auth-role';
 export { clockProvider, SystemClock, type Clock } from './clock';
-export { buildInfo } from './build-info';

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { appConfigProvider, buildInfo } from '../../../core/config';
+import { appConfigProvider } from '../../../core/config';
+import { buildInfo } from '../../../core/config/build-info';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown } from '../../../core/widgets';
 import { FormError, ParentPage } from '../../parents/presentation/parent-page';
