@@ -129,6 +129,12 @@ describe('devices', () => {
     expect(ambiguous.statusCode).toBe(409);
     expect(typeOf(ambiguous)).toBe('ambiguous-device-assignment');
     expect((await claim(code, ['kein-kind'], family.accessToken)).statusCode).toBe(404);
+    // The code is judged before the children: a wrong one reads as wrong, children or none.
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(typeOf(await claim(wrong, [], family.accessToken))).toBe('invalid-pairing-code');
+    // A refused assignment leaves the code to be claimed again.
+    const childId = await createChild(server.app, family.accessToken);
+    expect((await claim(code, [childId], family.accessToken)).statusCode).toBe(201);
   });
 
   it('updates a tablet and keeps the one-unassigned rule, revoked tablets not counting', async () => {

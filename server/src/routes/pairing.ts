@@ -128,7 +128,6 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       ] as const;
       const { value: device } = await guardedAttempt(store.db, guards, now, tooManyPairingAttempts, () =>
         inFamilyTransaction(store, parent.familyId, async (family) => {
-          await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, undefined);
           const inserted = await insertDevice(family, {
             id: newRecordId(),
             label: body.label,
@@ -141,8 +140,10 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
             { familyId: family.familyId, deviceId: inserted.id },
             now,
           );
-          // Throwing rolls the new device back: a wrong code stores nothing.
+          // Throwing rolls the new device back: a wrong code stores nothing. The code is judged
+          // first, so a wrong code reads as such whatever children were chosen.
           if (!claimed) throw wrongCode();
+          await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, inserted.id);
           return inserted;
         }).then(
           (inserted) => ({ wrong: false, value: inserted }),

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { themeColor } from '../theme';
 import { MessageBarModel } from './message-bar-model';
+import './message-bar.css';
 
 /** The app's one bottom message bar. */
 export const messageBar = new MessageBarModel();
@@ -16,7 +17,6 @@ export function showMessage(text: string): void {
 const barStyle: CSSProperties = {
   position: 'fixed',
   left: '50%',
-  bottom: 'max(16px, env(safe-area-inset-bottom))',
   transform: 'translateX(-50%)',
   maxWidth: 'min(560px, calc(100vw - 32px))',
   boxSizing: 'border-box',
@@ -37,7 +37,7 @@ export function MessageBar({ model = messageBar }: { readonly model?: MessageBar
   return (
     <div role="status" aria-live="polite">
       {message && (
-        <div key={message.id} className="text-body-large" style={barStyle}>
+        <div key={message.id} className="message-bar text-body-large" style={barStyle}>
           {message.text}
         </div>
       )}

@@ -61,7 +61,12 @@ export function StackNavigator({ home, followHistory = true }: StackNavigatorPro
     <NavigatorContext.Provider value={stack}>
       {pages.map((page, index) => (
         <PageKeyContext.Provider key={page.key} value={page.key}>
-          <div style={{ display: index === top ? 'contents' : 'none' }}>{page.element}</div>
+          <div
+            style={{ display: index === top ? 'contents' : 'none' }}
+            data-top-page={index === top ? '' : undefined}
+          >
+            {page.element}
+          </div>
         </PageKeyContext.Provider>
       ))}
     </NavigatorContext.Provider>

@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
-import { ButtonProgress } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError } from '../../parents/presentation/parent-page';
 import { authControllerProvider } from './auth-controller';
 
 /** Passwords for a new account need this many characters, counted as typed. */
@@ -94,11 +93,7 @@ export function AuthForm({ valid, busy, error, submitLabel, onSubmit, intro, chi
     <form className="parent-form" onSubmit={submit} noValidate>
       {intro !== undefined && <p className={textRoleClass('bodyLarge')}>{intro}</p>}
       {children}
-      {error !== undefined && (
-        <p className={`parent-error ${textRoleClass('bodyLarge')}`} role="alert">
-          {apiErrorMessage(error)}
-        </p>
-      )}
+      <FormError error={error} />
       <Button
         type="submit"
         className="parent-filled-button"

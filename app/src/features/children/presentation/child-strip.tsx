@@ -2,6 +2,7 @@ import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import './manage.css';
+import { ChildName } from './child-name';
 
 /** A scrolling row of choice chips, one per active child; the chosen one is marked. */
 export function ChildStrip({
@@ -28,7 +29,7 @@ export function ChildStrip({
       {active.map((child) => (
         <ToggleButton key={child.id} id={child.id} className={`manage-chip ${textRoleClass('labelLarge')}`}>
           <span aria-hidden="true">{child.avatarEmoji}</span>
-          {child.nickname}
+          <ChildName child={child} among={active} />
         </ToggleButton>
       ))}
     </ToggleButtonGroup>

@@ -2,12 +2,16 @@ import {
   closestCenter,
   DndContext,
   KeyboardSensor,
-  PointerSensor,
-  type PointerSensorProps,
+  MouseSensor,
+  TouchSensor,
+  type MouseSensorOptions,
+  type SensorProps,
+  type TouchSensorOptions,
   useSensor,
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type DraggableSyntheticListeners,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -16,7 +20,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type SyntheticEvent } from 'react';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';
@@ -38,6 +42,8 @@ import { ArchivedSection } from './archived-section';
 import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
 import './manage.css';
+import { childLabel } from '../domain/child-names';
+import { ChildName } from './child-name';
 
 const isOnHandle = (target: EventTarget | null) =>
   target instanceof Element && target.closest('[data-drag-handle]') !== null;
@@ -46,14 +52,34 @@ const isOnHandle = (target: EventTarget | null) =>
  * A press that starts on the drag handle drags after a small move; anywhere else on a row it takes
  * a long press, so that scrolling and tapping the row stay what they are.
  */
-class RowPointerSensor extends PointerSensor {
-  constructor(props: PointerSensorProps) {
-    const activationConstraint = isOnHandle(props.event.target)
-      ? { distance: 4 }
-      : { delay: 450, tolerance: 8 };
-    super({ ...props, options: { ...props.options, activationConstraint } });
+const activationFor = (target: EventTarget | null) =>
+  isOnHandle(target) ? { distance: 4 } : { delay: 450, tolerance: 8 };
+
+class RowMouseSensor extends MouseSensor {
+  constructor(props: SensorProps<MouseSensorOptions>) {
+    super({
+      ...props,
+      options: { ...props.options, activationConstraint: activationFor(props.event.target) },
+    });
   }
 }
+
+/**
+ * Touch by its own events: once a long press has picked a row up, the sensor holds the finger's
+ * moves back from the page, so the list does not scroll away under the row (pointer events would
+ * hand the move to the page's panning and cancel the drag).
+ */
+class RowTouchSensor extends TouchSensor {
+  constructor(props: SensorProps<TouchSensorOptions>) {
+    super({
+      ...props,
+      options: { ...props.options, activationConstraint: activationFor(props.event.target) },
+    });
+  }
+}
+
+/** How long after a drop a press ending on the row is still the drop, not a tap that opens it. */
+const dropSettleMs = 300;
 
 /** The keyboard moves a row only from its handle, so Enter on the row still opens the form. */
 class HandleKeyboardSensor extends KeyboardSensor {
@@ -65,14 +91,20 @@ class HandleKeyboardSensor extends KeyboardSensor {
   }));
 }
 
-const germanAnnouncements = (names: ReadonlyMap<string, string>): Announcements => {
-  const name = (id: string | number) => names.get(String(id)) ?? '';
+/** What a screen reader hears while a row moves: where it would land, by place in the list. */
+const germanAnnouncements = (children: readonly Child[]): Announcements => {
+  const name = (id: string | number) => {
+    const child = children.find((candidate) => candidate.id === String(id));
+    return child === undefined ? '' : childLabel(child, children);
+  };
+  const place = (id: string | number) =>
+    `Stelle ${children.findIndex((child) => child.id === String(id)) + 1} von ${children.length}`;
   return {
-    onDragStart: ({ active }) => `${name(active.id)} aufgenommen.`,
+    onDragStart: ({ active }) => `${name(active.id)} aufgenommen, ${place(active.id)}.`,
     onDragOver: ({ active, over }) =>
-      over ? `${name(active.id)} ist über ${name(over.id)}.` : `${name(active.id)} ist außerhalb der Liste.`,
+      over ? `${name(active.id)} jetzt an ${place(over.id)}.` : `${name(active.id)} ist außerhalb der Liste.`,
     onDragEnd: ({ active, over }) =>
-      over ? `${name(active.id)} abgelegt bei ${name(over.id)}.` : `${name(active.id)} abgelegt.`,
+      over ? `${name(active.id)} abgelegt an ${place(over.id)}.` : `${name(active.id)} abgelegt.`,
     onDragCancel: ({ active }) => `Verschieben von ${name(active.id)} abgebrochen.`,
   };
 };
@@ -98,6 +130,7 @@ export function ChildrenScreen() {
       )}
       <Button
         className={`manage-fab ${textRoleClass('labelLarge')}`}
+        data-bottom-action=""
         onPress={() => void nav.push(<ChildFormScreen />)}
       >
         <PlusIcon />
@@ -113,16 +146,17 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   const isShown = useIsShown();
   const dragging = useRef(false);
   const sensors = useSensors(
-    useSensor(RowPointerSensor),
+    useSensor(RowMouseSensor),
+    useSensor(RowTouchSensor),
     useSensor(HandleKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const active = children.filter((child) => !child.archived);
   const archived = children.filter((child) => child.archived);
   const ids = active.map((child) => child.id);
-  const names = new Map(active.map((child) => [child.id, child.nickname]));
 
-  // The release that ends a drag is no tap on the row, whichever of the two hears it first.
-  const endDrag = () => setTimeout(() => (dragging.current = false));
+  // The release that ends a drag is no tap on the row, whichever of the two hears it first; after a
+  // long press by touch the row's button makes its own click a moment after the finger lifts.
+  const endDrag = () => setTimeout(() => (dragging.current = false), dropSettleMs);
   const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
     endDrag();
     if (over === null || over.id === dragged.id) return;
@@ -159,14 +193,14 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
         onDragEnd={onDragEnd}
         onDragCancel={endDrag}
         accessibility={{
-          announcements: germanAnnouncements(names),
+          announcements: germanAnnouncements(active),
           screenReaderInstructions: { draggable: dragInstructions },
         }}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <ul className="parent-list" aria-label="Kinder">
             {active.map((child) => (
-              <ChildRow key={child.id} child={child} onOpen={open} />
+              <ChildRow key={child.id} child={child} among={active} onOpen={open} />
             ))}
           </ul>
         </SortableContext>
@@ -196,11 +230,17 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
   );
 }
 
-function ChildRow({ child, onOpen }: { readonly child: Child; readonly onOpen: (child: Child) => void }) {
+function ChildRow({
+  child,
+  among,
+  onOpen,
+}: {
+  readonly child: Child;
+  readonly among: readonly Child[];
+  readonly onOpen: (child: Child) => void;
+}) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id: child.id,
-    });
+    useSortable({ id: child.id, attributes: { roleDescription: 'sortierbar' } });
   const style: CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition,
@@ -211,23 +251,37 @@ function ChildRow({ child, onOpen }: { readonly child: Child; readonly onOpen: (
       style={style}
       className={`manage-child-row${isDragging ? ' manage-dragging' : ''}`}
       data-child-id={child.id}
-      {...listeners}
+      // Caught on the way down: the row's button keeps its presses from bubbling to the row.
+      onMouseDownCapture={listener(listeners, 'onMouseDown')}
+      onTouchStartCapture={listener(listeners, 'onTouchStart')}
+      onKeyDown={listener(listeners, 'onKeyDown')}
     >
       <Button className="parent-menu-entry parent-row" onPress={() => onOpen(child)}>
         <ChildAvatar child={child} />
-        <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>{child.nickname}</span>
+        <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>
+          <ChildName child={child} among={among} />
+        </span>
       </Button>
       <span
         ref={setActivatorNodeRef}
         className="manage-drag-handle"
         data-drag-handle=""
         {...attributes}
-        aria-label={`${child.nickname} verschieben`}
+        aria-label={`${childLabel(child, among)} verschieben`}
       >
         <DragHandleIcon />
       </span>
     </li>
   );
+}
+
+/** One of the sortable's start handlers, typed as React calls it. */
+function listener(
+  listeners: DraggableSyntheticListeners,
+  name: string,
+): ((event: SyntheticEvent) => void) | undefined {
+  // The drag library types its handlers as bare functions; they take the React event.
+  return listeners?.[name] as ((event: SyntheticEvent) => void) | undefined;
 }
 
 /** The round avatar: the child's colour behind the emoji; faded for an archived child. */

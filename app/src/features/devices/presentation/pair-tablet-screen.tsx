@@ -8,6 +8,7 @@ import { childrenApiRepositoryProvider } from '../../children/data/children-api-
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
+import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
 import '../../children/presentation/manage.css';
@@ -89,7 +90,13 @@ export function PairTabletScreen() {
           <Label className={textRoleClass('bodyMedium')}>Sechsstelliger Code</Label>
           <Input className={textRoleClass('headlineLarge')} pattern="[0-9]*" />
         </TextField>
-        <TextField className="parent-field" value={name} onChange={setName} isDisabled={busy}>
+        <TextField
+          className="parent-field"
+          value={name}
+          onChange={setName}
+          maxLength={deviceLabelMaxLength}
+          isDisabled={busy}
+        >
           <Label className={textRoleClass('bodyMedium')}>Name für dieses Tablet</Label>
           <Input autoCapitalize="words" placeholder={'z. B. \u201EFlur" oder \u201EInas Zimmer"'} />
         </TextField>

@@ -28,6 +28,8 @@ import { childDayCompletionsProvider } from '../../today/data/providers';
 import { starActionsProvider } from '../../today/presentation/today-actions';
 import { DoneAction, PageProgress, ParentPage } from './parent-page';
 import './overview.css';
+import { childLabel } from '../../children/domain/child-names';
+import { ChildName } from '../../children/presentation/child-name';
 
 /** "Heute": what each child has done today, what waits for the parent, and today's stars. */
 export function OverviewScreen() {
@@ -47,6 +49,8 @@ export function OverviewScreen() {
     body = <PageProgress />;
   } else {
     const active = children.value.filter((child) => !child.archived);
+    // A filtered child that was archived would leave the page without any child: back to "Alle".
+    if (filter !== undefined && !active.some((child) => child.id === filter)) setFilter(undefined);
     const shown = filter === undefined ? active : active.filter((child) => child.id === filter);
     const older = pending.filter((item) => compareDays(item.completion.date, today) < 0);
     body = (
@@ -55,7 +59,7 @@ export function OverviewScreen() {
         <div className="overview-list">
           {older.length > 0 && <OlderPendingSection items={older} />}
           {shown.map((child) => (
-            <ChildToday key={child.id} child={child} />
+            <ChildToday key={child.id} child={child} label={childLabel(child, active)} />
           ))}
           {shown.length === 0 && (
             <p className={`overview-nothing ${textRoleClass('bodyLarge')}`}>Heute nichts zu tun.</p>
@@ -103,7 +107,7 @@ function ScopeStrip(props: {
           onChange={() => props.onChange(child.id)}
         >
           <span aria-hidden="true">{child.avatarEmoji}</span>
-          {child.nickname}
+          <ChildName child={child} among={props.active} />
         </ToggleButton>
       ))}
     </div>
@@ -121,7 +125,8 @@ function valueOr<T>(value: AsyncValue<T>, fallback: T): T {
   return AsyncValue.hasValue(value) ? value.value : fallback;
 }
 
-function ChildToday({ child }: { readonly child: Child }) {
+/** `label` is the child's name as spoken, told apart from namesakes. */
+function ChildToday({ child, label }: { readonly child: Child; readonly label: string }) {
   const store = useStore();
   const isShown = useIsShown();
   const today = useAtomValue(logicalTodayProvider);
@@ -153,14 +158,11 @@ function ChildToday({ child }: { readonly child: Child }) {
     const owner = list.value.find((candidate) => candidate.id === task.childId);
     if (owner === undefined || completion === undefined) return;
     // The row follows the stored completion; a failure leaves it waiting, to be approved again.
-    store
-      .set(approvalActionsProvider)
-      .approve({ completion, task, child: owner })
-      .catch(() => undefined);
+    approveAndTell(store.set(approvalActionsProvider).approve({ completion, task, child: owner }));
   };
 
   return (
-    <section className="overview-child" aria-label={child.nickname} data-child={child.id}>
+    <section className="overview-child" aria-label={label} data-child={child.id}>
       <div className="overview-child-head">
         <span
           className="overview-avatar"
@@ -177,6 +179,7 @@ function ChildToday({ child }: { readonly child: Child }) {
         ) : (
           <Button
             className={`parent-text-button ${textRoleClass('labelLarge')}`}
+            aria-label={`Stern geben für ${label}`}
             onPress={() => void giveStar()}
           >
             <StarOutlineIcon size={20} />
@@ -194,6 +197,7 @@ function ChildToday({ child }: { readonly child: Child }) {
               <TaskStatusRow
                 key={task.id}
                 task={task}
+                childLabel={label}
                 completion={completion}
                 onApprove={() => approveThis(task, completion)}
               />
@@ -208,6 +212,7 @@ function ChildToday({ child }: { readonly child: Child }) {
 
 function TaskStatusRow(props: {
   readonly task: Task;
+  readonly childLabel: string;
   readonly completion: Completion | undefined;
   readonly onApprove: () => void;
 }) {
@@ -233,14 +238,21 @@ function TaskStatusRow(props: {
           {doneAt === undefined ? '' : germanClock(doneAt)}
         </span>
       )}
-      {state === TaskState.pendingApproval && <ApproveButton onPress={props.onApprove} />}
+      {state === TaskState.pendingApproval && (
+        <ApproveButton what={`${task.title} von ${props.childLabel}`} onPress={props.onApprove} />
+      )}
     </li>
   );
 }
 
-function ApproveButton({ onPress }: { readonly onPress: () => void }) {
+/** The tick that confirms one task; `what` names the task and the child, as a screen reader says it. */
+function ApproveButton({ what, onPress }: { readonly what: string; readonly onPress: () => void }) {
   return (
-    <Button className="parent-icon-button overview-approve" aria-label="Bestätigen" onPress={onPress}>
+    <Button
+      className="parent-icon-button overview-approve"
+      aria-label={`Bestätigen: ${what}`}
+      onPress={onPress}
+    >
       <CheckCircleIcon size={28} />
     </Button>
   );
@@ -264,12 +276,8 @@ function OlderPendingSection({ items }: { readonly items: readonly PendingApprov
               </span>
             </div>
             <ApproveButton
-              onPress={() =>
-                void store
-                  .set(approvalActionsProvider)
-                  .approve(item)
-                  .catch(() => undefined)
-              }
+              what={`${item.task.title} von ${item.child.nickname}, ${germanLongDate(item.completion.date)}`}
+              onPress={() => approveAndTell(store.set(approvalActionsProvider).approve(item))}
             />
           </li>
         ))}
@@ -279,23 +287,26 @@ function OlderPendingSection({ items }: { readonly items: readonly PendingApprov
   );
 }
 
+/**
+ * Runs an approval; a failure (no connection, most often) says so in the message bar, and the items
+ * stay waiting, to be approved again.
+ */
+function approveAndTell(approval: Promise<void>): void {
+  approval.catch((error: unknown) => showMessage(apiErrorMessage(error)));
+}
+
 function ApproveAllBar({ items }: { readonly items: readonly PendingApproval[] }) {
   const store = useStore();
   const n = items.length;
   return (
-    <div className="overview-approve-bar">
+    <div className="overview-approve-bar" data-bottom-action="">
       <span className={textRoleClass('bodyLarge')} data-testid="overview-waiting">
         {n > 0 ? AppStrings.overviewWaiting(n) : 'Nichts wartet auf dich.'}
       </span>
       <Button
         className="parent-filled-button"
         isDisabled={n === 0}
-        onPress={() =>
-          void store
-            .set(approvalActionsProvider)
-            ._approve(items)
-            .catch(() => undefined)
-        }
+        onPress={() => approveAndTell(store.set(approvalActionsProvider)._approve(items))}
       >
         Alle bestätigen
       </Button>

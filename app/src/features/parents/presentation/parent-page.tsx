@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
@@ -23,15 +23,24 @@ export interface ParentPageProps {
 /** A page of the parent area: a title bar, a scrolling body and an optional bottom bar. */
 export function ParentPage({ title, actions, back = true, footer, children, screen }: ParentPageProps) {
   const nav = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A page that opens takes the focus to its title, so a screen reader starts there; a field that
+  // focused itself (a new child's name) keeps it.
+  useEffect(() => {
+    if (!page.current?.contains(document.activeElement)) heading.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className="parent-page" data-screen={screen}>
+    <div ref={page} className="parent-page" data-screen={screen}>
       <header className="parent-bar">
         {back && nav.canPop && (
           <Button className="parent-icon-button" aria-label="Zurück" onPress={() => nav.pop()}>
             <BackArrowIcon />
           </Button>
         )}
-        <h1 className={`parent-bar-title ${textRoleClass('titleLarge')}`}>{title}</h1>
+        <h1 ref={heading} tabIndex={-1} className={`parent-bar-title ${textRoleClass('titleLarge')}`}>
+          {title}
+        </h1>
         {actions !== undefined && <div className="parent-bar-actions">{actions}</div>}
       </header>
       <main className="parent-body">{children}</main>
@@ -67,11 +76,18 @@ export function PageProgress() {
   );
 }
 
-/** A form's last failure, as one German sentence in the error colour, announced when it appears. */
+/**
+ * A form's last failure, as one German sentence in the error colour, announced when it appears
+ * and scrolled into view, since it stands below the fields.
+ */
 export function FormError({ error }: { readonly error: unknown }) {
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== undefined) line.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
   if (error === undefined) return null;
   return (
-    <p className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
+    <p ref={line} className={`parent-error ${textRoleClass('bodyMedium')}`} role="alert">
       {apiErrorMessage(error)}
     </p>
   );

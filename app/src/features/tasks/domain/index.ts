@@ -1,5 +1,6 @@
 export {
   emojiForIconKey,
+  labelForIconKey,
   taskIconCatalogue,
   unknownIconEmoji,
   type TaskIcon,

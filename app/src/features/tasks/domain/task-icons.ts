@@ -110,15 +110,15 @@ export const taskIconCatalogue: readonly TaskIconCategory[] = [
   },
 ];
 
-let keyIndex: ReadonlyMap<string, string> | undefined;
+let keyIndex: ReadonlyMap<string, TaskIcon> | undefined;
 
-/** Key → emoji, built on first use; the first occurrence in catalogue order wins. */
-function iconKeyIndex(): ReadonlyMap<string, string> {
+/** Key → icon, built on first use; the first occurrence in catalogue order wins. */
+function iconKeyIndex(): ReadonlyMap<string, TaskIcon> {
   if (keyIndex === undefined) {
-    const index = new Map<string, string>();
+    const index = new Map<string, TaskIcon>();
     for (const category of taskIconCatalogue) {
       for (const icon of category.icons) {
-        if (!index.has(icon.key)) index.set(icon.key, icon.emoji);
+        if (!index.has(icon.key)) index.set(icon.key, icon);
       }
     }
     keyIndex = index;
@@ -127,5 +127,10 @@ function iconKeyIndex(): ReadonlyMap<string, string> {
 }
 
 export function emojiForIconKey(key: string): string {
-  return iconKeyIndex().get(key) ?? unknownIconEmoji;
+  return iconKeyIndex().get(key)?.emoji ?? unknownIconEmoji;
+}
+
+/** The icon's German label, as a screen reader names the picture; none for an unknown key. */
+export function labelForIconKey(key: string): string | undefined {
+  return iconKeyIndex().get(key)?.label;
 }

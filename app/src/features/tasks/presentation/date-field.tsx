@@ -25,6 +25,9 @@ export function dateFieldText(day: Date | undefined): string {
   return day === undefined ? '—' : `${germanWeekday(day)}, ${germanLongDate(day)}`;
 }
 
+/** The same for a screen reader, which says "Kein Datum" where the field shows a dash. */
+const spokenDate = (day: Date | undefined) => (day === undefined ? 'Kein Datum' : dateFieldText(day));
+
 export interface DateFieldProps {
   readonly label: string;
   readonly day: Date | undefined;
@@ -59,7 +62,7 @@ export function DateField({ label, day, today, onPick, isDisabled = false }: Dat
       <Label className={`tasks-date-label ${textRoleClass('bodyMedium')}`}>{label}</Label>
       <Group className="tasks-date-group">
         {/* Spoken as the day it shows, then the field's label. */}
-        <Button className={`tasks-date-button ${textRoleClass('bodyLarge')}`} aria-label={dateFieldText(day)}>
+        <Button className={`tasks-date-button ${textRoleClass('bodyLarge')}`} aria-label={spokenDate(day)}>
           <span className="parent-row-main">{dateFieldText(day)}</span>
           <ChevronRightIcon size={20} />
         </Button>

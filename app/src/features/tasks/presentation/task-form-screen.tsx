@@ -19,7 +19,8 @@ import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
-import { emojiForIconKey } from '../domain';
+import { emojiForIconKey, labelForIconKey } from '../domain';
+import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 import { DateField } from './date-field';
 import { pickTaskIcon } from './icon-picker-sheet';
 import {
@@ -124,13 +125,17 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
         <Section label="Bild" id="task-icon-label">
           <Button
             className="tasks-icon-box"
-            aria-labelledby="task-icon-label task-icon-choose"
+            aria-labelledby="task-icon-label task-icon-chosen task-icon-choose"
             isDisabled={busy}
             onPress={() => void pickIcon()}
           >
             <span className="tasks-icon-box-emoji" aria-hidden="true">
               {emojiForIconKey(form.iconKey)}
             </span>
+            {/* Spoken as "Bild: Zähne, Bild wählen". */}
+            <VisuallyHidden id="task-icon-chosen">
+              {`${labelForIconKey(form.iconKey) ?? 'unbekanntes Bild'},`}
+            </VisuallyHidden>
             <span id="task-icon-choose" className={`parent-row-main ${textRoleClass('bodyLarge')}`}>
               Bild wählen
             </span>

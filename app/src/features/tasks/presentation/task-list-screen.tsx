@@ -63,6 +63,7 @@ export function TaskListScreen() {
       {childId !== undefined && (
         <Button
           className={`manage-fab ${textRoleClass('labelLarge')}`}
+          data-bottom-action=""
           onPress={() => void nav.push(<TaskFormScreen childId={childId} />)}
         >
           <PlusIcon />

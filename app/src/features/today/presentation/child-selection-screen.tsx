@@ -3,6 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
+import { ChildName } from '../../children/presentation/child-name';
 
 function borderColor(child: Child): string {
   try {
@@ -41,7 +42,9 @@ export function ChildSelectionScreen() {
               <span className="selection-emoji" aria-hidden="true">
                 {child.avatarEmoji}
               </span>
-              <span className={textRoleClass('headlineMedium')}>{child.nickname}</span>
+              <span className={textRoleClass('headlineMedium')}>
+                <ChildName child={child} among={config.value.children} />
+              </span>
             </Button>
           ))}
         </div>

@@ -3,6 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { germanLongDate, germanWeekday } from '../../../core/time';
+import { ChildName } from '../../children/presentation/child-name';
 
 interface TodayHeaderProps {
   readonly child: Child;
@@ -21,14 +22,14 @@ function childColor(child: Child): string {
   }
 }
 
-function PillFace({ child }: { readonly child: Child }) {
+function PillFace({ child, among }: { readonly child: Child; readonly among: readonly Child[] }) {
   return (
     <>
       <span className="today-pill-avatar" style={{ background: childColor(child) }} aria-hidden="true">
         {child.avatarEmoji}
       </span>
       <span className={textRoleClass('titleLarge')} style={{ color: 'inherit' }}>
-        {child.nickname}
+        <ChildName child={child} among={among} />
       </span>
     </>
   );
@@ -54,7 +55,7 @@ export const TodayHeader = memo(function TodayHeader({
         {pills.map((child) =>
           child.id === current.id || !switchable ? (
             <div key={child.id} className="today-pill" aria-current="true">
-              <PillFace child={child} />
+              <PillFace child={child} among={tabletChildren} />
             </div>
           ) : (
             <Button
@@ -63,7 +64,7 @@ export const TodayHeader = memo(function TodayHeader({
               aria-current="false"
               onPress={() => onSwitchChild(child.id)}
             >
-              <PillFace child={child} />
+              <PillFace child={child} among={tabletChildren} />
             </Button>
           ),
         )}
