@@ -171,7 +171,7 @@ export class ParentApi {
   }
 }
 
-/** One call of the family server's API, failing on any status but 2xx. */
+/** One call of the family server's API, failing on any status but 2xx; an empty answer is undefined. */
 export async function apiCall<T>(
   origin: string,
   method: string,
@@ -188,7 +188,9 @@ export async function apiCall<T>(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+  // An answer without a body (204) is no value.
+  const text = await response.text();
+  return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
 export interface KioskBrowser {
