@@ -280,10 +280,14 @@ describe('tasks', () => {
     await title.fill('  Jacke aufhängen ');
     await page.getByRole('button', { name: /Bild wählen/ }).click();
     await heading(page, 'Bild wählen').waitFor();
-    expect(await page.getByRole('button', { name: 'Zähne' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'Jacke' }).getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByRole('button', { name: 'Zähne', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await page.getByRole('button', { name: 'Jacke', exact: true }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
     await lookAt(page, 'icon-picker');
-    await page.getByRole('button', { name: 'Jacke' }).click();
+    await page.getByRole('button', { name: 'Jacke', exact: true }).click();
     await page.getByRole('radio', { name: 'Abends' }).click();
     await lookAt(page, 'task-form-new');
     await button(page, 'Speichern').click();

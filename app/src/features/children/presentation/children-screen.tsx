@@ -78,8 +78,8 @@ class RowTouchSensor extends TouchSensor {
   }
 }
 
-/** How long after a drop a press ending on the row is still the drop, not a tap that opens it. */
-const dropSettleMs = 300;
+/** How long after a drop a press ending on the row is still the drop (the row's button clicks 80 ms after a long touch), not a tap that opens it. */
+const dropSettleMs = 150;
 
 /** The keyboard moves a row only from its handle, so Enter on the row still opens the form. */
 class HandleKeyboardSensor extends KeyboardSensor {
