@@ -10,18 +10,30 @@ import type { WorkerAnswer } from './protocol';
  * message.
  */
 
+/** Answers put in so far, answers taken so far, and where the page reads the next one. */
 const written = 0;
 const taken = 1;
-const length = 2;
+const readAt = 2;
 const headerBytes = 16;
-/** Room for the answers a tap or a watched list brings; larger ones go as messages. */
-const payloadBytes = 256 * 1024;
 /**
- * How long the worker waits for the page to take the answer before the next one: the lists a write
- * wakes are read right behind it, and the page usually takes an answer within a millisecond. A
- * page busy for longer gets the next answer as a message.
+ * Room for the answers a tap or a watched list brings, several at once: a page busy drawing a frame
+ * finds them all waiting when it is done. Larger ones go as messages.
+ */
+const payloadBytes = 256 * 1024;
+/** Each answer is its byte length, then its JSON text, padded to whole cells. */
+const recordHeader = 4;
+/** A length that says the next answer starts at the beginning of the ring. */
+const wrapMark = -1;
+/**
+ * How long the worker waits for the page to make room when the ring is full: the page usually takes
+ * answers within a millisecond. A page busy for longer gets the next answer as a message.
  */
 const takeWaitMs = 4;
+
+const padded = (length: number) => recordHeader + Math.ceil(length / 4) * 4;
+
+/** The shared memory of one box. */
+export const mailboxBytes = headerBytes + payloadBytes;
 
 /** A new box, or undefined where the page cannot share memory with its worker. */
 export function createMailbox(): SharedArrayBuffer | undefined {
@@ -29,7 +41,7 @@ export function createMailbox(): SharedArrayBuffer | undefined {
   if (!isolated || typeof SharedArrayBuffer !== 'function' || typeof Atomics.waitAsync !== 'function') {
     return undefined;
   }
-  return new SharedArrayBuffer(headerBytes + payloadBytes);
+  return new SharedArrayBuffer(mailboxBytes);
 }
 
 /** JSON has no NaN or infinities; an answer holding one goes as a message, which keeps it. */
@@ -40,20 +52,36 @@ function finiteOnly(_key: string, value: unknown): unknown {
 
 /**
  * The worker's side: `put` answers false when the answer must go as a message instead (too large,
- * not plain JSON, or the page has not taken the one before in time).
+ * not plain JSON, or the page has not made room in time).
  */
 export function mailboxWriter(buffer: SharedArrayBuffer) {
   const cells = new Int32Array(buffer, 0, headerBytes / 4);
   const bytes = new Uint8Array(buffer, headerBytes);
+  const view = new DataView(buffer, headerBytes);
   const encoder = new TextEncoder();
-  const waitUntilTaken = (): boolean => {
+  let writeAt = 0;
+  /** Where an answer of `size` bytes can go now, or undefined while the ring has no room for it. */
+  const placeFor = (size: number): number | undefined => {
+    const pending = Atomics.load(cells, written) !== Atomics.load(cells, taken);
+    const reading = Atomics.load(cells, readAt);
+    // Empty, the page reads from where the worker writes next.
+    const behind = pending ? reading : writeAt;
+    if (writeAt >= behind) {
+      if (writeAt + size <= bytes.length) return writeAt;
+      // Wrap to the beginning when the answer fits before what the page has yet to read.
+      return size < behind || !pending ? 0 : undefined;
+    }
+    return writeAt + size < behind ? writeAt : undefined;
+  };
+  const waitForRoom = (size: number): number | undefined => {
     const deadline = performance.now() + takeWaitMs;
     for (;;) {
-      const taking = Atomics.load(cells, taken);
-      if (taking === Atomics.load(cells, written)) return true;
+      const seen = Atomics.load(cells, taken);
+      const place = placeFor(size);
+      if (place !== undefined) return place;
       const left = deadline - performance.now();
-      if (left <= 0) return false;
-      Atomics.wait(cells, taken, taking, left);
+      if (left <= 0) return undefined;
+      Atomics.wait(cells, taken, seen, left);
     }
   };
   return {
@@ -64,10 +92,16 @@ export function mailboxWriter(buffer: SharedArrayBuffer) {
       } catch {
         return false;
       }
+      const size = padded(encoded.length);
+      if (size > bytes.length) return false;
+      const place = waitForRoom(size);
+      if (place === undefined) return false;
+      // A jump back to the start is marked where the page would look next, when a length fits there.
+      if (place !== writeAt && writeAt + recordHeader <= bytes.length) view.setInt32(writeAt, wrapMark);
       // The encoder writes only into unshared memory, so the text is copied in.
-      if (encoded.length > bytes.length || !waitUntilTaken()) return false;
-      bytes.set(encoded);
-      Atomics.store(cells, length, encoded.length);
+      bytes.set(encoded, place + recordHeader);
+      view.setInt32(place, encoded.length);
+      writeAt = place + size;
       Atomics.add(cells, written, 1);
       Atomics.notify(cells, written);
       return true;
@@ -79,16 +113,22 @@ export function mailboxWriter(buffer: SharedArrayBuffer) {
 export function readMailbox(buffer: SharedArrayBuffer, deliver: (answer: WorkerAnswer) => void) {
   const cells = new Int32Array(buffer, 0, headerBytes / 4);
   const bytes = new Uint8Array(buffer, headerBytes);
+  const view = new DataView(buffer, headerBytes);
   const decoder = new TextDecoder();
   let seen = 0;
+  let at = 0;
   let stopped = false;
 
   const takeAll = () => {
     try {
       while (!stopped && Atomics.load(cells, written) !== seen) {
         seen += 1;
-        // The decoder reads only unshared memory, and the copy frees the box for the next answer.
-        const copy = bytes.slice(0, Atomics.load(cells, length));
+        if (at + recordHeader > bytes.length || view.getInt32(at) === wrapMark) at = 0;
+        const length = view.getInt32(at);
+        // The decoder reads only unshared memory, and the copy frees the room for the next answers.
+        const copy = bytes.slice(at + recordHeader, at + recordHeader + length);
+        at += padded(length);
+        Atomics.store(cells, readAt, at);
         Atomics.store(cells, taken, seen);
         Atomics.notify(cells, taken);
         deliver(JSON.parse(decoder.decode(copy)) as WorkerAnswer);
