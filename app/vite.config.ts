@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './build/precompress';
+import { precompressPlugin } from './build/precompress.ts';
 
 // As the family server sends them: the page shares memory with its database worker.
 const isolationHeaders = {
@@ -25,7 +25,9 @@ export default defineConfig({
     VitePWA({
       // A new version installs in the background and takes over at the next start, never mid-use.
       registerType: 'prompt',
-      injectRegister: 'script',
+      // The app registers the worker itself after the page has loaded (platform/service-worker),
+      // so no script of the plugin's holds up the first paint.
+      injectRegister: false,
       // The precache patterns below already take every icon.
       includeManifestIcons: false,
       manifest: {

@@ -8,6 +8,7 @@ import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
 import { requestPersistentStorage } from './platform/persistent-storage';
+import { registerServiceWorker } from './platform/service-worker';
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
@@ -16,6 +17,7 @@ if (rootElement) {
   store.sub(logicalTodayProvider, () => undefined);
   const root = createRoot(rootElement);
   void requestPersistentStorage();
+  void registerServiceWorker();
   // The database worker loads SQLite while the lock is being granted; it opens the file only after.
   store.get(databaseConnectionProvider).warmUp();
   // One tab owns the database; a second one waits with a notice and takes over when the first closes.

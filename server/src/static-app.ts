@@ -14,7 +14,7 @@ export const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 } as const;
-const neverCached = new Set(['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest']);
+const neverCached = new Set(['/', '/index.html', '/sw.js', '/manifest.webmanifest']);
 /** The copies the build writes beside a file, sent in its place by `Accept-Encoding`. */
 const precompressedSuffix = /\.(?:br|gz)$/;
 
