@@ -1,38 +1,62 @@
-// The kiosk in headless Chromium against the real server: how fast a tap shows on the tile, how fast
-// the installed app starts to a visible board, and how much JavaScript the first load needs.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// The kiosk in headless Chromium against the real server, as on a cheap wall tablet: how fast a tap
+// shows on the tile, how fast the installed app starts to a visible board (also on a file with
+// thirteen weeks of history), what a first visit loads, and whether memory grows over a day.
+// THROTTLE (default 4) slows the page's CPU that many times; every figure is also measured
+// unthrottled in the same run, and the slowed ones are given as a ratio to it. THROTTLE=1 measures
+// unthrottled only. COLD_RUNS (default 5) cold starts per figure. PARTS (default all) picks some of
+// visit, taps, cold, memory.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import {
+  addDays,
+  CommandType,
+  completionPayload,
+  dayOf,
+  isoDay,
+  QueuedCommand,
+  type QueuedCommand as Command,
+} from '@pomeroo/domain';
 import {
   buildKioskApp,
   openTablet,
   pairThroughSetup,
   ParentApi,
   startKioskServer,
+  type KioskServer,
 } from '../e2e/support/kiosk-app';
+import {
+  coldStart,
+  firstVisit,
+  heapInUse,
+  installTapProbe,
+  tapSeries,
+  throttleCpu,
+  WorkerSessions,
+} from './support/kiosk-browser';
+import { percentile } from './support/stats';
 
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
-}
+const throttle = Number(process.env['THROTTLE'] ?? 4);
+const rates = throttle === 1 ? [1] : [1, throttle];
+const coldRuns = Number(process.env['COLD_RUNS'] ?? 5);
+const parts = new Set((process.env['PARTS'] ?? 'visit,taps,cold,memory').split(','));
 
+/** The targets by CPU rate; a rate without targets prints its figures beside none. */
+const targets: Record<number, { tapMedian: number; tapP95: number; coldStart: number }> = {
+  1: { tapMedian: 4, tapP95: 8, coldStart: 300 },
+  4: { tapMedian: 10, tapP95: 16, coldStart: 1000 },
+};
+const target = (rate: number, key: keyof (typeof targets)[1]) => {
+  const value = targets[rate]?.[key];
+  return value === undefined ? '' : `≤ ${value} ms`;
+};
+const cpu = (rate: number) => (rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const row = (figure: string, value: string, target: string) =>
-  console.log(`| kiosk | ${figure} | ${value} | ${target} |`);
-
-/** Every script the start page loads before anything else, gzipped; the database's wasm is not one. */
-async function initialScriptBytes(distDir: string): Promise<number> {
-  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
-  ].map((match) => match[1]!);
-  let total = 0;
-  for (const source of new Set(sources)) {
-    total += gzipSync(await readFile(path.join(distDir, source.replace(/^\//, '')))).length;
-  }
-  return total;
-}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+const row = (figure: string, value: string, targetText: string) =>
+  console.log(`| kiosk | ${figure} | ${value} | ${targetText} |`);
+const median = (values: number[]) => percentile(values, 50);
 
 /**
  * A zone where it is nine in the morning now, so the measured board is neither under the night veil nor
@@ -42,123 +66,218 @@ function morningZone(): string {
   const offset = ((((9 - new Date().getUTCHours()) % 24) + 36) % 24) - 12;
   return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
-const daytime = { timezoneId: morningZone() };
+const zone = morningZone();
+
+const taskNames = [
+  ['Zähne putzen', 'toothbrush', 'morning'],
+  ['Anziehen', 'clothes', 'morning'],
+  ['Bett machen', 'bed', 'morning'],
+  ['Frühstücken', 'breakfast', 'morning'],
+] as const;
+
+/** A paired tablet's profile for a family; the tablet shows the first child's board. */
+async function pairedProfile(server: KioskServer, parent: ParentApi, childIds: string[]): Promise<string> {
+  const profileDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-bench-'));
+  // Pairing needs the controlled clock for its 15-second poll (this morning, when every task is
+  // active); the measurements run on real time.
+  const morning = new Date();
+  morning.setHours(8, 0, 0, 0);
+  const pairing = await openTablet(server.origin, { time: morning, profileDir });
+  await pairThroughSetup(pairing, parent, childIds.slice(0, 1));
+  await pairing.page.getByRole('button', { name: /^Zähne putzen, / }).waitFor({ timeout: 60_000 });
+  await pairing.close();
+  return profileDir;
+}
+
+/**
+ * A family of four children with ten daily tasks each; with `historyDays`, every task of every child
+ * ticked on each of those days before today (so the stars are awarded too).
+ */
+async function largeFamily(server: KioskServer, email: string, historyDays: number): Promise<string> {
+  const parent = await ParentApi.register(server.origin, email);
+  await parent.archivePlaceholderChildren();
+  const today = dayOf(new Date());
+  const activeFrom = isoDay(addDays(today, -historyDays - 1));
+  const slots = ['morning', 'midday', 'evening'] as const;
+  const children: { id: string; tasks: string[] }[] = [];
+  for (const name of ['Emma', 'Jonas', 'Lea', 'Paul']) {
+    const child = await parent.addChild(name, '🐱', '#B87BC4');
+    const tasks: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const [title, icon] = i < taskNames.length ? taskNames[i]! : [`Aufgabe ${i + 1}`, 'star'];
+      tasks.push((await parent.addTask(child.id, title, icon, slots[i % 3]!, false, activeFrom)).id);
+    }
+    children.push({ id: child.id, tasks });
+  }
+  const commands: Command[] = [];
+  for (let back = historyDays; back >= 1; back -= 1) {
+    const day = addDays(today, -back);
+    for (const child of children) {
+      for (const task of child.tasks) {
+        commands.push(
+          QueuedCommand.create(new Date(), completionPayload(child.id, day, task), CommandType.CHECK_TASK),
+        );
+      }
+    }
+  }
+  for (let start = 0; start < commands.length; start += 500) {
+    await parent.sendCommands(commands.slice(start, start + 500));
+  }
+  return pairedProfile(
+    server,
+    parent,
+    children.map((child) => child.id),
+  );
+}
+
+async function coldStarts(server: KioskServer, profileDir: string, rate: number): Promise<number> {
+  const starts: number[] = [];
+  for (let run = 0; run < coldRuns; run += 1)
+    starts.push(await coldStart(server.origin, profileDir, rate, zone));
+  return median(starts);
+}
+
+/**
+ * A day on the wall: the clock runs through eight hours (every timer of the page fires as it would)
+ * while the child taps 1,000 times; the memory of the page and its worker after the first hour and
+ * after the last.
+ */
+async function memoryOverADay(server: KioskServer, profileDir: string): Promise<[number, number]> {
+  const start = new Date();
+  start.setHours(6, 30, 0, 0);
+  const tablet = await openTablet(server.origin, { profileDir, time: start });
+  try {
+    const { page } = tablet;
+    const cdp = await throttleCpu(page, 1);
+    const workers = await WorkerSessions.attach(cdp);
+    // Opened again with the worker sessions in place, so the database worker is among them.
+    await page.reload();
+    await page.locator('[data-state]').first().waitFor({ timeout: 60_000 });
+    await installTapProbe(page);
+    let firstHour = 0;
+    for (let hour = 1; hour <= 8; hour += 1) {
+      await tapSeries(page, 125);
+      await page.clock.runFor(60 * 60 * 1000);
+      if (hour === 1) firstHour = await heapInUse(cdp, workers);
+    }
+    return [firstHour, await heapInUse(cdp, workers)];
+  } finally {
+    await tablet.close();
+  }
+}
 
 const dist = await buildKioskApp();
 const server = await startKioskServer(dist.dir);
-const profileDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-bench-'));
+const profiles: string[] = [];
+const loadAtStart = loadavg()[0]!;
 try {
+  for (const rate of parts.has('visit') ? rates : []) {
+    const visits = [];
+    for (let run = 0; run < 3; run += 1) visits.push(await firstVisit(server.origin, dist.dir, rate));
+    const bytes = median(visits.map((visit) => visit.pageBytes));
+    row(
+      `first visit (${cpu(rate)}): bytes loaded to the first screen, compressed, without the wasm`,
+      kb(bytes),
+      '≤ 130 kB',
+    );
+    if (rate === 1) {
+      row(
+        'of which scripts (page and database worker)',
+        kb(median(visits.map((visit) => visit.scriptBytes))),
+        '',
+      );
+      row('the SQLite wasm besides, compressed', kb(median(visits.map((visit) => visit.wasmBytes))), '');
+    }
+    row(
+      `first visit (${cpu(rate)}): first contentful paint, median of 3`,
+      ms(median(visits.map((visit) => visit.firstContentfulPaintMs))),
+      '',
+    );
+  }
+
   const parent = await ParentApi.register(server.origin, 'bench@example.org');
   await parent.archivePlaceholderChildren();
   const child = await parent.addChild('Emma', '🐱', '#B87BC4');
-  for (const [title, icon] of [
-    ['Zähne putzen', 'toothbrush'],
-    ['Anziehen', 'clothes'],
-    ['Bett machen', 'bed'],
-    ['Frühstücken', 'breakfast'],
-  ] as const) {
-    await parent.addTask(child.id, title, icon, 'morning');
-  }
-  // Pairing needs the controlled clock for its 15-second poll; the measurements run on real time.
-  const pairing = await openTablet(server.origin, {
-    time: new Date('2026-01-06T08:00:00+01:00'),
-    profileDir,
-  });
-  await pairThroughSetup(pairing, parent, []);
-  await pairing.page.getByRole('button', { name: /^Zähne putzen, / }).waitFor({ timeout: 20_000 });
-  await pairing.close();
+  for (const [title, icon, slot] of taskNames) await parent.addTask(child.id, title, icon, slot);
+  const small = await pairedProfile(server, parent, [child.id]);
+  profiles.push(small);
 
   // Tap to the tile's new label, measured in the page from the pointer going down.
-  const tablet = await openTablet(server.origin, { profileDir, ...daytime });
-  const { page } = tablet;
-  const tileName = /^Zähne putzen, /;
-  await page.getByRole('button', { name: tileName }).waitFor({ timeout: 20_000 });
-  await page.evaluate(() => {
-    const probe = { down: 0, samples: [] as number[], presses: [] as number[] };
-    (window as unknown as { tapProbe: typeof probe }).tapProbe = probe;
-    document.addEventListener('pointerdown', () => (probe.down = performance.now()), true);
-    // The tile acts on pointer up; the time the synthetic press takes is no work of the app.
-    document.addEventListener('pointerup', () => probe.presses.push(performance.now() - probe.down), true);
-    new MutationObserver((records) => {
-      if (records.some((record) => record.attributeName === 'aria-label')) {
-        probe.samples.push(performance.now() - probe.down);
-      }
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-label'] });
-  });
-  const tile = page.locator('[data-state]').first();
-  const tap = async () => {
-    const before = await page.evaluate(
-      () => (window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples.length,
-    );
-    await tile.click();
-    await page.waitForFunction(
-      (count) => (window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples.length > count,
-      before,
-    );
-  };
-  const series = async (pauseMs: number) => {
-    await page.evaluate(() => {
-      const probe = (window as unknown as { tapProbe: { samples: number[]; presses: number[] } }).tapProbe;
-      probe.samples = [];
-      probe.presses = [];
-    });
-    for (let i = 0; i < 100; i += 1) {
-      await tap();
-      if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  const tablet = await openTablet(server.origin, { profileDir: small, timezoneId: zone });
+  const taps = new Map<number, number[]>();
+  try {
+    const { page } = tablet;
+    await page.locator('[data-state]').first().waitFor({ timeout: 60_000 });
+    await installTapProbe(page);
+    const cdp = await throttleCpu(page, 1);
+    for (const rate of parts.has('taps') ? rates : []) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await tapSeries(page, 10);
+      const series = await tapSeries(page, 100);
+      taps.set(rate, series);
+      const base = taps.get(1)!;
+      const suffix =
+        rate === 1
+          ? ''
+          : ` (${ratio(median(series), median(base))} / ${ratio(percentile(series, 95), percentile(base, 95))} of unthrottled)`;
+      row(
+        `tap to new tile state (${cpu(rate)}), 100 taps, median / p95`,
+        `${ms(median(series))} / ${ms(percentile(series, 95))}${suffix}`,
+        `${target(rate, 'tapMedian')} / ${target(rate, 'tapP95')}`,
+      );
+      // Each tap starts a sync; back to back, a tap's write can wait behind the previous tap's sync.
+      const spaced = await tapSeries(page, 50, 300);
+      row(
+        `the same, taps 300 ms apart (${cpu(rate)}), 50 taps, median / p95`,
+        `${ms(median(spaced))} / ${ms(percentile(spaced, 95))}`,
+        '',
+      );
     }
-    return (
-      await page.evaluate(() => (window as unknown as { tapProbe: { samples: number[] } }).tapProbe.samples)
-    ).sort((a, b) => a - b);
-  };
-  for (let i = 0; i < 10; i += 1) await tap();
-  const taps = await series(0);
-  row('tap to new tile state, 100 taps, median', ms(percentile(taps, 50)), '≤ 10 ms');
-  row('tap to new tile state, 100 taps, p95', ms(percentile(taps, 95)), '≤ 16 ms');
-  const presses = (
-    await page.evaluate(() => (window as unknown as { tapProbe: { presses: number[] } }).tapProbe.presses)
-  ).sort((a, b) => a - b);
-  row('of which pointer down to up (the press), median', ms(percentile(presses, 50)), '');
-  // Each tap starts a sync; back to back, a tap's write can wait behind the previous tap's sync.
-  const spaced = await series(300);
-  row('the same, taps 300 ms apart, median', ms(percentile(spaced, 50)), '');
-  row('the same, taps 300 ms apart, p95', ms(percentile(spaced, 95)), '');
-  await tablet.close();
+  } finally {
+    await tablet.close();
+  }
 
   // Cold start of the installed app (service worker and its cache in place): a fresh browser each
   // time, from the navigation's start to the first tile on screen.
-  const starts: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
-    const cold = await openTablet('about:blank#', { profileDir, ...daytime });
-    await cold.context.addInitScript(() => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector('[data-screen="today"] .today-slots > *')) {
-          (window as unknown as { boardAt: number }).boardAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
-    await cold.page.goto(server.origin + '/');
-    await cold.page.waitForFunction(
-      () => (window as unknown as { boardAt?: number }).boardAt !== undefined,
-      null,
-      {
-        timeout: 20_000,
-      },
+  const large = parts.has('cold')
+    ? {
+        fresh: await largeFamily(server, 'fresh@example.org', 0),
+        history: await largeFamily(server, 'history@example.org', 91),
+      }
+    : undefined;
+  if (large !== undefined) profiles.push(large.fresh, large.history);
+  for (const rate of rates) {
+    if (large === undefined) break;
+    const smallStart = await coldStarts(server, small, rate);
+    row(
+      `cold start of the installed app to a visible board (${cpu(rate)}), median of ${coldRuns}`,
+      ms(smallStart),
+      target(rate, 'coldStart'),
     );
-    starts.push(await cold.page.evaluate(() => (window as unknown as { boardAt: number }).boardAt));
-    await cold.close();
+    const freshStart = await coldStarts(server, large.fresh, rate);
+    const historyStart = await coldStarts(server, large.history, rate);
+    row(
+      `the same, 4 children × 10 tasks: 13 weeks all ticked ÷ no history (${cpu(rate)})`,
+      `${ratio(historyStart, freshStart)} (${ms(historyStart)} / ${ms(freshStart)})`,
+      '≤ 1.10×',
+    );
   }
-  starts.sort((a, b) => a - b);
-  row(
-    'cold start of the installed app to a visible board, median of 5',
-    ms(percentile(starts, 50)),
-    '≤ 500 ms',
-  );
 
-  const bytes = await initialScriptBytes(dist.dir);
-  row('initial JavaScript, gzip, without the SQLite wasm', `${(bytes / 1024).toFixed(1)} kB`, '≤ 150 kB');
+  if (parts.has('memory')) {
+    const [firstHour, lastHour] = await memoryOverADay(server, small);
+    row(
+      'JS heap of page and database worker, 1,000 ticks over 8 simulated hours: after hour 1 → after hour 8',
+      `${kb(firstHour)} → ${kb(lastHour)} (${(((lastHour - firstHour) / firstHour) * 100).toFixed(1)} %)`,
+      '≤ +10 %',
+    );
+  }
+  row(
+    'load average (1 min) at start / end of this benchmark',
+    `${loadAtStart.toFixed(1)} / ${loadavg()[0]!.toFixed(1)}`,
+    '',
+  );
 } finally {
   await server.close();
-  await rm(profileDir, { recursive: true, force: true });
+  for (const profile of profiles) await rm(profile, { recursive: true, force: true });
   await dist.remove();
 }

@@ -100,17 +100,27 @@ export function readProcessUsage(pid: number): ProcessUsage {
   return { cpuSeconds: cpuSecondsOf(pid), rssBytes: kib('VmRSS'), peakRssBytes: kib('VmHWM') };
 }
 
-/** CPU seconds the process and its descendants (the workers of `WORKERS`) have used so far. */
-export function cpuSecondsOfTree(pid: number): number {
+/** The sum of `reading` over the process and its descendants (the workers of `WORKERS`). */
+function sumOverTree(pid: number, reading: (pid: number) => number): number {
   try {
-    let total = cpuSecondsOf(pid);
+    let total = reading(pid);
     for (const thread of readdirSync(`/proc/${pid}/task`)) {
       const children = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
       for (const child of children === '' ? [] : children.split(' '))
-        total += cpuSecondsOfTree(Number(child));
+        total += sumOverTree(Number(child), reading);
     }
     return total;
   } catch {
     return 0; // a process that just ended
   }
+}
+
+/** CPU seconds the process and its descendants have used so far. */
+export function cpuSecondsOfTree(pid: number): number {
+  return sumOverTree(pid, cpuSecondsOf);
+}
+
+/** The resident memory of the process and its descendants now. */
+export function rssBytesOfTree(pid: number): number {
+  return sumOverTree(pid, (one) => readProcessUsage(one).rssBytes);
 }

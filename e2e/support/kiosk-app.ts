@@ -130,6 +130,7 @@ export class ParentApi {
     iconKey: string,
     slot: string,
     needsApproval = false,
+    activeFrom = '2026-01-01',
   ): Promise<{ id: string }> {
     return this.call('POST', '/tasks', {
       childId,
@@ -140,7 +141,7 @@ export class ParentApi {
       weekdays: [],
       onceDate: null,
       needsApproval,
-      activeFrom: '2026-01-01',
+      activeFrom,
     });
   }
 
@@ -154,6 +155,11 @@ export class ParentApi {
       QueuedCommand.create(now, upsertChildPayload(child), CommandType.UPSERT_CHILD),
       QueuedCommand.create(now, idPayload(child.id), CommandType.ARCHIVE_CHILD),
     ]);
+    await this.sendCommands(commands);
+  }
+
+  /** Sends commands as the parent's phone does, in one batch. */
+  async sendCommands(commands: readonly QueuedCommand[]): Promise<void> {
     await this.call('POST', '/sync/commands', commandsRequestBody(commands));
   }
 

@@ -1,0 +1,226 @@
+/// <reference lib="dom" />
+// What the kiosk benchmark measures inside Chromium: CPU slowed down as on a cheap tablet, the tap
+// probe (pointer down to the tile's new label), the cold start to a visible board, the bytes a
+// first visit loads, and the memory of the page with its database worker.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { openTablet, type KioskBrowser } from '../../e2e/support/kiosk-app';
+
+/**
+ * Slows the page's CPU `rate` times (1 is full speed), the way DevTools emulates a slow device.
+ * Chromium applies the rate to the page's renderer, its dedicated workers included.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+interface TapProbe {
+  down: number;
+  samples: number[];
+}
+type ProbeWindow = Window & { tapProbe: TapProbe; boardAt?: number };
+
+/** Starts timing taps on the page: each change of a tile's label is one sample from the last pointer down. */
+export async function installTapProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe: TapProbe = { down: 0, samples: [] };
+    (window as unknown as ProbeWindow).tapProbe = probe;
+    document.addEventListener('pointerdown', () => (probe.down = performance.now()), true);
+    new MutationObserver((records) => {
+      if (records.some((record) => record.attributeName === 'aria-label')) {
+        probe.samples.push(performance.now() - probe.down);
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+  });
+}
+
+/**
+ * Taps the first tile `count` times, each after the previous one showed; answers the samples. The
+ * pointer goes down and up at the tile's centre as a finger would, without the checks a locator's
+ * click runs in the page first (they would be counted as the app's time).
+ */
+export async function tapSeries(page: Page, count: number, pauseMs = 0): Promise<number[]> {
+  const samples = () => page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples.length);
+  await page.evaluate(() => ((window as unknown as ProbeWindow).tapProbe.samples = []));
+  const tile = page.locator('[data-state]').first();
+  for (let i = 0; i < count; i += 1) {
+    // Where the tile is now: the board may still settle its layout after it first shows.
+    const box = await tile.boundingBox();
+    if (box === null) throw new Error('no tile on screen');
+    const before = await samples();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      (seen) => (window as unknown as ProbeWindow).tapProbe.samples.length > seen,
+      before,
+    );
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  }
+  return page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples);
+}
+
+/**
+ * One cold start of the installed app: a fresh browser on the profile, CPU slowed `rate` times
+ * from the first byte on, timed from the navigation's start to the first tile on screen.
+ */
+export async function coldStart(
+  origin: string,
+  profileDir: string,
+  rate: number,
+  timezoneId: string,
+): Promise<number> {
+  const cold = await openTablet('about:blank#', { profileDir, timezoneId });
+  try {
+    await cold.context.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('[data-screen="today"] .today-slots > *')) {
+          (window as unknown as ProbeWindow).boardAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await throttleCpu(cold.page, rate);
+    await cold.page.goto(origin + '/');
+    await cold.page.waitForFunction(() => (window as unknown as ProbeWindow).boardAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    return await cold.page.evaluate(() => (window as unknown as ProbeWindow).boardAt!);
+  } finally {
+    await cold.close();
+  }
+}
+
+export interface FirstVisit {
+  /**
+   * Everything the page and its worker fetched up to the first screen and the fonts on it, as the
+   * server sends it to a browser that takes brotli (Chromium does not report the sizes of a
+   * worker's requests, so they are the sizes of the files sent, without headers).
+   */
+  readonly pageBytes: number;
+  /** Of those, the scripts (the page's own and the database worker's). */
+  readonly scriptBytes: number;
+  /** The SQLite wasm, left out of `pageBytes`. */
+  readonly wasmBytes: number;
+  /** The first screen's text on screen, from the navigation's start. */
+  readonly firstContentfulPaintMs: number;
+}
+
+/** The size of what the server sends for `pathname`: its brotli copy where the build wrote one. */
+async function sentBytes(distDir: string, pathname: string): Promise<number> {
+  const file = path.join(distDir, pathname === '/' ? 'index.html' : pathname);
+  for (const candidate of [file + '.br', file]) {
+    try {
+      return (await stat(candidate)).size;
+    } catch {
+      // no such copy; the next one is sent
+    }
+  }
+  return 0;
+}
+
+/** The first visit of a new tablet: a fresh profile, nothing cached, until the network is quiet. */
+export async function firstVisit(origin: string, distDir: string, rate: number): Promise<FirstVisit> {
+  const tablet: KioskBrowser = await openTablet('about:blank#', {});
+  try {
+    await throttleCpu(tablet.page, rate);
+    const sizes: Promise<{ url: string; bytes: number }>[] = [];
+    tablet.page.on('requestfinished', (request) => {
+      if (request.url().startsWith(origin) && !request.serviceWorker()) {
+        const { pathname } = new URL(request.url());
+        sizes.push(sentBytes(distDir, pathname).then((bytes) => ({ url: pathname, bytes })));
+      }
+    });
+    await tablet.page.goto(origin + '/');
+    await tablet.page.getByRole('button', { name: 'Wandtablet einrichten' }).waitFor({ timeout: 60_000 });
+    await tablet.page.waitForLoadState('networkidle');
+    await tablet.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const firstContentfulPaintMs = await tablet.page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    const loaded = await Promise.all(sizes);
+    const sum = (list: { bytes: number }[]) => list.reduce((total, entry) => total + entry.bytes, 0);
+    const isWasm = (url: string) => url.endsWith('.wasm');
+    return {
+      pageBytes: sum(loaded.filter((entry) => !isWasm(entry.url))),
+      scriptBytes: sum(loaded.filter((entry) => /\.m?js(\?|$)/.test(entry.url))),
+      wasmBytes: sum(loaded.filter((entry) => isWasm(entry.url))),
+      firstContentfulPaintMs,
+    };
+  } finally {
+    await tablet.close();
+  }
+}
+
+/** The commands this session sends into the page's dedicated workers (by their own sessions). */
+export class WorkerSessions {
+  private readonly sessions: string[] = [];
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+  private nextId = 1;
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (event) => {
+      if (event.targetInfo.type === 'worker') this.sessions.push(event.sessionId);
+    });
+    // A reload ends the page's workers; their sessions go with them.
+    cdp.on('Target.detachedFromTarget', (event) => {
+      const index = this.sessions.indexOf(event.sessionId);
+      if (index >= 0) this.sessions.splice(index, 1);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (message.id === undefined) return;
+      this.waiting.get(message.id)?.(message.result);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  /** Attach before the page starts its workers (before it is opened or reloaded). */
+  static async attach(cdp: CDPSession): Promise<WorkerSessions> {
+    const workers = new WorkerSessions(cdp);
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    return workers;
+  }
+
+  /** Sends one command to every worker; answers their results. */
+  all(method: string): Promise<unknown[]> {
+    return Promise.all(
+      this.sessions.map(
+        (sessionId) =>
+          new Promise<unknown>((resolve) => {
+            const id = this.nextId++;
+            this.waiting.set(id, resolve);
+            void this.cdp.send('Target.sendMessageToTarget', {
+              sessionId,
+              message: JSON.stringify({ id, method }),
+            });
+          }),
+      ),
+    );
+  }
+}
+
+interface HeapUsage {
+  readonly usedSize: number;
+  readonly embedderHeapUsedSize?: number;
+}
+
+const heapBytes = (usage: HeapUsage) => usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
+
+/**
+ * The JavaScript heaps in use of the page and of its dedicated workers (the database worker), each
+ * after a full garbage collection. (Chromium's own measure of a page's memory, which would add the
+ * database's wasm memory, cannot run under the benchmark's controlled clock.)
+ */
+export async function heapInUse(cdp: CDPSession, workers: WorkerSessions): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await workers.all('HeapProfiler.collectGarbage');
+  const page = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+  const inWorkers = (await workers.all('Runtime.getHeapUsage')) as HeapUsage[];
+  return heapBytes(page) + inWorkers.reduce((total, usage) => total + heapBytes(usage), 0);
+}
