@@ -5,9 +5,18 @@ export interface ElementSize {
   readonly height: number;
 }
 
-/** The element's border-box size, following every resize. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+const unmeasured: ElementSize = { width: 0, height: 0 };
+
+/**
+ * The element's border-box size, following every resize. Until it is first measured (in the same
+ * commit, before anything is painted) the size is `expected`: a good guess spares the first
+ * render a second pass and the page a second layout.
+ */
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  expected: () => ElementSize = () => unmeasured,
+): ElementSize {
+  const [size, setSize] = useState<ElementSize>(expected);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -1,4 +1,5 @@
 import { createMailbox, readMailbox } from './answer-mailbox';
+import { takeDatabaseWorker } from './database-worker';
 import { EngineClient, type DatabaseEngine } from './engine';
 import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 
@@ -9,15 +10,12 @@ export const workerAnswerCounts = { mailbox: 0, message: 0 };
  * The browser engine: a dedicated module worker owns the connection; each request is a message and
  * each answer comes back to the page, through the shared answer box where it can (see
  * `answer-mailbox`) and as a message otherwise. The worker answers in request order, and answers are
- * handed on in that order, whichever way each came. The worker is started by the first statement.
+ * handed on in that order, whichever way each came. The worker is taken (or started) by the first
+ * statement or `warmUp`.
  */
 export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine {
   return new EngineClient(() => {
-    // Written out in this form so that the bundler finds and builds the worker.
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'pomeroo-database',
-    });
+    const worker = takeDatabaseWorker();
     const mailbox = createMailbox();
     let firstSent = false;
     const waiting = new Map<number, (response: EngineResponse) => void>();

@@ -23,6 +23,8 @@ interface TodayScreenProps {
   readonly onSwitchChild?: ((childId: string) => void) | undefined;
 }
 
+const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
 /** The child's board for today. */
 export function TodayScreen({ childId, onSwitchChild }: TodayScreenProps) {
   const view = useAtomValue(todayViewProvider(childId));
@@ -56,7 +58,8 @@ function LoadedToday({
   const actions = useMemo(() => store.set(todayActionsProvider), [store]);
   const [expanded, setExpanded] = useState<ReadonlySet<Slot>>(() => new Set([currentSlot(clock.now())]));
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
+  // The board fills the window, so the window's size is what it will measure.
+  const { width } = useElementSize(ref, windowSize);
   const wide = width >= wideLayoutMinWidth;
   const celebrating = useCelebration(TodayView.hasFinished(view));
 
