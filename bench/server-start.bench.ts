@@ -3,11 +3,11 @@
 // it has been idle a while (V8 gives memory back to the system only after some idle seconds).
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { percentile } from './support/stats';
 import { rssBytesOfTree } from './support/server-process';
+import { freePort } from '../server/src/test-support/free-port';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const runs = 5;
@@ -17,14 +17,6 @@ const row = (figure: string, value: string, target: string) =>
   console.log(`| server-start | ${figure} | ${value} | ${target} |`);
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** Starts `node scripts/start.mjs`; answers when /api/health first answers 200, and how long that took. */
 async function start(dataDir: string) {

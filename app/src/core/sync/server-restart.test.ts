@@ -5,7 +5,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,14 +18,7 @@ import { SeedData } from '../db';
 import { CompletionsApiRepository } from '../../features/approvals/data/completions-api-repository';
 import { FaultProxy } from './testing/fault-proxy';
 import { Install } from './testing/sync-rig';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+import { freePort } from '../../../../server/src/test-support/free-port';
 
 /** `npm start`'s server: the compiled server in plain node, configured by environment. */
 class ServerProcess {
