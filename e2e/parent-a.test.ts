@@ -6,6 +6,7 @@ import {
   eventually,
   holdClock,
   openTablet,
+  servedOffline,
   pairThroughSetup,
   type KioskBrowser,
   type KioskServer,
@@ -337,7 +338,10 @@ describe('the tablet’s parent gate', () => {
     await pairThroughSetup(second, claimer(), [ina]);
     const page = second.page;
     await lock(page).waitFor({ timeout: 20_000 });
-    // The gate's first look at the family fails without the server, and the retry asks again.
+    // The gate's first look at the family fails without the server, and the retry asks again. On a
+    // busy machine the tablet may not be served offline yet, and the gate's code would not load.
+    await servedOffline(page);
+    await lock(page).waitFor({ timeout: 20_000 });
     await server.stop();
     await lock(page).click();
     await page.getByText('Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.').waitFor();

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { launchProfile, newProfileDir, openFirstTab, serveFolder } from './support/harness-server';
+import {
+  launchProfile,
+  newProfileDir,
+  openFirstTab,
+  serveFolder,
+  serviceWorkerReady,
+} from './support/harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', 'app');
 
@@ -45,18 +51,6 @@ async function shellFiles(folder: string): Promise<string[]> {
 /** Waits until React has put the app's first page into the root element. */
 async function appRendered(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-}
-
-/** Waits until the service worker is active, i.e. everything is precached. */
-async function serviceWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        registration.active?.addEventListener('statechange', () => resolve(), { once: true }),
-      );
-    }
-  });
 }
 
 const label = (page: Page) =>

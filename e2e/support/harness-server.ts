@@ -106,6 +106,18 @@ export async function openFirstTab(context: BrowserContext, url: string): Promis
   return page;
 }
 
+/** Waits until the service worker is active, i.e. everything is precached. */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        registration.active?.addEventListener('statechange', () => resolve(), { once: true }),
+      );
+    }
+  });
+}
+
 export async function newProfileDir(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-profile-'));
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };

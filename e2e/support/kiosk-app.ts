@@ -20,7 +20,7 @@ import {
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/open';
-import { launchProfile, openFirstTab } from './harness-server';
+import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
 
@@ -276,4 +276,14 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_0
  */
 export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+}
+
+/**
+ * Waits until the app opens offline on this tablet: everything precached and the page served by the
+ * service worker, which serves a page from its next load on, so a fresh tablet loads once more. A
+ * part of the app loaded only when first opened (the parent gate) then comes without the server.
+ */
+export async function servedOffline(page: Page): Promise<void> {
+  await serviceWorkerReady(page);
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload();
 }
