@@ -3,8 +3,8 @@ import type { Reporter, TestCase, TestModule } from 'vitest/node';
 /** How many of the slowest tests the summary lists. */
 const slowestShown = 10;
 
-/** A test that used more than this share of its limit is listed even when it is not among the slowest. */
-const nearLimitShare = 0.5;
+/** How many of the tests nearest their limits (by share of it) the summary lists as well. */
+const nearestShown = 3;
 
 interface Timed {
   readonly test: TestCase;
@@ -23,9 +23,9 @@ function line({ test, duration, limit }: Timed): string {
 }
 
 /**
- * Ends the run with the slowest tests against their time limits, so that a test drifting towards
- * its limit shows before it fails, then with one plain line of counts, which tools outside Vitest
- * can read.
+ * Ends the run with the slowest tests and those nearest their limits, each against its time limit,
+ * so that a test drifting towards its limit shows before it fails; then with one plain line of
+ * counts, which tools outside Vitest can read.
  */
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(testModules: readonly TestModule[]): void {
@@ -43,16 +43,15 @@ export default class SummaryReporter implements Reporter {
         if (duration !== undefined && limit !== undefined && limit > 0) timed.push({ test, duration, limit });
       }
     }
-    timed.sort((a, b) => b.duration - a.duration);
-    const slowest = timed.slice(0, slowestShown);
-    const nearLimit = timed.slice(slowestShown).filter((t) => t.duration > t.limit * nearLimitShare);
+    const slowest = [...timed].sort((a, b) => b.duration - a.duration).slice(0, slowestShown);
+    // A short limit can be nearer than a long test: the nearest show too, wherever they stand by time.
+    const share = (t: Timed) => t.duration / t.limit;
+    const nearest = [...timed].sort((a, b) => share(b) - share(a)).slice(0, nearestShown);
     if (slowest.length > 0) {
       console.log(`\nSlowest tests (time of limit, share):`);
       for (const entry of slowest) console.log(line(entry));
-    }
-    if (nearLimit.length > 0) {
-      console.log(`Also over ${nearLimitShare * 100} % of their limit:`);
-      for (const entry of nearLimit) console.log(line(entry));
+      console.log(`Nearest their limits:`);
+      for (const entry of nearest) console.log(line(entry));
     }
     console.log(`\nTests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
   }
