@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { problemMediaType, problemTypeBase, type ProblemCode } from '@pomeroo/domain';
 
-/** The base of every problem `type`; the last path segment is the app's error code. */
-export const problemTypeBase = 'https://pomeroo.app/problems/';
+export { problemTypeBase };
 
 export interface ProblemBody {
   readonly type: string;
@@ -15,7 +15,7 @@ export class ProblemError extends Error {
   override readonly name = 'ProblemError';
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ProblemCode,
     readonly title: string,
     readonly detail?: string,
   ) {
@@ -33,5 +33,5 @@ export function problemBody(problem: ProblemError): ProblemBody {
 }
 
 export function sendProblem(reply: FastifyReply, problem: ProblemError): FastifyReply {
-  return reply.status(problem.status).type('application/problem+json').send(problemBody(problem));
+  return reply.status(problem.status).type(problemMediaType).send(problemBody(problem));
 }

@@ -5,3 +5,4 @@ export * from './wire';
 export * from './ids';
 export * from './rules';
 export * from './commands';
+export * from './problems';

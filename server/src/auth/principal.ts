@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { ProblemCode } from '@pomeroo/domain';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
@@ -35,7 +36,7 @@ declare module 'fastify' {
 /** Contact is noted at most once a minute, so busy tablets do not write on every pull. */
 const lastSeenResolutionMs = 60_000;
 
-const unauthorized = (code: string, detail: string) =>
+const unauthorized = (code: ProblemCode, detail: string) =>
   new ProblemError(401, code, 'Nicht angemeldet', detail);
 
 function bearerToken(request: FastifyRequest): string {

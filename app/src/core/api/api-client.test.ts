@@ -14,6 +14,7 @@ import {
   UnprocessableException,
   ValidationException,
 } from './api-exceptions';
+import { apiErrorMessage } from '../i18n/api-error-message';
 import { apiPath, InvalidPathSegmentError } from './api-path';
 import { ResponseFormatError } from './models/json-reader';
 import { bodyTimeoutMessage, connectTimeoutMessage, NetworkException } from './network-exception';
@@ -193,13 +194,18 @@ describe('ApiClient on 401', () => {
     peer.answer((request, response) => {
       if (request.url === '/api/auth/refresh') {
         const [status, body] = refresh(request);
-        sendJson(response, status, body);
+        if (status < 300) sendJson(response, status, body);
+        else sendProblem(response, status, body);
       } else if (bearer(request) === `Bearer ${valid}`) {
         sendJson(response, 200, { served: request.url });
       } else {
-        sendJson(response, 401, { type: 'https://pomeroo.app/problems/invalid-token' });
+        sendProblem(response, 401, { type: 'https://pomeroo.app/problems/invalid-token' });
       }
     });
+  }
+
+  function sendProblem(response: ServerResponse, status: number, body: unknown): void {
+    sendText(response, status, JSON.stringify(body), 'application/problem+json');
   }
 
   it('renews the parent tokens once and repeats the request with the new access token', async () => {
@@ -243,7 +249,12 @@ describe('ApiClient on 401', () => {
 
   it.each([401, 400, 201, 204])('deletes both parent tokens when the refresh answers %i', async (status) => {
     await tokens.saveParentSession('old-access', 'old-refresh');
-    serverAccepting('new-access', () => [status, { accessToken: 'new-access', refreshToken: 'new-refresh' }]);
+    serverAccepting('new-access', () => [
+      status,
+      status < 300
+        ? { accessToken: 'new-access', refreshToken: 'new-refresh' }
+        : { type: 'https://pomeroo.app/problems/invalid-refresh-token' },
+    ]);
 
     const error = await failure(client.get('/families/me', echo));
     expect(error).toBeInstanceOf(UnauthorizedException);
@@ -275,14 +286,32 @@ describe('ApiClient on 401', () => {
   });
 
   it.each([503, 408, 429])(
-    'keeps the tokens when the refresh answers %i, which judges no token',
+    'keeps the tokens when the refresh answers %i, which judges no token, and fails as no connection',
     async (status) => {
       await tokens.saveParentSession('old-access', 'old-refresh');
-      serverAccepting('new-access', () => [status, { type: 'x/unavailable' }]);
+      serverAccepting('new-access', () => [status, { type: 'https://pomeroo.app/problems/internal-error' }]);
 
       const error = await failure(client.get('/families/me', echo));
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: status, code: 'unavailable' });
+      expect(error).toBeInstanceOf(NetworkException);
+      expect(apiErrorMessage(error)).toBe(
+        'Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.',
+      );
+      expect(await tokens.readParentRefreshToken()).toBe('old-refresh');
+    },
+  );
+
+  it.each([403, 404, 401])(
+    "keeps the tokens when a proxy's HTML page answers the refresh with %i",
+    async (status) => {
+      await tokens.saveParentSession('old-access', 'old-refresh');
+      peer.answer((request, response) => {
+        if (request.url === '/api/auth/refresh')
+          sendText(response, status, '<html>Anmeldung</html>', 'text/html');
+        else sendProblem(response, 401, { type: 'https://pomeroo.app/problems/invalid-token' });
+      });
+
+      expect(await failure(client.get('/families/me', echo))).toBeInstanceOf(NetworkException);
+      expect(await tokens.readParentAccessToken()).toBe('old-access');
       expect(await tokens.readParentRefreshToken()).toBe('old-refresh');
     },
   );

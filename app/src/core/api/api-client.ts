@@ -1,13 +1,22 @@
 import { ApiAuth } from './api-auth';
-import { isTransientStatus } from './api-exceptions';
+import type { ApiException } from './api-exceptions';
 import { apiExceptionFromAnswer, parseJsonBody } from './json-body';
 import { bodyTimeoutMessage, connectTimeoutMessage, NetworkException } from './network-exception';
 import { readRefreshAnswer } from './models/auth-responses';
 import { systemTimers, type Timers } from './timers';
 import type { TokenStore } from './token-store';
 
+/** What an answer says besides its body. */
+export interface AnswerInfo {
+  /** The server's clock when it answered (its `Date` header), if it sent one. */
+  readonly serverDate: Date | undefined;
+}
+
 /** Turns the decoded JSON of a 2xx answer (null for an empty body) into the caller's result. */
 export type Decode<T> = (json: unknown) => T;
+
+/** A `Decode` that also reads what the answer says besides its body. */
+export type DecodeWithInfo<T> = (json: unknown, info: AnswerInfo) => T;
 
 /** A request body: a JSON object, encoded with its keys in insertion order. */
 export type JsonBody = object;
@@ -20,7 +29,7 @@ export interface ApiClientOptions {
   readonly tokenStore: TokenStore;
   readonly fetch?: typeof globalThis.fetch;
   readonly timers?: Timers;
-  /** How long to wait for the status and headers. */
+  /** How long to wait for the status and headers of a request without a large body. */
   readonly answerTimeoutMs?: number;
   /** How long the whole body may take once the headers are in. */
   readonly bodyTimeoutMs?: number;
@@ -30,10 +39,24 @@ export interface ApiClientOptions {
 export interface RawAnswer {
   readonly status: number;
   readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+  readonly serverDate: Date | undefined;
 }
 
 export const defaultAnswerTimeoutMs = 10_000;
 export const defaultBodyTimeoutMs = 30_000;
+
+/** The answer time-out grows by this much per started 100 KiB of request body. */
+export const uploadAllowanceMsPer100KiB = 1000;
+
+/**
+ * How long to wait for the answer to a request with a body of `bodyBytes`: fetch does not say when
+ * the body has gone out, so the wait grows with it, and a large upload over a slow link is not
+ * mistaken for a server that does not answer.
+ */
+export function answerTimeoutFor(baseMs: number, bodyBytes: number): number {
+  return baseMs + Math.ceil(bodyBytes / (100 * 1024)) * uploadAllowanceMsPer100KiB;
+}
 
 /**
  * The one way to the family server: JSON in and out, the bearer token of the request's kind, one
@@ -61,15 +84,25 @@ export class ApiClient {
   }
 
   get<T>(path: string, decode: Decode<T>, options: { auth?: ApiAuth } = {}): Promise<T> {
-    return this.send('GET', path, options.auth ?? ApiAuth.parent, decode, undefined);
+    return this.send('GET', path, options.auth ?? ApiAuth.parent, (json) => decode(json), undefined);
   }
 
   post<T>(path: string, auth: ApiAuth, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
+    return this.send('POST', path, auth, (json) => decode(json), options.body);
+  }
+
+  /** `post` for an answer that is read against the server's clock (a code's expiry). */
+  postReadingDate<T>(
+    path: string,
+    auth: ApiAuth,
+    decode: DecodeWithInfo<T>,
+    options: { body?: JsonBody } = {},
+  ): Promise<T> {
     return this.send('POST', path, auth, decode, options.body);
   }
 
   put<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('PUT', path, ApiAuth.parent, decode, options.body);
+    return this.send('PUT', path, ApiAuth.parent, (json) => decode(json), options.body);
   }
 
   delete<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
@@ -80,7 +113,7 @@ export class ApiClient {
     method: HttpMethod,
     path: string,
     auth: ApiAuth,
-    decode: Decode<T>,
+    decode: DecodeWithInfo<T>,
     body: JsonBody | undefined,
     isRetryAfterRefresh = false,
   ): Promise<T> {
@@ -97,9 +130,9 @@ export class ApiClient {
       }
     }
     if (answer.status < 200 || answer.status > 299) {
-      throw apiExceptionFromAnswer(answer.status, answer.bytes);
+      throw apiExceptionFromAnswer(answer.status, answer.bytes, answer.contentType);
     }
-    return decode(parseJsonBody(answer.bytes));
+    return decode(parseJsonBody(answer.bytes), { serverDate: answer.serverDate });
   }
 
   private tokenFor(auth: ApiAuth): Promise<string | undefined> {
@@ -129,8 +162,9 @@ export class ApiClient {
 
   /**
    * True after new tokens are stored. A refusal by the server deletes both tokens and answers false.
-   * An answer that says nothing about the tokens (no connection, time-out, 408, 429, 5xx) keeps
-   * them and fails the call, so that a server outage never signs the parent out.
+   * An answer that says nothing about the tokens (no connection, time-out, 408, 429, 5xx, a page
+   * that is not the server's) keeps them and fails the call as a lost connection, so that neither
+   * a server outage nor a proxy signs the parent out, and the screen says what to do.
    */
   private async refreshParentToken(): Promise<boolean> {
     const refreshToken = await this.tokenStore.readParentRefreshToken();
@@ -146,8 +180,9 @@ export class ApiClient {
         await this.tokenStore.saveParentSession(renewed.accessToken, renewed.refreshToken);
         return true;
       }
-      if (saysNothingAboutTheToken(answer.status)) {
-        throw apiExceptionFromAnswer(answer.status, answer.bytes);
+      const refusal = apiExceptionFromAnswer(answer.status, answer.bytes, answer.contentType);
+      if (saysNothingAboutTheToken(refusal)) {
+        throw new NetworkException(`Die Anmeldung wurde nicht erneuert (${answer.status}).`);
       }
     }
     await this.tokenStore.clearParentSession();
@@ -168,12 +203,13 @@ export class ApiClient {
         timeoutMessage = message;
         controller.abort();
       }, ms);
-    let timer = arm(this.answerTimeoutMs, connectTimeoutMessage);
+    const bytesOut = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
+    let timer = arm(answerTimeoutFor(this.answerTimeoutMs, bytesOut?.length ?? 0), connectTimeoutMessage);
     try {
       const response = await this.fetchFn(url, {
         method,
         headers,
-        body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
+        body: bytesOut,
         signal: controller.signal,
       }).catch((error: unknown) => {
         throw transportFailure(error, timeoutMessage);
@@ -183,7 +219,12 @@ export class ApiClient {
       const bytes = await response.arrayBuffer().catch((error: unknown) => {
         throw transportFailure(error, timeoutMessage);
       });
-      return { status: response.status, bytes: new Uint8Array(bytes) };
+      return {
+        status: response.status,
+        bytes: new Uint8Array(bytes),
+        contentType: response.headers.get('Content-Type'),
+        serverDate: dateHeader(response.headers.get('Date')),
+      };
     } finally {
       this.timers.clearTimeout(timer);
     }
@@ -197,8 +238,15 @@ function requestHeaders(token: string | undefined, hasBody: boolean): Record<str
   return headers;
 }
 
-function saysNothingAboutTheToken(status: number): boolean {
-  return isTransientStatus(status) || status === 429;
+function saysNothingAboutTheToken(refusal: ApiException): boolean {
+  const notTheServers = !refusal.fromServer && refusal.statusCode >= 400;
+  return refusal.isTransient || refusal.statusCode === 429 || notTheServers;
+}
+
+function dateHeader(text: string | null): Date | undefined {
+  if (text === null) return undefined;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
 /**

@@ -11,6 +11,11 @@ export abstract class ApiException extends Error {
     readonly statusCode: number,
     readonly code: string,
     readonly detail: string,
+    /**
+     * Whether the answer was the family server's own problem document. Only such an answer is a
+     * verdict on the request; a proxy's or captive portal's error page says nothing about it.
+     */
+    readonly fromServer = true,
   ) {
     super(`ApiException(${statusCode} ${code}: ${detail})`);
   }
@@ -54,7 +59,12 @@ export class UnexpectedApiException extends ApiException {
   override readonly name = 'UnexpectedApiException';
 }
 
-type ApiExceptionClass = new (statusCode: number, code: string, detail: string) => ApiException;
+type ApiExceptionClass = new (
+  statusCode: number,
+  code: string,
+  detail: string,
+  fromServer?: boolean,
+) => ApiException;
 
 const classByStatus: ReadonlyMap<number, ApiExceptionClass> = new Map<number, ApiExceptionClass>([
   [400, ValidationException],
@@ -71,16 +81,22 @@ export function isTransientStatus(status: number): boolean {
 }
 
 /** The exception for a non-2xx status. */
-export function apiExceptionFor(status: number, code: string, detail: string): ApiException {
+export function apiExceptionFor(
+  status: number,
+  code: string,
+  detail: string,
+  fromServer = true,
+): ApiException {
   const ExceptionClass = classByStatus.get(status) ?? UnexpectedApiException;
-  return new ExceptionClass(status, code, detail);
+  return new ExceptionClass(status, code, detail, fromServer);
 }
 
 /**
- * Whether a failed call got no verdict on its request: no usable answer at all, or a transient
- * status. A queue keeps what it sent and retries such a failure, and drops a batch only on the
- * other refusals.
+ * Whether a failed call got no verdict on its request: no usable answer at all, a transient
+ * status, or an answer that is not the family server's own (a proxy's or portal's page). A queue
+ * keeps what it sent and retries such a failure, and drops a batch only on the server's refusals.
  */
 export function isTransientFailure(error: unknown): boolean {
-  return error instanceof NetworkException || (error instanceof ApiException && error.isTransient);
+  if (error instanceof NetworkException) return true;
+  return error instanceof ApiException && (error.isTransient || !error.fromServer);
 }

@@ -1,11 +1,14 @@
 export { ApiAuth, apiAuthText, apiAuthValues } from './api-auth';
 export {
   ApiClient,
+  answerTimeoutFor,
+  type AnswerInfo,
   defaultAnswerTimeoutMs,
   defaultBodyTimeoutMs,
   ignoreAnswer,
   type ApiClientOptions,
   type Decode,
+  type DecodeWithInfo,
   type HttpMethod,
   type JsonBody,
 } from './api-client';
@@ -38,7 +41,11 @@ export {
   StarResponseApi,
   TaskResponseApi,
 } from './models/record-responses';
-export { SyncCommandsResponseApi, SyncDeltaResponseApi } from './models/sync-responses';
+export {
+  SyncCommandsResponseApi,
+  SyncDeltaResponseApi,
+  type RejectedCommandApi,
+} from './models/sync-responses';
 export { apiClientProvider, tokenStoreProvider } from './providers';
 export { SyncApiRepository, syncApiRepositoryProvider } from './sync-api-repository';
 export { systemTimers, type Timers } from './timers';

@@ -1,3 +1,4 @@
+import { isServerProblem } from '@pomeroo/domain';
 import { apiExceptionFor, type ApiException } from './api-exceptions';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -21,10 +22,16 @@ function problemFields(bytes: Uint8Array): { type?: unknown; detail?: unknown } 
 /**
  * The exception for a non-2xx answer. The code is the last path segment of the problem `type`
  * ("…/invalid-invite-code" gives "invalid-invite-code"), or the whole `type` when it has no "/".
+ * `contentType` decides, with the `type`, whether the answer is the family server's own verdict.
  */
-export function apiExceptionFromAnswer(status: number, bytes: Uint8Array): ApiException {
+export function apiExceptionFromAnswer(
+  status: number,
+  bytes: Uint8Array,
+  contentType: string | null = null,
+): ApiException {
   const { type, detail } = problemFields(bytes);
   const typeText = typeof type === 'string' ? type : '';
   const code = typeText.slice(typeText.lastIndexOf('/') + 1);
-  return apiExceptionFor(status, code, typeof detail === 'string' ? detail : '');
+  const fromServer = isServerProblem(contentType, type);
+  return apiExceptionFor(status, code, typeof detail === 'string' ? detail : '', fromServer);
 }

@@ -30,7 +30,10 @@ describe('SyncApiRepository', () => {
       },
     ];
     api.answerWith({ version: 17, rejected: [] });
-    expect(await new SyncApiRepository(api.client).sendCommands(commands, ApiAuth.device)).toBe(17);
+    expect(await new SyncApiRepository(api.client).sendCommands(commands, ApiAuth.device)).toEqual({
+      version: 17,
+      rejected: [],
+    });
 
     const request = api.onlyRequest();
     expect(wireOf(request).slice(0, 3)).toEqual(['POST', '/api/sync/commands', deviceBearer]);

@@ -9,12 +9,11 @@ import { apiClientProvider } from './providers';
 export class SyncApiRepository {
   constructor(private readonly client: ApiClient) {}
 
-  /** Sends the commands in list order in one request; answers the server's version after them. */
-  async sendCommands(commands: readonly QueuedCommand[], auth: ApiAuth): Promise<number> {
-    const answer = await this.client.post('/sync/commands', auth, SyncCommandsResponseApi.fromJson, {
+  /** Sends the commands in list order in one request; answers the server's version and what it skipped. */
+  sendCommands(commands: readonly QueuedCommand[], auth: ApiAuth): Promise<SyncCommandsResponseApi> {
+    return this.client.post('/sync/commands', auth, SyncCommandsResponseApi.fromJson, {
       body: commandsRequestBody(commands),
     });
-    return answer.version;
   }
 
   /** Everything that changed after version `since` (0 for everything). */

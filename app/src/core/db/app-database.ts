@@ -8,10 +8,18 @@ import { FamilyDao } from './daos/family-dao';
 import { StarDao } from './daos/star-dao';
 import { SyncQueueDao } from './daos/sync-queue-dao';
 import { TaskDao } from './daos/task-dao';
-import { openAndMigrate } from './migrator';
-import { schemaVersion } from './schema';
+import { openAndMigrate, seedFirstRun } from './migrator';
+import { schemaVersion, tableNames, type TableName } from './schema';
 import { seedFamilyId } from './seed-data';
 import { watchQuery, type Stream } from './watch';
+
+/**
+ * Statements that empty `tables` row by row: a DELETE without a condition would take SQLite's
+ * truncate shortcut, which reports no change, and the watchers would go on showing the old rows.
+ */
+export function clearTablesStatements(tables: readonly TableName[]): SqlStatement[] {
+  return tables.map((table) => ({ sql: `DELETE FROM "${table}" WHERE 1 = 1`, params: [] }));
+}
 
 /** The data access objects, all on one context (the database, or one transaction). */
 export class Daos {
@@ -140,6 +148,19 @@ export class AppDatabase extends Daos implements DaoContext {
       { sql: 'UPDATE "families" SET "id" = ? WHERE "id" = ?', params: [newFamilyId, seedFamilyId] },
       ...moved,
     ]);
+  }
+
+  /**
+   * Makes the file what a fresh install has (the placeholder family with its seed rows, an empty
+   * queue, sync version 0), all or nothing: the install is moving to another family, and nothing
+   * of the old one may be shown or sent. Queue numbers keep counting on.
+   */
+  async resetToFreshInstall(): Promise<void> {
+    await this.ready();
+    await this.engine.transaction(async (tx) => {
+      await tx.batch(clearTablesStatements([...tableNames].reverse()));
+      await seedFirstRun(tx, this.now());
+    });
   }
 
   /**

@@ -1,4 +1,10 @@
-export { AppDatabase, Daos, WatchInTransactionError, type AppDatabaseOptions } from './app-database';
+export {
+  AppDatabase,
+  clearTablesStatements,
+  Daos,
+  WatchInTransactionError,
+  type AppDatabaseOptions,
+} from './app-database';
 export { databaseFileName, openConnection } from './connection';
 export {
   IdSetConverter,

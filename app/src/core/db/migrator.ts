@@ -52,7 +52,8 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
   }
 }
 
-async function seedFirstRun(tx: SqlExecutor, now: Date): Promise<void> {
+/** The placeholder family, its children and tasks, and the one local device of a fresh install. */
+export async function seedFirstRun(tx: SqlExecutor, now: Date): Promise<void> {
   await run(tx, insertStatement(familiesTable, FamilyToRow.toInsertable(SeedData.family(now))));
   await tx.batch([
     ...SeedData.children.map((child) => insertStatement(childrenTable, ChildToRow.toInsertable(child))),

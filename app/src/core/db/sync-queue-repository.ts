@@ -16,8 +16,9 @@ export class SyncQueueRepository {
     return this.dao.enqueue(command);
   }
 
-  listInOrder(): Promise<QueuedCommand[]> {
-    return this.dao.listInOrder();
+  /** The queue oldest first; with `limit`, only that many of the oldest. */
+  listInOrder(limit?: number): Promise<QueuedCommand[]> {
+    return this.dao.listInOrder(limit);
   }
 
   /** Deletes exactly the given commands, by the queue position each must carry. */

@@ -1,6 +1,6 @@
 import type { Completion, Star } from '@pomeroo/domain';
 import type { CompletionResponseApi, StarResponseApi, SyncDeltaResponseApi } from '../api';
-import type { AppDatabase } from '../db';
+import { clearTablesStatements, type AppDatabase } from '../db';
 import type { SqlStatement } from '../db/engine/protocol';
 import { ChildRepository } from '../../features/children/data/child-repository';
 import { TaskRepository } from '../../features/tasks/data/task-repository';
@@ -12,11 +12,26 @@ import { TaskRepository } from '../../features/tasks/data/task-repository';
  * and the version is not stored, so the next pull asks again from the old one.
  */
 export class DeltaApplier {
-  constructor(private readonly database: Pick<AppDatabase, 'batchUntilFailure' | Daos>) {}
+  constructor(private readonly database: Pick<AppDatabase, 'batch' | 'batchUntilFailure' | Daos>) {}
 
   async apply(delta: SyncDeltaResponseApi, familyId: string): Promise<void> {
+    const { failure } = await this.database.batchUntilFailure(this.writes(delta, familyId));
+    if (failure !== undefined) throw failure;
+  }
+
+  /**
+   * Replaces the family's children, tasks, completions and stars with a full delta (from version
+   * 0), all or nothing: after the server went back to an older version, rows it no longer has must
+   * not stay. The queue and the local device are kept.
+   */
+  async replaceAll(delta: SyncDeltaResponseApi, familyId: string): Promise<void> {
+    const cleared = clearTablesStatements(['completions', 'stars', 'tasks', 'children']);
+    await this.database.batch([...cleared, ...this.writes(delta, familyId)]);
+  }
+
+  private writes(delta: SyncDeltaResponseApi, familyId: string): SqlStatement[] {
     const db = this.database;
-    const statements: SqlStatement[] = [
+    return [
       ...delta.children.map((child) =>
         db.childDao.upsertStatement(ChildRepository.toDomain(child, familyId)),
       ),
@@ -27,8 +42,6 @@ export class DeltaApplier {
       ...delta.stars.map((star) => db.starDao.addStatement(starFromDelta(star, familyId))),
       db.familyDao.setSyncVersionStatement(delta.version),
     ];
-    const { failure } = await db.batchUntilFailure(statements);
-    if (failure !== undefined) throw failure;
   }
 }
 

@@ -104,14 +104,16 @@ describe('first sync migration against the family server', () => {
     expect([await room.count('children'), await room.count('tasks')]).toEqual([2, 14]);
   });
 
-  it('makes no request at all on an install that was migrated before', async () => {
+  it('only asks for the family on an install that was migrated into it before, and changes nothing', async () => {
     const phone = rig.install();
     await phone.register();
     await phone.migration.runIfNeeded(ApiAuth.parent);
     const before = rig.proxy.requests.length;
+    const version = await phone.families.familyDao.getSyncVersion();
     await phone.migration.runIfNeeded(ApiAuth.parent);
-    await phone.migration.runIfNeeded(ApiAuth.device);
-    expect(rig.proxy.requests.length).toBe(before);
+    expect(rig.proxy.requests.slice(before).map((request) => request.url)).toEqual(['/api/families/me']);
+    expect(await phone.families.familyDao.getSyncVersion()).toBe(version);
+    expect(await phone.count('tasks')).toBe(14);
   });
 
   it('keeps the placeholder when the server fails before the rewrite, and uploads once on the next try', async () => {

@@ -24,26 +24,49 @@ export interface FirstSyncMigrationOptions {
   readonly deviceRepository: Pick<DeviceRepository, 'rename' | 'setAssignedChildren'>;
   readonly familyApi: FamilyApiRepository;
   readonly syncApi: SyncApiRepository;
-  readonly database: Pick<AppDatabase, 'rewriteFamilyId' | 'removeChildrenAndTasks'>;
+  readonly database: Pick<AppDatabase, 'rewriteFamilyId' | 'removeChildrenAndTasks' | 'resetToFreshInstall'>;
   readonly deltaApplier: DeltaApplier;
   readonly clock: Clock;
+  /** Runs work while no sync run goes on (the coordinator's `exclusive`); without it, at once. */
+  readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /**
  * Moves a fresh install's placeholder family into the real one: uploads the local data when a
  * parent connects a still empty server family, takes over the server's family id, and pulls
- * everything; a tablet also takes the name and children the parent gave it when pairing. Once
- * the id is rewritten it never runs again. The first error ends it and reaches the caller; the
- * stored tokens stay.
+ * everything; a tablet also takes the name and children the parent gave it when pairing. An
+ * install that already belongs to a family and is now signed in to (or paired into) another one
+ * first becomes a fresh install again: nothing of the first family is shown, kept or sent. The
+ * first error ends it and reaches the caller; the stored tokens stay.
  */
 export class FirstSyncMigration {
   constructor(private readonly options: FirstSyncMigrationOptions) {}
 
+  /**
+   * Stores a new sign-in's or pairing's tokens with `storeTokens` and moves the install into their
+   * family, while no sync run goes on: a run in between would send the old family's queue, or
+   * write its rows, with the new family's token.
+   */
+  connect(auth: MigrationAuth, storeTokens: () => Promise<void>): Promise<void> {
+    const work = async () => {
+      await storeTokens();
+      await this.runIfNeeded(auth);
+    };
+    return this.options.exclusive === undefined ? work() : this.options.exclusive(work);
+  }
+
   async runIfNeeded(auth: MigrationAuth): Promise<void> {
-    const { familyRepository, familyApi, syncApi, database, deltaApplier } = this.options;
+    const { familyRepository, familyApi, database } = this.options;
     const family = await familyRepository.getFamily();
-    if (family === undefined || family.id !== seedFamilyId) return;
+    if (family === undefined) return;
     const serverFamily = auth === ApiAuth.parent ? await familyApi.me() : await familyApi.meAsDevice();
+    if (family.id === serverFamily.id) return;
+    if (family.id !== seedFamilyId) await database.resetToFreshInstall();
+    await this.migrate(auth, serverFamily.id);
+  }
+
+  private async migrate(auth: MigrationAuth, serverFamilyId: string): Promise<void> {
+    const { syncApi, database, deltaApplier } = this.options;
     let uploaded = false;
     if (auth === ApiAuth.parent) {
       // Only an empty family takes the local data; one that has data keeps its own.
@@ -54,9 +77,9 @@ export class FirstSyncMigration {
         uploaded = true;
       }
     }
-    await database.rewriteFamilyId(serverFamily.id);
+    await database.rewriteFamilyId(serverFamilyId);
     const delta = await syncApi.delta(0, auth);
-    await deltaApplier.apply(delta, serverFamily.id);
+    await deltaApplier.apply(delta, serverFamilyId);
     if (!uploaded) await this.dropPlaceholdersUnknownTo(delta);
     if (auth === ApiAuth.device) await this.takeOverPairing(delta.devices);
   }

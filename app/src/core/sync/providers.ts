@@ -49,5 +49,6 @@ export const firstSyncMigrationProvider = atom(
       database: get(appDatabaseProvider),
       deltaApplier: get(deltaApplierProvider),
       clock: get(clockProvider),
+      exclusive: (work) => get(syncCoordinatorProvider).exclusive(work),
     }),
 );

@@ -104,7 +104,7 @@ describe('sync coordinator against the family server', () => {
     expect(tablet.log).toEqual([]);
   });
 
-  it('drops exactly the refused batch on a 422, logs it, and keeps what was queued meanwhile', async () => {
+  it('drops exactly the refused batch on a 422, logs it, and delivers what was queued meanwhile', async () => {
     await tick(0);
     await tick(1);
     await tick(2);
@@ -116,7 +116,7 @@ describe('sync coordinator against the family server', () => {
       {
         kind: 'answer',
         status: 422,
-        body: { type: 'https://pomeroo.app/problems/unprocessable-commands', detail: 'nein' },
+        body: { type: 'https://pomeroo.app/problems/invalid-request', detail: 'nein' },
         before: async () => {
           meanwhile = await tick(3);
         },
@@ -126,15 +126,20 @@ describe('sync coordinator against the family server', () => {
     await tablet.coordinator.triggerNow();
     // The retry of the earlier failure is cancelled with the dropped batch.
     expect(tablet.timers.armed).toEqual([]);
-    expect(tablet.log).toEqual(['Warteschlange verworfen (422 unprocessable-commands) — 3 Befehl(e).']);
-    expect(await queuedIds()).toEqual([meanwhile!.commandId]);
-    expect(await serverCompletionIds()).toEqual([]);
+    expect(tablet.log).toEqual(['Warteschlange verworfen (422 invalid-request) — 3 Befehl(e).']);
+    // The command queued meanwhile was not in the refused batch: it goes out as the next one.
+    expect(await queuedIds()).toEqual([]);
+    expect(await serverCompletionIds()).toEqual([idOf(meanwhile!)]);
   });
 
   it('keeps the queue and schedules nothing on a 401, and then no longer acts as a tablet', async () => {
     const command = await tick(0);
     rig.proxy.arm(
-      { kind: 'answer', status: 401, body: { type: '/problems/invalid-device-credential' } },
+      {
+        kind: 'answer',
+        status: 401,
+        body: { type: 'https://pomeroo.app/problems/invalid-device-credential' },
+      },
       { path: '/sync/commands' },
     );
     await tablet.coordinator.triggerNow();

@@ -6,13 +6,16 @@ import {
   RateLimitedException,
   SyncDeltaResponseApi,
   UnauthorizedException,
+  type RejectedCommandApi,
   type SyncApiRepository,
   type Timers,
   type TokenStore,
 } from '../api';
+import type { QueuedCommand } from '@pomeroo/domain';
 import type { SyncQueueRepository } from '../db';
 import type { FamilyRepository } from '../../features/parents/data/family-repository';
 import type { DeltaApplier } from './delta-applier';
+import { maxBatchCommands, takeBatch } from './queue-batches';
 import { syncBackoff } from './sync-backoff';
 
 /** The developer log: one line for what background work cannot show anyone. */
@@ -28,12 +31,28 @@ export interface SyncCoordinatorOptions {
   readonly deltaApplier: DeltaApplier;
   readonly timers: Timers;
   readonly log: SyncLog;
+  /** Told when the server no longer knows this tablet (its pairing was revoked). */
+  readonly onDeviceRevoked?: () => void;
 }
 
 /** The line written when the server refused a batch for good. */
 export function droppedBatchLine(error: ApiException, count: number): string {
   return `Warteschlange verworfen (${error.statusCode} ${error.code}) — ${count} Befehl(e).`;
 }
+
+/** The line written when the server skipped some commands of a delivered batch. */
+export function rejectedCommandsLine(rejected: readonly RejectedCommandApi[]): string {
+  const reasons = rejected.map((entry) => `${entry.commandId} (${entry.reason})`).join(', ');
+  return `Vom Server übersprungen: ${rejected.length} Befehl(e) — ${reasons}.`;
+}
+
+/** The line written when the server's data went back to an older version (a restored backup). */
+export function serverWentBackLine(since: number, version: number): string {
+  return `Der Server ist auf einem älteren Stand (Version ${version} statt ${since}); alle Daten neu geladen.`;
+}
+
+/** What became of one batch; `smaller` asks for the same commands in halves. */
+type BatchOutcome = 'delivered' | 'dropped' | 'smaller' | 'stop';
 
 /**
  * Keeps the local database and the family server in step. A tablet delivers its queue and then
@@ -42,6 +61,8 @@ export function droppedBatchLine(error: ApiException, count: number): string {
  */
 export class SyncCoordinator {
   private running = false;
+  /** Settles when the run or exclusive work under way ends. */
+  private current: Promise<unknown> = Promise.resolve();
   private attempt = 0;
   private retryTimer: unknown;
   private foregroundTimer: unknown;
@@ -56,12 +77,26 @@ export class SyncCoordinator {
   /** One sync run, unless one is already running; a run's unexpected error reaches the caller. */
   async triggerNow(): Promise<void> {
     if (this.running) return;
+    await this.hold(() => this.runOnce());
+  }
+
+  /**
+   * Runs `work` (storing new tokens and moving the install into their family) once the run under
+   * way has ended, with no run starting meanwhile: a run must never send one family's queue or
+   * write its rows with another family's token.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (this.running) await this.current;
+    return this.hold(work);
+  }
+
+  private async hold<T>(work: () => Promise<T>): Promise<T> {
     this.running = true;
-    try {
-      await this.runOnce();
-    } finally {
+    const done = work().finally(() => {
       this.running = false;
-    }
+    });
+    this.current = done.catch(() => undefined);
+    return done;
   }
 
   /** (Re)starts the 15-second sync while the app is in the foreground; the first tick is 15 s away. */
@@ -102,33 +137,59 @@ export class SyncCoordinator {
     }
   }
 
+  /**
+   * Delivers the queue oldest first in batches (at most 500 commands and 256 KiB), each removed by
+   * `seq` once the server took it, so that a long offline queue neither exceeds a body limit nor
+   * is lost as a whole. A 413 halves the batch; a failure that is no verdict keeps the rest queued.
+   */
   private async sendQueue(): Promise<void> {
-    const { queue, syncApi } = this.options;
-    const commands = await queue.listInOrder();
-    if (commands.length === 0) return;
+    const { queue } = this.options;
+    let maxCommands = maxBatchCommands;
+    let sentAny = false;
+    for (;;) {
+      const pending = await queue.listInOrder(maxCommands);
+      if (pending.length === 0) break;
+      const batch = takeBatch(pending, maxCommands);
+      const outcome = await this.sendBatch(batch);
+      if (outcome === 'stop') return;
+      if (outcome === 'smaller') maxCommands = Math.ceil(batch.length / 2);
+      else sentAny = true;
+    }
+    if (sentAny) this.settled();
+  }
+
+  private async sendBatch(batch: readonly QueuedCommand[]): Promise<BatchOutcome> {
+    const { queue, syncApi, log } = this.options;
     try {
-      await syncApi.sendCommands(commands, ApiAuth.device);
+      const answer = await syncApi.sendCommands(batch, ApiAuth.device);
+      if (answer.rejected.length > 0) log(rejectedCommandsLine(answer.rejected));
     } catch (error) {
-      // A server error or time-out is no verdict on the batch: keep it and try again later.
+      // A body too large is no verdict on the commands: try them in halves.
+      if (error instanceof ApiException && error.statusCode === 413 && batch.length > 1) return 'smaller';
+      // No answer, a server error, a proxy's page, a rate limit: keep the queue and try again later.
       if (isTransientFailure(error) || error instanceof RateLimitedException) {
         this.scheduleRetry();
-        return;
+        return 'stop';
       }
       if (error instanceof UnauthorizedException) {
         // The client has dropped the device token; without it there is nobody to retry for.
         this.attempt = 0;
-        return;
+        this.noteRefusal(error);
+        return 'stop';
       }
       if (error instanceof ApiException) {
-        this.options.log(droppedBatchLine(error, commands.length));
-        await queue.removeDelivered(commands);
-        this.settled();
-        return;
+        log(droppedBatchLine(error, batch.length));
+        await queue.removeDelivered(batch);
+        return 'dropped';
       }
       throw error;
     }
-    await queue.removeDelivered(commands);
-    this.settled();
+    await queue.removeDelivered(batch);
+    return 'delivered';
+  }
+
+  private noteRefusal(error: UnauthorizedException): void {
+    if (error.code === 'invalid-device-credential') this.options.onDeviceRevoked?.();
   }
 
   /** Pulls what changed since the stored version; a failure only waits for the next trigger. */
@@ -139,10 +200,18 @@ export class SyncCoordinator {
       if (family === undefined) return;
       const since = await familyRepository.familyDao.getSyncVersion();
       const delta = await syncApi.delta(since, auth);
+      if (delta.version < since) {
+        // Restored from a backup: what this install holds beyond it may be gone there, so the
+        // server's copy replaces the local one; the queue stays and goes out with the next run.
+        this.options.log(serverWentBackLine(since, delta.version));
+        await deltaApplier.replaceAll(await syncApi.delta(0, auth), family.id);
+        return;
+      }
       // Nothing changed on the server: writing the same version again would only wake the watchers.
       if (SyncDeltaResponseApi.isEmpty(delta) && delta.version === since) return;
       await deltaApplier.apply(delta, family.id);
     } catch (error) {
+      if (error instanceof UnauthorizedException) this.noteRefusal(error);
       // Being offline or signed out is the normal case; anything else is worth one line.
       if (!(error instanceof NetworkException) && !(error instanceof ApiException)) {
         this.options.log(`Abgleich nicht übernommen: ${String(error)}`);

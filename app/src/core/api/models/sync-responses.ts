@@ -7,13 +7,29 @@ import {
   TaskResponseApi,
 } from './record-responses';
 
+/** A command the server skipped, and why ("unknown-task", "child-not-assigned", …). */
+export interface RejectedCommandApi {
+  readonly commandId: string;
+  readonly reason: string;
+}
+
 export interface SyncCommandsResponseApi {
   readonly version: number;
+  /** Absent from the answer counts as none. */
+  readonly rejected: readonly RejectedCommandApi[];
 }
 
 export const SyncCommandsResponseApi = {
   fromJson(this: void, json: unknown): SyncCommandsResponseApi {
-    return { version: JsonObjectReader.of(json).integer('version') };
+    const reader = JsonObjectReader.of(json);
+    return {
+      version: reader.integer('version'),
+      rejected:
+        reader.listOrNull('rejected', (value, path) => {
+          const element = JsonObjectReader.of(value, path);
+          return { commandId: element.string('commandId'), reason: element.string('reason') };
+        }) ?? [],
+    };
   },
 };
 

@@ -25,9 +25,14 @@ export class SyncQueueDao {
     );
   }
 
-  async listInOrder(): Promise<QueuedCommand[]> {
+  /** The queue oldest first; with `limit`, only that many of the oldest. */
+  async listInOrder(limit?: number): Promise<QueuedCommand[]> {
+    if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 1)) {
+      throw new RangeError(`Ungültige Anzahl: ${String(limit)}`);
+    }
     const rows = await this.db.run(
-      `SELECT ${selectColumns(syncQueueEntriesTable)} FROM "sync_queue_entries" ORDER BY "seq" ASC`,
+      `SELECT ${selectColumns(syncQueueEntriesTable)} FROM "sync_queue_entries" ORDER BY "seq" ASC` +
+        (limit === undefined ? '' : ` LIMIT ${limit}`),
     );
     return rows.map((raw) => {
       const row = readRow(syncQueueEntriesTable, raw);

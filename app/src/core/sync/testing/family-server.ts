@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../../../../server/src/app';
-import { openStore } from '../../../../../server/src/store/open';
+import { openStore, type Store } from '../../../../../server/src/store/open';
 
 export interface RunningFamilyServer {
   /** "http://127.0.0.1:port", without the "/api" of the base URL. */
   readonly origin: string;
   readonly baseUrl: string;
+  /** The server's store, for tests that check what it holds beyond what the API shows. */
+  readonly store: Store;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export async function startFamilyServer(): Promise<RunningFamilyServer> {
   return {
     origin,
     baseUrl: `${origin}/api`,
+    store,
     async close() {
       await app.close();
       await store.close();

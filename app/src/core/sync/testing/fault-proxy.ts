@@ -1,8 +1,10 @@
 /**
  * A small HTTP proxy on 127.0.0.1 between the app's client and the real family server. By default
  * it passes every request through; a test arms faults that the next matching requests meet: no
- * answer at all, an answer of its own, a stalled or late answer, an answer lost or replaced after
- * the server acted, or a request the server receives twice.
+ * answer at all, an answer of its own (a problem document or a proxy's HTML page), a stalled or
+ * late answer, an answer lost or replaced after the server acted, a request the server receives
+ * twice, a body limit or a slow upload. Started with `bodyLimit` it refuses larger bodies with an
+ * HTML 413 as a reverse proxy does; with `bytesPerSecond` every upload crawls at that rate.
  */
 import {
   createServer,
@@ -45,7 +47,20 @@ export type Fault =
    * The request waits at the proxy and reaches the server only at `replayHeld`, as a request
    * stuck in the network arrives after its sender gave up; its client never gets an answer.
    */
-  | { readonly kind: 'hold' };
+  | { readonly kind: 'hold' }
+  /** A proxy's or captive portal's own HTML page with this status; the server never sees the request. */
+  | { readonly kind: 'html'; readonly status: number }
+  /** A body above `bytes` is refused with an HTML 413, as by a reverse proxy; a smaller one passes. */
+  | { readonly kind: 'limit'; readonly bytes: number }
+  /** The request body is taken in at `bytesPerSecond`, as over a slow link, then passed on. */
+  | { readonly kind: 'slowUpload'; readonly bytesPerSecond: number };
+
+export interface FaultProxyOptions {
+  /** Bodies above this many bytes are refused with an HTML 413 and never reach the server. */
+  readonly bodyLimit?: number;
+  /** Every request body is taken in at this rate. */
+  readonly bytesPerSecond?: number;
+}
 
 interface ArmedFault {
   readonly fault: Fault;
@@ -58,8 +73,8 @@ export interface ProxiedRequest {
   /** Path and query below the host, "/api/sync?since=0". */
   readonly url: string;
   readonly body: string;
-  /** The fault the request met, or "pass". */
-  readonly outcome: Fault['kind'] | 'pass';
+  /** The fault the request met, "tooLarge" for a body over the proxy's limit, or "pass". */
+  readonly outcome: Fault['kind'] | 'pass' | 'tooLarge';
 }
 
 interface UpstreamAnswer {
@@ -83,17 +98,16 @@ export class FaultProxy {
   private down = false;
   private readonly server: Server;
 
-  private constructor(private readonly target: URL) {
-    this.server = createServer((incoming, response) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => this.handle(incoming, Buffer.concat(chunks), response));
-    });
+  private constructor(
+    private readonly target: URL,
+    private readonly options: FaultProxyOptions,
+  ) {
+    this.server = createServer((incoming, response) => this.receive(incoming, response));
   }
 
   /** Starts a proxy in front of `targetOrigin` ("http://127.0.0.1:port"). */
-  static async start(targetOrigin: string): Promise<FaultProxy> {
-    const proxy = new FaultProxy(new URL(targetOrigin));
+  static async start(targetOrigin: string, options: FaultProxyOptions = {}): Promise<FaultProxy> {
+    const proxy = new FaultProxy(new URL(targetOrigin), options);
     await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
     return proxy;
   }
@@ -160,16 +174,53 @@ export class FaultProxy {
     return armed.fault;
   }
 
-  private handle(incoming: IncomingMessage, body: Buffer, response: ServerResponse): void {
-    const url = incoming.url ?? '/';
-    const fault = this.takeFault(url);
+  /** Takes in the request body (at the link's rate) and decides on the limit before anything else. */
+  private receive(incoming: IncomingMessage, response: ServerResponse): void {
+    const armed = this.takeFault(incoming.url ?? '/');
+    const limit = armed?.kind === 'limit' ? armed.bytes : this.options.bodyLimit;
+    const fault = armed?.kind === 'limit' || armed?.kind === 'slowUpload' ? undefined : armed;
+    const rate = armed?.kind === 'slowUpload' ? armed.bytesPerSecond : this.options.bytesPerSecond;
+    const declared = Number(incoming.headers['content-length'] ?? 0);
+    const tooLarge = limit !== undefined && declared > limit;
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (rate === undefined || tooLarge) return;
+      incoming.pause();
+      setTimeout(() => incoming.resume(), (chunk.length / rate) * 1000);
+    });
+    incoming.on('end', () => {
+      const body = Buffer.concat(chunks);
+      if (!tooLarge) {
+        this.handle(incoming, body, response, fault, armed?.kind);
+        return;
+      }
+      this.record(incoming, body, 'tooLarge');
+      sendHtml(response, 413, 'Request Entity Too Large');
+    });
+  }
+
+  private record(incoming: IncomingMessage, body: Buffer, outcome: ProxiedRequest['outcome']): void {
     this.requests.push({
       method: incoming.method ?? '',
-      url,
+      url: incoming.url ?? '/',
       body: body.toString('utf8'),
-      outcome: fault?.kind ?? 'pass',
+      outcome,
     });
+  }
+
+  private handle(
+    incoming: IncomingMessage,
+    body: Buffer,
+    response: ServerResponse,
+    fault: Fault | undefined,
+    armedKind: Fault['kind'] | undefined,
+  ): void {
+    this.record(incoming, body, fault?.kind ?? (armedKind === 'slowUpload' ? 'slowUpload' : 'pass'));
     switch (fault?.kind) {
+      case 'html':
+        sendHtml(response, fault.status, 'Nicht verfügbar');
+        return;
       case 'drop':
         incoming.socket.destroy();
         return;
@@ -263,4 +314,10 @@ export class FaultProxy {
       this.inFlight -= 1;
     });
   }
+}
+
+/** An error page as a reverse proxy or a captive portal sends it. */
+function sendHtml(response: ServerResponse, status: number, title: string): void {
+  const page = `<html><head><title>${status} ${title}</title></head><body><h1>${title}</h1></body></html>`;
+  response.writeHead(status, { 'Content-Type': 'text/html', Connection: 'close' }).end(page);
 }

@@ -3,7 +3,14 @@
  * coordinator, migration) against the real family server behind the fault proxy. Only the
  * coordinator's timers are the test's own; HTTP, SQLite and the server are real.
  */
-import { ApiClient, MemoryTokenStore, SyncApiRepository, systemTimers, type Timers } from '../../api';
+import {
+  ApiAuth,
+  ApiClient,
+  MemoryTokenStore,
+  SyncApiRepository,
+  systemTimers,
+  type Timers,
+} from '../../api';
 import { ManualTimers } from '../../api/testing/manual-timers';
 import { AppDatabase, SyncQueueRepository } from '../../db';
 import { createNodeEngine } from '../../db/engine/node-engine';
@@ -22,7 +29,7 @@ import { DeltaApplier } from '../delta-applier';
 import { FirstSyncMigration } from '../first-sync-migration';
 import { SyncCoordinator } from '../sync-coordinator';
 import { startFamilyServer, type RunningFamilyServer } from './family-server';
-import { FaultProxy } from './fault-proxy';
+import { FaultProxy, type FaultProxyOptions } from './fault-proxy';
 
 /**
  * The client's own time-outs, on real timers; a test that stalls an answer shortens them with
@@ -59,6 +66,10 @@ export class Install {
   readonly migration: FirstSyncMigration;
   readonly auth: AuthApiRepository;
   readonly pairing: PairingApiRepository;
+  /** How often the coordinator was told that the server no longer knows this tablet. */
+  revokedSignals = 0;
+  /** The e-mail address of the last registration. */
+  email: string | undefined;
 
   constructor(baseUrl: string, now: () => Date = () => new Date()) {
     this.db = new AppDatabase(createNodeEngine(), { now });
@@ -85,6 +96,7 @@ export class Install {
       deltaApplier: this.deltaApplier,
       timers: this.timers,
       log: (line) => this.log.push(line),
+      onDeviceRevoked: () => (this.revokedSignals += 1),
     });
     this.migration = new FirstSyncMigration({
       familyRepository: this.families,
@@ -98,11 +110,13 @@ export class Install {
       database: this.db,
       deltaApplier: this.deltaApplier,
       clock: { now },
+      exclusive: (work) => this.coordinator.exclusive(work),
     });
   }
 
   /** Registers a new family and stores the parent's tokens, as the sign-up screen does. */
   async register(email = `eltern-${crypto.randomUUID()}@example.org`): Promise<void> {
+    this.email = email;
     const answer = await this.auth.register({
       email,
       password: 'ein langes Passwort',
@@ -110,6 +124,14 @@ export class Install {
       familyName: 'Familie Test',
     });
     await this.tokens.saveParentSession(answer.accessToken, answer.refreshToken);
+  }
+
+  /** Signs in as the parent `email` registered elsewhere and moves the install into that family, as the sign-in screen does. */
+  async signIn(email: string): Promise<void> {
+    const answer = await this.auth.login({ email, password: 'ein langes Passwort' });
+    await this.migration.connect(ApiAuth.parent, () =>
+      this.tokens.saveParentSession(answer.accessToken, answer.refreshToken),
+    );
   }
 
   async join(inviteCode: string): Promise<void> {
@@ -123,13 +145,28 @@ export class Install {
   }
 
   /** Pairs this install as a tablet through `parent`'s phone and stores the device token. */
-  async pairWith(parent: Install, assignedChildIds: readonly string[] = []): Promise<void> {
+  async pairWith(parent: Install, assignedChildIds: readonly string[] = [], label = 'Flur'): Promise<void> {
+    const token = await this.pairedToken(parent, assignedChildIds, label);
+    await this.tokens.saveDeviceToken(token);
+  }
+
+  /** Pairs this install through `parent`'s phone and moves it into that family, as the pairing screen does. */
+  async connectAsTablet(
+    parent: Install,
+    assignedChildIds: readonly string[] = [],
+    label = 'Flur',
+  ): Promise<void> {
+    const token = await this.pairedToken(parent, assignedChildIds, label);
+    await this.migration.connect(ApiAuth.device, () => this.tokens.saveDeviceToken(token));
+  }
+
+  private async pairedToken(parent: Install, assignedChildIds: readonly string[], label: string) {
     const draftId = crypto.randomUUID();
     const { code } = await this.pairing.request(draftId);
-    await parent.pairing.claim({ code, label: 'Flur', assignedChildIds });
+    await parent.pairing.claim({ code, label, assignedChildIds });
     const token = await this.pairing.pollToken(draftId);
     if (token === null) throw new Error('Das Tablet hat kein Gerätetoken bekommen.');
-    await this.tokens.saveDeviceToken(token);
+    return token;
   }
 
   async count(table: string): Promise<number> {
@@ -151,9 +188,9 @@ export interface SyncRig {
   close(): Promise<void>;
 }
 
-export async function startSyncRig(): Promise<SyncRig> {
+export async function startSyncRig(proxyOptions: FaultProxyOptions = {}): Promise<SyncRig> {
   const server = await startFamilyServer();
-  const proxy = await FaultProxy.start(server.origin);
+  const proxy = await FaultProxy.start(server.origin, proxyOptions);
   const installs: Install[] = [];
   return {
     server,

@@ -59,8 +59,9 @@ export class AuthController {
     set(authControllerProvider, AsyncValue.loading<void>());
     try {
       const tokens = await action();
-      await get(tokenStoreProvider).saveParentSession(tokens.accessToken, tokens.refreshToken);
-      await get(firstSyncMigrationProvider).runIfNeeded(ApiAuth.parent);
+      await get(firstSyncMigrationProvider).connect(ApiAuth.parent, () =>
+        get(tokenStoreProvider).saveParentSession(tokens.accessToken, tokens.refreshToken),
+      );
       await set(refreshAuthRoleProvider);
       set(authControllerProvider, AsyncValue.data(undefined));
     } catch (error) {

@@ -30,8 +30,8 @@ export function PairingScreen() {
       pairingApi: store.get(pairingApiRepositoryProvider),
       now: () => clock.now(),
       onPhase: setPhase,
-      onPaired: async () => {
-        await store.get(firstSyncMigrationProvider).runIfNeeded(ApiAuth.device);
+      onPaired: async (storeToken) => {
+        await store.get(firstSyncMigrationProvider).connect(ApiAuth.device, storeToken);
         await refreshRole();
         if (isShown()) nav.resetTo(<KioskRoot />);
       },

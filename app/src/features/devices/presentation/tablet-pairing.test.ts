@@ -47,7 +47,10 @@ function pairing(options: { baseUrl?: string; now?: () => Date; tokenStore?: Mem
     pairingApi: new PairingApiRepository(client),
     now: options.now ?? (() => new Date()),
     onPhase: (phase) => phases.push(phase),
-    onPaired: () => Promise.resolve(void (paired += 1)),
+    onPaired: async (storeToken) => {
+      await storeToken();
+      paired += 1;
+    },
     pollMs: 40,
   });
   return { session, phases, tokenStore, paired: () => paired };

@@ -13,8 +13,11 @@ export interface TabletPairingDeps {
   readonly tokenStore: TokenStore;
   readonly pairingApi: Pick<PairingApiRepository, 'request' | 'pollToken'>;
   readonly now: () => Date;
-  /** Runs after the device token is stored: the first sync as a device, then the role decision. */
-  readonly onPaired: () => Promise<void>;
+  /**
+   * Runs once the server handed out the device token: stores it with `storeToken` (inside the
+   * first sync as a device, so that no sync run comes between), then decides the role.
+   */
+  readonly onPaired: (storeToken: () => Promise<void>) => Promise<void>;
   /** Every change of phase while the pairing is open. */
   readonly onPhase: (phase: PairingPhase) => void;
   /** The wait between a code or a pending answer and the next poll. */
@@ -77,9 +80,10 @@ export class TabletPairing {
         this.schedulePoll();
         return;
       }
-      await this.deps.tokenStore.saveDeviceToken(token);
-      await this.deps.tokenStore.clearDeviceDraftId();
-      await this.deps.onPaired();
+      await this.deps.onPaired(async () => {
+        await this.deps.tokenStore.saveDeviceToken(token);
+        await this.deps.tokenStore.clearDeviceDraftId();
+      });
     } catch (error) {
       if (!this.closed) this.deps.onPhase({ kind: 'error', error });
     }

@@ -1,0 +1,56 @@
+/**
+ * The family server's error codes. Every refusal of the server is a problem document
+ * (`application/problem+json`) whose `type` is `problemTypeBase` followed by one of these; the app
+ * takes only such an answer as the server's verdict on a request (a proxy's or portal's page is not).
+ */
+export const problemTypeBase = 'https://pomeroo.app/problems/';
+
+export const problemCodes = [
+  'ambiguous-device-assignment',
+  'child-not-found',
+  'command-not-allowed',
+  'completion-not-found',
+  'device-not-found',
+  'email-already-registered',
+  'family-not-found',
+  'forbidden',
+  'internal-error',
+  'invalid-credentials',
+  'invalid-device-credential',
+  'invalid-invite-code',
+  'invalid-pairing-code',
+  'invalid-password',
+  'invalid-refresh-token',
+  'invalid-request',
+  'invalid-token',
+  'missing-token',
+  'not-found',
+  'pairing-draft-not-found',
+  'payload-too-large',
+  'task-not-found',
+  'too-many-login-attempts',
+  'too-many-pairing-attempts',
+  'unsupported-media-type',
+] as const;
+
+export type ProblemCode = (typeof problemCodes)[number];
+
+const knownCodes: ReadonlySet<string> = new Set(problemCodes);
+
+export function isProblemCode(code: string): code is ProblemCode {
+  return knownCodes.has(code);
+}
+
+/** The media type of the server's problem documents. */
+export const problemMediaType = 'application/problem+json';
+
+/**
+ * Whether an answer is the family server's own problem document: its media type and a `type` of
+ * the server's base with a known code. Anything else (an HTML page from a proxy, a captive portal,
+ * a cut-off body) says nothing about the request.
+ */
+export function isServerProblem(contentType: string | null | undefined, type: unknown): boolean {
+  const mediaType = contentType?.split(';')[0]?.trim().toLowerCase();
+  if (mediaType !== problemMediaType || typeof type !== 'string') return false;
+  return type.startsWith(problemTypeBase) && isProblemCode(type.slice(problemTypeBase.length));
+}
