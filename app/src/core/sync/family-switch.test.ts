@@ -136,6 +136,37 @@ describe('one install, one family', () => {
   });
 });
 
+describe('a move that cannot be checked', () => {
+  it('forgets the new tablet token when the new family cannot be confirmed, so the old queue stays unsent', async () => {
+    const tablet = rig.install();
+    await tablet.connectAsTablet(phoneA);
+    rig.proxy.setDown(true);
+    const task = SeedData.tasks[0]!;
+    const now = new Date();
+    await tablet.completions.checkAndQueue({
+      now,
+      childId: task.childId,
+      day: logicalDate(now),
+      deviceId: 'device-kiosk',
+      familyId: await idOf(tablet),
+      taskId: task.id,
+    });
+    rig.proxy.setDown(false);
+    const token = await pairingToken(tablet, phoneB);
+    rig.proxy.arm({ kind: 'drop' }, { path: '/families/me' });
+
+    await expect(
+      tablet.migration.connect(ApiAuth.device, () => tablet.tokens.saveDeviceToken(token)),
+    ).rejects.toMatchObject({ name: 'NetworkException' });
+
+    expect(await tablet.tokens.readDeviceToken()).toBeUndefined();
+    const sentBefore = rig.proxy.requestsTo('/sync/commands').length;
+    await tablet.coordinator.triggerNow();
+    expect(rig.proxy.requestsTo('/sync/commands')).toHaveLength(sentBefore);
+    expect((await phoneB.syncApi.delta(0, ApiAuth.parent)).completions).toEqual([]);
+  });
+});
+
 async function pairingToken(tablet: Install, parent: Install): Promise<string> {
   const draftId = crypto.randomUUID();
   const { code } = await tablet.pairing.request(draftId);

@@ -44,6 +44,14 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   // A copy that arrives after newer requests is the duplicate that can undo a later change.
   fc.constant<Fault>({ kind: 'duplicate', replay: 'later' }),
   fc.constant<Fault>({ kind: 'duplicate', replay: 'later' }),
+  // A proxy's or portal's page instead of the server's answer.
+  fc.constantFrom(400, 403, 404, 413, 502).map((status): Fault => ({ kind: 'html', status })),
+  // A proxy whose body limit lies somewhere around the size of a batch.
+  fc.integer({ min: 50, max: 2000 }).map((bytes): Fault => ({ kind: 'limit', bytes })),
+  // A slow link: the body takes from a few to many milliseconds, beyond the client's patience.
+  fc
+    .integer({ min: 10_000, max: 200_000 })
+    .map((bytesPerSecond): Fault => ({ kind: 'slowUpload', bytesPerSecond })),
 );
 
 interface ArmedAt {
@@ -74,10 +82,17 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
 interface Round {
   readonly faults: readonly ArmedAt[];
   readonly steps: readonly Step[];
+  /** Before which step the tablet is paired into another family, if at all. */
+  readonly switchAt: number | null;
 }
 const roundArb: fc.Arbitrary<Round> = fc.record({
   faults: fc.array(armedArb, { maxLength: 6 }),
   steps: fc.array(stepArb, { minLength: 3, maxLength: 12 }),
+  // One round in four moves the tablet to another family somewhere among its steps.
+  switchAt: fc.oneof(
+    { weight: 3, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.nat({ max: 11 }) },
+  ),
 });
 
 /**
@@ -104,6 +119,7 @@ const totals = {
   upstream: 0,
   commands: 0,
   approvals: 0,
+  switches: 0,
   faults: new Map<string, number>(),
 };
 
@@ -142,7 +158,7 @@ afterAll(async () => {
   console.log(
     `Störungspläne: ${totals.schedules} Pläne, ${totals.requests} Anfragen (${totals.upstream} beim Server), ` +
       `Störungen: ${faults}; ${totals.commands} Befehle vom Tablet, jeder genau einmal angewandt; ` +
-      `${totals.approvals} Bestätigungen der Eltern.`,
+      `${totals.approvals} Bestätigungen der Eltern; ${totals.switches}-mal das Tablet in eine andere Familie gekoppelt.`,
   );
   for (const lane of lanes) {
     for (const install of lane.installs) await install.close();
@@ -151,22 +167,52 @@ afterAll(async () => {
   await server?.close();
 });
 
+function installOn(lane: Lane, now?: () => Date): Install {
+  const made = new Install(lane.proxy.baseUrl, now);
+  lane.installs.push(made);
+  return made;
+}
+
+async function newPhone(lane: Lane): Promise<Install> {
+  const phone = installOn(lane);
+  await phone.register();
+  await phone.migration.runIfNeeded(ApiAuth.parent);
+  return phone;
+}
+
 async function familyOf(lane: Lane): Promise<NonNullable<Lane['family']>> {
   if (lane.family === undefined || lane.family.runsLeft === 0) {
-    const install = (now?: () => Date) => {
-      const made = new Install(lane.proxy.baseUrl, now);
-      lane.installs.push(made);
-      return made;
-    };
-    const phone = install();
-    await phone.register();
-    await phone.migration.runIfNeeded(ApiAuth.parent);
-    const tablet = install(() => lane.now);
+    const phone = await newPhone(lane);
+    const tablet = installOn(lane, () => lane.now);
     await tablet.pairWith(phone);
     await tablet.migration.runIfNeeded(ApiAuth.device);
     lane.family = { phone, tablet, runsLeft: runsPerFamily, checkedVersion: 0 };
   }
   lane.family.runsLeft -= 1;
+  return lane.family;
+}
+
+/**
+ * The tablet is paired into a new family while faults and its own runs go on, as when it moves to
+ * another home: from then on only that family counts, and nothing of the old queue may reach it.
+ */
+async function switchFamily(lane: Lane): Promise<NonNullable<Lane['family']>> {
+  const tablet = lane.family!.tablet;
+  const patience = tablet.clientTimeouts.limitMs;
+  // The pairing's own requests are not what is under test: they go through, with the normal
+  // patience; the runs, copies and faults around them go on.
+  const phone = await lane.proxy.withFaultsSuspended(async () => {
+    tablet.clientTimeouts.limitMs = undefined;
+    try {
+      const made = await newPhone(lane);
+      await tablet.connectAsTablet(made);
+      return made;
+    } finally {
+      tablet.clientTimeouts.limitMs = patience;
+    }
+  });
+  lane.family = { phone, tablet, runsLeft: lane.family!.runsLeft, checkedVersion: 0 };
+  totals.switches += 1;
   return lane.family;
 }
 
@@ -215,12 +261,13 @@ async function runToQuiet(proxy: FaultProxy, tablet: Install): Promise<void> {
 
 async function runSchedule(lane: Lane, schedule: Schedule): Promise<void> {
   const { proxy } = lane;
-  const family = await familyOf(lane);
-  const { phone, tablet } = family;
+  let family = await familyOf(lane);
+  let phone = family.phone;
+  const tablet = family.tablet;
   dayIndex += 1;
   lane.now = new Date(2026, 2, 2 + dayIndex, 9, 0, 0);
   const day = logicalDate(lane.now);
-  const familyId = (await tablet.families.getFamily())!.id;
+  let familyId = (await tablet.families.getFamily())!.id;
   const idOf = (task: number) => Completion.buildId(tasks[task]!.childId, day, tasks[task]!.id);
   const expected = new Map<string, Expected>();
   const requestsBefore = proxy.requests.length;
@@ -282,10 +329,25 @@ async function runSchedule(lane: Lane, schedule: Schedule): Promise<void> {
     expect(tablet.log).toEqual([]);
   };
 
+  /**
+   * From here on the new family is the one checked: its server must hold exactly what the tablet
+   * did after the move; any command of the old queue would show there (the seed's ids are shared).
+   */
+  const moveToNewFamily = async () => {
+    family = await switchFamily(lane);
+    phone = family.phone;
+    familyId = (await tablet.families.getFamily())!.id;
+    expected.clear();
+    serverState.clear();
+    serverStars.clear();
+    issued.length = 0;
+  };
+
   const playRound = async (round: Round) => {
     tablet.clientTimeouts.limitMs = faultPatienceMs;
     for (const { fault, path } of round.faults) proxy.arm(fault, { path });
-    for (const step of round.steps) {
+    for (const [index, step] of round.steps.entries()) {
+      if (index === round.switchAt) await moveToNewFamily();
       if (step.op === 'toggle') await toggle(step.task);
       else if (step.op === 'sync' && step.wait) await tablet.coordinator.triggerNow();
       else if (step.op === 'sync') tablet.coordinator.triggerInBackground();

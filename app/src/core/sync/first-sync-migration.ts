@@ -1,5 +1,5 @@
 import type { QueuedCommand } from '@pomeroo/domain';
-import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository } from '../api';
+import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository, type TokenStore } from '../api';
 import type { Clock } from '../config';
 import { SeedData, seedFamilyId, type AppDatabase } from '../db';
 import type { ChildRepository } from '../../features/children/data/child-repository';
@@ -27,6 +27,7 @@ export interface FirstSyncMigrationOptions {
   readonly database: Pick<AppDatabase, 'rewriteFamilyId' | 'removeChildrenAndTasks' | 'resetToFreshInstall'>;
   readonly deltaApplier: DeltaApplier;
   readonly clock: Clock;
+  readonly tokenStore: Pick<TokenStore, 'clearParentSession' | 'clearDeviceToken'>;
   /** Runs work while no sync run goes on (the coordinator's `exclusive`); without it, at once. */
   readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
@@ -50,19 +51,43 @@ export class FirstSyncMigration {
   connect(auth: MigrationAuth, storeTokens: () => Promise<void>): Promise<void> {
     const work = async () => {
       await storeTokens();
-      await this.runIfNeeded(auth);
+      const family = await this.options.familyRepository.getFamily();
+      let serverFamilyId: string | undefined;
+      try {
+        serverFamilyId = await this.leaveOtherFamily(auth);
+      } catch (error) {
+        // Until the install is known to be of the new family, its tokens must not stay: the next
+        // sync run would send the old family's queue with them.
+        if (family !== undefined && family.id !== seedFamilyId) await this.forgetTokens(auth);
+        throw error;
+      }
+      if (serverFamilyId !== undefined) await this.migrate(auth, serverFamilyId);
     };
     return this.options.exclusive === undefined ? work() : this.options.exclusive(work);
   }
 
   async runIfNeeded(auth: MigrationAuth): Promise<void> {
+    const serverFamilyId = await this.leaveOtherFamily(auth);
+    if (serverFamilyId !== undefined) await this.migrate(auth, serverFamilyId);
+  }
+
+  /**
+   * The server family the install must move into, or undefined when it already belongs to it. An
+   * install of another family is made fresh first.
+   */
+  private async leaveOtherFamily(auth: MigrationAuth): Promise<string | undefined> {
     const { familyRepository, familyApi, database } = this.options;
     const family = await familyRepository.getFamily();
-    if (family === undefined) return;
+    if (family === undefined) return undefined;
     const serverFamily = auth === ApiAuth.parent ? await familyApi.me() : await familyApi.meAsDevice();
-    if (family.id === serverFamily.id) return;
+    if (family.id === serverFamily.id) return undefined;
     if (family.id !== seedFamilyId) await database.resetToFreshInstall();
-    await this.migrate(auth, serverFamily.id);
+    return serverFamily.id;
+  }
+
+  private forgetTokens(auth: MigrationAuth): Promise<void> {
+    const { tokenStore } = this.options;
+    return auth === ApiAuth.parent ? tokenStore.clearParentSession() : tokenStore.clearDeviceToken();
   }
 
   private async migrate(auth: MigrationAuth, serverFamilyId: string): Promise<void> {

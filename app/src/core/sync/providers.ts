@@ -49,6 +49,7 @@ export const firstSyncMigrationProvider = atom(
       database: get(appDatabaseProvider),
       deltaApplier: get(deltaApplierProvider),
       clock: get(clockProvider),
+      tokenStore: get(tokenStoreProvider),
       exclusive: (work) => get(syncCoordinatorProvider).exclusive(work),
     }),
 );

@@ -145,7 +145,6 @@ export class SyncCoordinator {
   private async sendQueue(): Promise<void> {
     const { queue } = this.options;
     let maxCommands = maxBatchCommands;
-    let sentAny = false;
     for (;;) {
       const pending = await queue.listInOrder(maxCommands);
       if (pending.length === 0) break;
@@ -153,9 +152,9 @@ export class SyncCoordinator {
       const outcome = await this.sendBatch(batch);
       if (outcome === 'stop') return;
       if (outcome === 'smaller') maxCommands = Math.ceil(batch.length / 2);
-      else sentAny = true;
     }
-    if (sentAny) this.settled();
+    // Nothing is left to retry for (also when a move to another family emptied the queue).
+    this.settled();
   }
 
   private async sendBatch(batch: readonly QueuedCommand[]): Promise<BatchOutcome> {

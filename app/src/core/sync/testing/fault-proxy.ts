@@ -96,6 +96,7 @@ export class FaultProxy {
   private readonly faults: ArmedFault[] = [];
   private held: HeldCopy[] = [];
   private down = false;
+  private suspended = false;
   private readonly server: Server;
 
   private constructor(
@@ -129,6 +130,16 @@ export class FaultProxy {
   /** How many requests the armed faults still wait for. */
   get armedCount(): number {
     return this.faults.reduce((sum, entry) => sum + entry.remaining, 0);
+  }
+
+  /** Runs `work` with every request passing; the armed faults wait for the requests after it. */
+  async withFaultsSuspended<T>(work: () => Promise<T>): Promise<T> {
+    this.suspended = true;
+    try {
+      return await work();
+    } finally {
+      this.suspended = false;
+    }
   }
 
   /** Forgets every armed fault that no request has met yet. */
@@ -165,6 +176,7 @@ export class FaultProxy {
 
   private takeFault(url: string): Fault | undefined {
     if (this.down) return { kind: 'drop' };
+    if (this.suspended) return undefined;
     const armed = this.faults.find(
       (entry) => entry.path === undefined || url.startsWith(`/api${entry.path}`),
     );

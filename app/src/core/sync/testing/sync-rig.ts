@@ -110,6 +110,7 @@ export class Install {
       database: this.db,
       deltaApplier: this.deltaApplier,
       clock: { now },
+      tokenStore: this.tokens,
       exclusive: (work) => this.coordinator.exclusive(work),
     });
   }
