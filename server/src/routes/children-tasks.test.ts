@@ -152,3 +152,26 @@ describe('tasks', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('creates with an id made by the app', () => {
+  it('answer a repeat with the record made the first time, for children and tasks alike', async () => {
+    const childId = crypto.randomUUID();
+    const child = { id: childId, nickname: 'Mila', avatarEmoji: '🐰', color: '#AA00AA' };
+    const made = await asParent('POST', '/api/children', child);
+    expect(made.statusCode).toBe(201);
+    const repeat = await asParent('POST', '/api/children', { ...child, nickname: 'Mila zwei' });
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json()).toEqual(made.json());
+
+    const taskId = crypto.randomUUID();
+    const task = { id: taskId, ...taskBody(childId) };
+    const first = await asParent('POST', '/api/tasks', task);
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toMatchObject({ id: taskId, childId });
+    const again = await asParent('POST', '/api/tasks', task);
+    expect([again.statusCode, again.json()]).toEqual([200, first.json()]);
+
+    const children = (await asParent('GET', '/api/children', undefined)).json<{ nickname: string }[]>();
+    expect(children.filter((row) => row.nickname.startsWith('Mila'))).toHaveLength(1);
+  });
+});

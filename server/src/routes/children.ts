@@ -12,11 +12,21 @@ import {
   setChildArchived,
   upsertChild,
 } from '../store/records.js';
-import { childAnswerSchema, closedObject, idParams, int32, refusals, shortText } from './schemas.js';
+import {
+  childAnswerSchema,
+  closedObject,
+  idParams,
+  int32,
+  recordIdText,
+  refusals,
+  shortText,
+} from './schemas.js';
 
 const childFields = { nickname: shortText(100), avatarEmoji: shortText(64), color: shortText(64) };
 
 interface ChildBody {
+  /** Made by the app once per form, so that a repeat after a lost answer finds the same child. */
+  id?: string;
   nickname: string;
   avatarEmoji: string;
   color: string;
@@ -49,22 +59,27 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
     {
       preHandler: parentOnly,
       schema: {
-        body: closedObject(childFields),
-        response: { 201: childAnswerSchema, ...refusals(400, 401, 403) },
+        body: closedObject({ id: recordIdText, ...childFields }, Object.keys(childFields)),
+        response: { 200: childAnswerSchema, 201: childAnswerSchema, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
       const body = request.body as ChildBody;
-      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) =>
-        upsertChild(family, {
-          id: newRecordId(),
+      const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        const existing =
+          body.id === undefined ? undefined : await findChild(family.tx, family.familyId, body.id);
+        // A repeat of a create whose answer was lost: the child made the first time.
+        if (existing !== undefined) return { row: existing, made: false };
+        const created = await upsertChild(family, {
+          id: body.id ?? newRecordId(),
           nickname: body.nickname,
           avatar_emoji: body.avatarEmoji,
           color: body.color,
           sort_order: await nextChildSortOrder(family.tx, family.familyId),
-        }),
-      );
-      return reply.code(201).send(childAnswer(row));
+        });
+        return { row: created, made: true };
+      });
+      return reply.code(made ? 201 : 200).send(childAnswer(row));
     },
   );
 

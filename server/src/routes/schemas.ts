@@ -24,7 +24,8 @@ export function closedObject(properties: Record<string, unknown>, required = Obj
 
 // The body parser refuses a null character, but a path can carry one as %00; PostgreSQL text
 // cannot hold it, so it is refused here too and both stores answer 400 rather than 500.
-export const idParams = closedObject({ id: { ...idText, pattern: '^[^\\u0000]+$' } });
+export const recordIdText = { ...idText, pattern: '^[^\\u0000]+$' } as const;
+export const idParams = closedObject({ id: recordIdText });
 
 export const childAnswerSchema = closedObject({
   id: { type: 'string' },

@@ -11,6 +11,7 @@ import { childNotFound } from './children.js';
 import {
   closedObject,
   idParams,
+  recordIdText,
   idText,
   int32,
   isoDayText,
@@ -50,23 +51,31 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       preHandler: parentOnly,
       schema: {
-        body: closedObject({ childId: idText, ...taskFieldSchemas }),
-        response: { 201: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
+        body: closedObject({ id: recordIdText, childId: idText, ...taskFieldSchemas }, [
+          'childId',
+          ...Object.keys(taskFieldSchemas),
+        ]),
+        response: { 200: taskAnswerSchema, 201: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      const body = request.body as TaskFields & { childId: string };
+      // `id` is made by the app once per form, so that a repeat after a lost answer finds the task.
+      const body = request.body as TaskFields & { id?: string; childId: string };
       const columns = taskColumns(body);
-      const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+      const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
+        const existing =
+          body.id === undefined ? undefined : await findTask(family.tx, family.familyId, body.id);
+        if (existing !== undefined) return { row: existing, made: false };
         if ((await findChild(family.tx, family.familyId, body.childId)) === undefined) throw childNotFound();
-        return upsertTask(family, {
-          id: newRecordId(),
+        const created = await upsertTask(family, {
+          id: body.id ?? newRecordId(),
           child_id: body.childId,
           ...columns,
           sort_order: await nextTaskSortOrder(family.tx, family.familyId, body.childId),
         });
+        return { row: created, made: true };
       });
-      return reply.code(201).send(taskAnswer(row));
+      return reply.code(made ? 201 : 200).send(taskAnswer(row));
     },
   );
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiAuth, UnexpectedApiException, ValidationException } from '../../../core/api';
 import { startSyncRig, type Install, type SyncRig } from '../../../core/sync/testing/sync-rig';
+import { ChildrenApiRepository } from './children-api-repository';
 
 let rig: SyncRig;
 let phone: Install;
@@ -31,6 +32,25 @@ describe('ChildRepository server-first writes', () => {
     expect(JSON.parse(childWrites()[0]!.body)).toEqual({ nickname: 'Ole', avatarEmoji: '🐻', color: '#3366AA' });
     expect(ole).toMatchObject({ nickname: 'Ole', familyId, sortOrder: 2, archived: false });
     expect((await phone.children.listAll()).find((child) => child.id === ole.id)).toEqual(ole);
+  });
+
+  it.each([
+    ['the answer is lost', { kind: 'loseAnswer' }],
+    ['the answer comes too late', { kind: 'stall' }],
+  ] as const)('makes one child when a save is repeated after %s', async (_case, fault) => {
+    const id = crypto.randomUUID();
+    const ole = { id, avatarEmoji: '🐻', color: '#3366AA', familyId, nickname: 'Ole' };
+    rig.proxy.arm(fault, { path: '/children' });
+    phone.clientTimeouts.limitMs = 200;
+    await expect(phone.children.create(ole)).rejects.toMatchObject({ name: 'NetworkException' });
+    phone.clientTimeouts.limitMs = undefined;
+    await rig.proxy.settled();
+    const again = await phone.children.create(ole);
+    expect(again).toMatchObject({ id, nickname: 'Ole', sortOrder: 2 });
+    const onServer = await new ChildrenApiRepository(phone.client).list();
+    expect(onServer.filter((child) => child.nickname === 'Ole')).toHaveLength(1);
+    expect((await phone.children.listAll()).filter((child) => child.nickname === 'Ole')).toHaveLength(1);
+    expect(JSON.parse(childWrites()[1]!.body)).toMatchObject({ id });
   });
 
   it('changes nothing locally when the server refuses or cannot be reached', async () => {

@@ -5,6 +5,8 @@ import { firstDelivery } from './child-repository-first-delivery';
 import type { ChildrenApiRepository } from './children-api-repository';
 
 export interface CreateChildInput {
+  /** The new child's id, made once per form (see `CreateChildRequest`). */
+  readonly id?: string | undefined;
   readonly avatarEmoji: string;
   readonly color: string;
   readonly familyId: string;
@@ -54,6 +56,7 @@ export class ChildRepository {
 
   async create(input: CreateChildInput): Promise<Child> {
     const response = await this.api().create({
+      id: input.id,
       nickname: input.nickname.trim(),
       avatarEmoji: input.avatarEmoji,
       color: input.color,

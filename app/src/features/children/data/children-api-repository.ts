@@ -9,13 +9,18 @@ import {
   type ApiClient,
 } from '../../../core/api';
 
-export interface CreateChildRequest {
+export interface ChildFieldsRequest {
   readonly avatarEmoji: string;
   readonly color: string;
   readonly nickname: string;
 }
 
-export interface UpdateChildRequest extends CreateChildRequest {
+export interface CreateChildRequest extends ChildFieldsRequest {
+  /** Made once per form: a repeat after a lost answer then finds the child made the first time. */
+  readonly id?: string | undefined;
+}
+
+export interface UpdateChildRequest extends ChildFieldsRequest {
   readonly sortOrder: number;
 }
 
@@ -28,9 +33,9 @@ export class ChildrenApiRepository {
   }
 
   create(request: CreateChildRequest): Promise<ChildResponseApi> {
-    const { nickname, avatarEmoji, color } = request;
+    const { id, nickname, avatarEmoji, color } = request;
     return this.client.post('/children', ApiAuth.parent, ChildResponseApi.fromJson, {
-      body: { nickname, avatarEmoji, color },
+      body: id === undefined ? { nickname, avatarEmoji, color } : { id, nickname, avatarEmoji, color },
     });
   }
 

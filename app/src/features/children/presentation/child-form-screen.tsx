@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { childRepositoryProvider } from '../data/providers';
 import { useState } from 'react';
 import { Button, Input, Label, Radio, RadioGroup, Text, TextField } from 'react-aria-components';
-import { Child } from '@pomeroo/domain';
+import { Child, newUuidV4 } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
@@ -27,6 +27,8 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
   const [avatar, setAvatar] = useState(child?.avatarEmoji ?? avatarChoices[0] ?? '');
   const [color, setColor] = useState(child?.color ?? colorChoices[0] ?? '');
   const { busy, error, run } = useSaveThenBack();
+  // One id for every attempt of this form: a save repeated after a lost answer makes no second child.
+  const [newChildId] = useState(newUuidV4);
 
   const save = () => {
     if (!canSaveChild(nickname, busy)) return;
@@ -34,6 +36,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
     void run(() =>
       child === undefined
         ? repository.create({
+            id: newChildId,
             avatarEmoji: avatar,
             color,
             familyId: (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId,

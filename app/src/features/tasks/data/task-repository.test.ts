@@ -79,6 +79,19 @@ describe('TaskRepository server-first writes', () => {
     expect(await stored(created.id)).toMatchObject({ childId: ina, recurrenceType });
   });
 
+  it('makes one task when a save is repeated after its answer was lost', async () => {
+    const id = crypto.randomUUID();
+    rig.proxy.arm({ kind: 'loseAnswer' }, { path: '/tasks' });
+    await expect(phone.tasks.create({ ...input, id, familyId })).rejects.toMatchObject({
+      name: 'NetworkException',
+    });
+    const again = await phone.tasks.create({ ...input, id, familyId });
+    expect(again).toMatchObject({ id, title: 'Schuhe putzen' });
+    const delta = await phone.syncApi.delta(0, ApiAuth.parent);
+    expect(delta.tasks.filter((task) => task.title === 'Schuhe putzen')).toHaveLength(1);
+    expect((await phone.tasks.listAll()).filter((task) => task.title === 'Schuhe putzen')).toHaveLength(1);
+  });
+
   it('changes nothing locally when the server refuses a create, an update or an archive', async () => {
     const created = await phone.tasks.create({ ...input, familyId });
     const before = await localTasks();

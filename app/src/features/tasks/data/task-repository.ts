@@ -5,6 +5,8 @@ import { firstDelivery } from '../../children/data/child-repository-first-delive
 import type { TaskFields, TasksApiRepository } from './tasks-api-repository';
 
 export interface CreateTaskInput {
+  /** The new task's id, made once per form (see `CreateTaskRequest`). */
+  readonly id?: string | undefined;
   readonly activeFrom: Date;
   readonly childId: string;
   readonly familyId: string;
@@ -70,6 +72,7 @@ export class TaskRepository {
   /** Creates the task for its child; the sort order is the one the server gives it. */
   async create(input: CreateTaskInput): Promise<Task> {
     const response = await this.api().create({
+      id: input.id,
       childId: input.childId,
       ...normalised(input, input.weekdays),
     });

@@ -22,6 +22,8 @@ export interface TaskFields {
 }
 
 export interface CreateTaskRequest extends TaskFields {
+  /** Made once per form: a repeat after a lost answer then finds the task made the first time. */
+  readonly id?: string | undefined;
   readonly childId: string;
 }
 
@@ -35,7 +37,11 @@ export class TasksApiRepository {
 
   create(request: CreateTaskRequest): Promise<TaskResponseApi> {
     return this.client.post('/tasks', ApiAuth.parent, TaskResponseApi.fromJson, {
-      body: { childId: request.childId, ...taskBody(request) },
+      body: {
+        ...(request.id === undefined ? {} : { id: request.id }),
+        childId: request.childId,
+        ...taskBody(request),
+      },
     });
   }
 

@@ -70,8 +70,14 @@ export function editedTask(task: Task, form: TaskForm): Task {
 }
 
 /** The new task's fields for the repository. */
-export function newTaskInput(childId: string, familyId: string, form: TaskForm): CreateTaskInput {
+export function newTaskInput(
+  childId: string,
+  familyId: string,
+  form: TaskForm,
+  id?: string,
+): CreateTaskInput {
   return {
+    id,
     childId,
     familyId,
     title: form.title,

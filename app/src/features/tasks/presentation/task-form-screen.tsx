@@ -10,7 +10,7 @@ import {
   ToggleButtonGroup,
   type Key,
 } from 'react-aria-components';
-import { RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { newUuidV4, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
@@ -59,6 +59,8 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
   const family = useAtomValue(familyProvider);
   const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task, today));
   const { busy, error, run } = useSaveThenBack();
+  // One id for every attempt of this form: a save repeated after a lost answer makes no second task.
+  const [newTaskId] = useState(newUuidV4);
   const change = (fields: Partial<TaskForm>) => setForm((previous) => ({ ...previous, ...fields }));
   const valid = isTaskFormValid(form);
 
@@ -70,7 +72,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
       return;
     }
     const familyId = (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId;
-    void run(() => repository.create(newTaskInput(props.childId, familyId, form)));
+    void run(() => repository.create(newTaskInput(props.childId, familyId, form, newTaskId)));
   };
 
   const archive = async () => {
