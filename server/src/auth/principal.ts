@@ -23,6 +23,8 @@ export type Principal =
       readonly familyId: string;
       readonly deviceId: string;
       readonly familyVersion: number;
+      /** The children this tablet serves; empty means all of them. */
+      readonly assignedChildIds: readonly string[];
     };
 
 export type PrincipalKind = Principal['kind'];
@@ -73,6 +75,7 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
     familyId: device.family_id,
     deviceId: device.id,
     familyVersion: Number(device.family_version),
+    assignedChildIds: JSON.parse(device.assigned_child_ids) as string[],
   };
 }
 
@@ -90,6 +93,12 @@ export function requirePrincipal(
     }
     request.principal = principal;
   };
+}
+
+/** Whether `principal` may tick for `childId`: a parent always, a tablet only for a child it serves. */
+export function mayTickFor(principal: Principal, childId: string): boolean {
+  if (principal.kind === 'parent' || principal.assignedChildIds.length === 0) return true;
+  return principal.assignedChildIds.includes(childId);
 }
 
 export function principalOf(request: FastifyRequest): Principal {

@@ -33,13 +33,17 @@ const deviceByTokenHash = precompiled((db, tokenHash: string) =>
       'devices.id',
       'devices.revoked',
       'devices.last_seen_at',
+      'devices.assigned_child_ids',
       'families.version as family_version',
     ])
     .where('devices.token_hash', '=', tokenHash),
 );
 
 /** What every request of a tablet needs to know about its sender. */
-export type TokenDevice = Pick<DeviceRow, 'family_id' | 'id' | 'revoked' | 'last_seen_at'> & {
+export type TokenDevice = Pick<
+  DeviceRow,
+  'family_id' | 'id' | 'revoked' | 'last_seen_at' | 'assigned_child_ids'
+> & {
   readonly family_version: number;
 };
 

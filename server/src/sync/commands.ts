@@ -9,7 +9,7 @@ import {
   type UpsertChildPayload,
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
-import type { Principal } from '../auth/principal.js';
+import { mayTickFor, type Principal } from '../auth/principal.js';
 import { ProblemError } from '../problems.js';
 import type { FamilyTx } from '../store/family-tx.js';
 import type { Db } from '../store/open.js';
@@ -234,6 +234,8 @@ async function applyCompletionCommand(
 ): Promise<string | undefined> {
   const familyId = family.familyId;
   const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  // A tablet ticks only for the children it serves; a parent's approval is not a tick.
+  if (command.type !== 'APPROVE_COMPLETION' && !mayTickFor(principal, childId)) return 'child-not-assigned';
   if (state.tasks.get(taskId)?.child_id !== childId) {
     const childKnown =
       state.children.has(childId) || (await findChild(family.tx, familyId, childId)) !== undefined;

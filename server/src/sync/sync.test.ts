@@ -222,6 +222,45 @@ describe('command batches', () => {
   });
 });
 
+describe('a tablet ticks only its own children', () => {
+  it('rejects ticks and unticks for a child outside the assignment, alone or in a batch, and follows a change of it', async () => {
+    const parent = await registerParent(server.app);
+    const mine = await createChild(server.app, parent.accessToken, 'Ina');
+    const other = await createChild(server.app, parent.accessToken, 'Ole');
+    const myTask = await createTask(server.app, parent.accessToken, mine);
+    const otherTask = await createTask(server.app, parent.accessToken, other);
+    const { deviceToken, deviceId } = await pairDevice(server.app, parent.accessToken, [mine]);
+    const before = await delta(parent.accessToken, 0);
+
+    const alone = command('CHECK_TASK', tickPayload(other, '2026-03-02', otherTask));
+    const single = await send(deviceToken, [alone]);
+    expect(single.json()).toMatchObject({
+      rejected: [{ commandId: alone.commandId, reason: 'child-not-assigned' }],
+    });
+    const batch = [
+      command('CHECK_TASK', tickPayload(mine, '2026-03-02', myTask)),
+      command('CHECK_TASK', tickPayload(other, '2026-03-02', otherTask)),
+      command('UNCHECK_TASK', tickPayload(other, '2026-03-02', otherTask)),
+    ];
+    const mixed = await send(deviceToken, batch);
+    expect(mixed.json<{ rejected: unknown[] }>().rejected).toEqual([
+      { commandId: batch[1]!.commandId, reason: 'child-not-assigned' },
+      { commandId: batch[2]!.commandId, reason: 'child-not-assigned' },
+    ]);
+    const after = await delta(parent.accessToken, before.version);
+    expect(after.completions.map((completion) => completion.childId)).toEqual([mine]);
+    expect(after.stars.map((star) => star.childId)).toEqual([mine]);
+
+    // Assigned to both now: the refused tick, sent again, applies.
+    const edit = await call(server.app, 'PUT', `/api/devices/${deviceId}`, {
+      token: parent.accessToken,
+      body: { label: 'Flur', assignedChildIds: [mine, other] },
+    });
+    expect(edit.statusCode).toBe(200);
+    expect((await send(deviceToken, [alone])).json()).toMatchObject({ rejected: [] });
+  });
+});
+
 describe('the star award', () => {
   it('awards once every due task is ticked and approved, counting only due tasks, and never takes it back', async () => {
     const parent = await registerParent(server.app);

@@ -1,5 +1,5 @@
 import type { CompletionCommandPayload } from '@pomeroo/domain';
-import type { Principal } from '../auth/principal.js';
+import { mayTickFor, type Principal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Store } from '../store/open.js';
@@ -56,6 +56,8 @@ export async function applySoleTick(
   if (principal.kind !== 'device' || commands.length !== 1 || command === undefined) return undefined;
   if (command.type !== 'CHECK_TASK' && command.type !== 'UNCHECK_TASK') return undefined;
   const { childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  // A child this tablet does not serve: the general way lists the refusal.
+  if (!mayTickFor(principal, childId)) return undefined;
   const deviceId = principal.deviceId;
   const decide = (day: TickDay): TickWrite | undefined => {
     const task = day.tasks.find((row) => row.id === taskId);
