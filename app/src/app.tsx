@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import type { AuthRole } from './core/config';
 import { appLocale } from './core/i18n';
-import { attachForegroundHook, syncCoordinatorProvider } from './core/sync';
+import { attachForegroundHook, deviceRevokedProvider, syncCoordinatorProvider } from './core/sync';
 import { InsecureContextNotice, isSecurePage, MessageBar, StackNavigator } from './core/widgets';
 import { authRoleProvider } from './features/auth/data/auth-role-controller';
 import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
@@ -53,7 +53,15 @@ function rootFor(role: AuthRole): ReactNode {
  */
 export function PomerooApp() {
   const store = useStore();
-  useEffect(() => attachForegroundHook(store.get(syncCoordinatorProvider), browserLifecycle()), [store]);
+  useEffect(() => {
+    const coordinator = store.get(syncCoordinatorProvider);
+    const unhook = attachForegroundHook(coordinator, browserLifecycle());
+    const unlisten = coordinator.onDeviceRevoked(() => store.set(deviceRevokedProvider, true));
+    return () => {
+      unhook();
+      unlisten();
+    };
+  }, [store]);
   const role = useAtomValue(authRoleProvider);
   // A new decision keeps the current pages until it is known, so the callers that asked for it can
   // finish their own navigation; only the first decision and a failed one show the empty page.

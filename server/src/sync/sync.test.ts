@@ -25,6 +25,7 @@ interface Delta {
   tasks: { id: string; archived: boolean }[];
   completions: {
     id: string;
+    childId: string;
     checkedAt: string | null;
     checkedByDeviceId: string | null;
     approvedAt: string | null;

@@ -378,8 +378,17 @@ describe('ApiClient on 401', () => {
   it('deletes only the device token on a 401 to a device request', async () => {
     await tokens.saveDeviceToken('device-1');
     await tokens.saveParentSession('access-1', 'refresh-1');
+    // A portal's own 401 page does not unpair the tablet; the server's refusal does.
+    peer.answer((_request, response) => sendText(response, 401, '<html>Anmelden</html>', 'text/html'));
+    await failure(client.get('/sync?since=3', echo, { auth: ApiAuth.device }));
+    expect(await tokens.readDeviceToken()).toBe('device-1');
     peer.answer((_request, response) =>
-      sendJson(response, 401, { type: 'https://pomeroo.app/problems/invalid-device-credential' }),
+      sendText(
+        response,
+        401,
+        JSON.stringify({ type: 'https://pomeroo.app/problems/invalid-device-credential' }),
+        'application/problem+json',
+      ),
     );
 
     expect(await failure(client.get('/sync?since=3', echo, { auth: ApiAuth.device }))).toMatchObject({
@@ -388,7 +397,8 @@ describe('ApiClient on 401', () => {
     });
     expect(await tokens.readDeviceToken()).toBeUndefined();
     expect(await tokens.readParentRefreshToken()).toBe('refresh-1');
-    expect(peer.requests).toHaveLength(1);
+    // No renewal is tried for a tablet: two requests, both the tablet's own.
+    expect(peer.requests).toHaveLength(2);
   });
 
   it('touches no token on a 401 to an unauthenticated request', async () => {

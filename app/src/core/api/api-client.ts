@@ -120,17 +120,18 @@ export class ApiClient {
     const url = new URL(this.baseUrl + path);
     const token = await this.tokenFor(auth);
     const answer = await this.execute(method, url, requestHeaders(token, body !== undefined), body);
-    if (answer.status === 401 && !isRetryAfterRefresh) {
-      if (auth === ApiAuth.parent) {
-        if (await this.renewAfterRefusal(token)) {
-          return this.send(method, path, auth, decode, body, true);
-        }
-      } else if (auth === ApiAuth.device) {
-        await this.tokenStore.clearDeviceToken();
+    if (answer.status === 401 && !isRetryAfterRefresh && auth === ApiAuth.parent) {
+      if (await this.renewAfterRefusal(token)) {
+        return this.send(method, path, auth, decode, body, true);
       }
     }
     if (answer.status < 200 || answer.status > 299) {
-      throw apiExceptionFromAnswer(answer.status, answer.bytes, answer.contentType);
+      const refusal = apiExceptionFromAnswer(answer.status, answer.bytes, answer.contentType);
+      // Only the server itself can unpair a tablet; a proxy's or portal's 401 page says nothing.
+      if (refusal.statusCode === 401 && auth === ApiAuth.device && refusal.fromServer) {
+        await this.tokenStore.clearDeviceToken();
+      }
+      throw refusal;
     }
     return decode(parseJsonBody(answer.bytes), { serverDate: answer.serverDate });
   }

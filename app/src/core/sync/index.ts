@@ -3,6 +3,7 @@ export { FirstSyncMigration, type MigrationAuth } from './first-sync-migration';
 export { attachForegroundHook } from './foreground-hook';
 export {
   deltaApplierProvider,
+  deviceRevokedProvider,
   firstSyncMigrationProvider,
   syncCoordinatorProvider,
   syncLogProvider,

@@ -21,6 +21,9 @@ export const syncLogProvider = atom<SyncLog>(() => (line: string) => console.war
 
 export const deltaApplierProvider = atom((get) => new DeltaApplier(get(appDatabaseProvider)));
 
+/** Set when the server refused this tablet's token: the kiosk then says so and offers the set-up. */
+export const deviceRevokedProvider = atom(false);
+
 /** The one coordinator, for the life of the app; whoever tears the app down calls `disposeTimers`. */
 export const syncCoordinatorProvider = atom(
   (get) =>

@@ -31,8 +31,6 @@ export interface SyncCoordinatorOptions {
   readonly deltaApplier: DeltaApplier;
   readonly timers: Timers;
   readonly log: SyncLog;
-  /** Told when the server no longer knows this tablet (its pairing was revoked). */
-  readonly onDeviceRevoked?: () => void;
 }
 
 /** The line written when the server refused a batch for good. */
@@ -63,11 +61,21 @@ export class SyncCoordinator {
   private running = false;
   /** Settles when the run or exclusive work under way ends. */
   private current: Promise<unknown> = Promise.resolve();
+  private readonly revokedListeners = new Set<() => void>();
   private attempt = 0;
   private retryTimer: unknown;
   private foregroundTimer: unknown;
 
   constructor(private readonly options: SyncCoordinatorOptions) {}
+
+  /**
+   * Calls `listener` whenever the server refuses this tablet's token (its pairing was revoked, or
+   * the server no longer knows it): the client has dropped the token, and the kiosk must say so.
+   */
+  onDeviceRevoked(listener: () => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
 
   /** True while a run is in progress. */
   get isRunning(): boolean {
@@ -188,7 +196,8 @@ export class SyncCoordinator {
   }
 
   private noteRefusal(error: UnauthorizedException): void {
-    if (error.code === 'invalid-device-credential') this.options.onDeviceRevoked?.();
+    if (!error.fromServer) return;
+    for (const listener of this.revokedListeners) listener();
   }
 
   /** Pulls what changed since the stored version; a failure only waits for the next trigger. */

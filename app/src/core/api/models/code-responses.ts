@@ -1,3 +1,4 @@
+import type { AnswerInfo } from '../api-client';
 import { JsonObjectReader } from './json-reader';
 
 /** A code the server hands out for a while: an invitation, or a tablet's pairing code. */
@@ -14,5 +15,19 @@ function readCodeAnswer(json: unknown): CodeResponseApi {
 export type InviteResponseApi = CodeResponseApi;
 export const InviteResponseApi = { fromJson: readCodeAnswer };
 
-export type PairingRequestResponseApi = CodeResponseApi;
-export const PairingRequestResponseApi = { fromJson: readCodeAnswer };
+/** A pairing code; its lifetime is judged by the server's clock, which the tablet's may differ from. */
+export interface PairingRequestResponseApi extends CodeResponseApi {
+  /** How long the code is valid from the answer on: `expiresAt` less the server's time of answering. */
+  readonly lifetimeMs: number | undefined;
+}
+
+export const PairingRequestResponseApi = {
+  fromJson(this: void, json: unknown, info?: AnswerInfo): PairingRequestResponseApi {
+    const answer = readCodeAnswer(json);
+    const serverNow = info?.serverDate;
+    return {
+      ...answer,
+      lifetimeMs: serverNow === undefined ? undefined : answer.expiresAt.getTime() - serverNow.getTime(),
+    };
+  },
+};

@@ -96,8 +96,8 @@ export class Install {
       deltaApplier: this.deltaApplier,
       timers: this.timers,
       log: (line) => this.log.push(line),
-      onDeviceRevoked: () => (this.revokedSignals += 1),
     });
+    this.coordinator.onDeviceRevoked(() => (this.revokedSignals += 1));
     this.migration = new FirstSyncMigration({
       familyRepository: this.families,
       childRepository: this.children,

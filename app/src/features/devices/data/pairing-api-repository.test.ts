@@ -10,7 +10,9 @@ describe('PairingApiRepository', () => {
   it('requests a code without a token', async () => {
     api.answerWith({ code: '123456', expiresAt: '2026-05-01T10:10:00Z' });
     const answer = await new PairingApiRepository(api.client).request(draftId);
-    expect(answer).toEqual({ code: '123456', expiresAt: new Date(Date.UTC(2026, 4, 1, 10, 10)) });
+    expect(answer).toMatchObject({ code: '123456', expiresAt: new Date(Date.UTC(2026, 4, 1, 10, 10)) });
+    // The lifetime is the expiry less the server's clock (its Date header), to the second.
+    expect(Math.abs(answer.lifetimeMs! - (answer.expiresAt.getTime() - Date.now()))).toBeLessThan(2000);
     expect(wireOf(api.onlyRequest())).toEqual([
       'POST',
       '/api/pairing/request',

@@ -8,27 +8,26 @@ import { TabletPairing, type PairingPhase } from './tablet-pairing';
 let server: RunningFamilyServer;
 let parentToken: string;
 
-beforeAll(async () => {
-  server = await startFamilyServer();
+async function registerParent(email: string): Promise<string> {
   const response = await fetch(`${server.baseUrl}/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'papa@example.org',
-      password: 'lang-genug-1234',
-      displayName: 'Papa',
-      familyName: '',
-    }),
+    body: JSON.stringify({ email, password: 'lang-genug-1234', displayName: 'Papa', familyName: '' }),
   });
-  parentToken = ((await response.json()) as { accessToken: string }).accessToken;
+  return ((await response.json()) as { accessToken: string }).accessToken;
+}
+
+beforeAll(async () => {
+  server = await startFamilyServer();
+  parentToken = await registerParent('papa@example.org');
 });
 
 afterAll(() => server?.close());
 
-async function claim(code: string): Promise<void> {
+async function claim(code: string, token = parentToken): Promise<void> {
   const response = await fetch(`${server.baseUrl}/pairing/claim`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${parentToken}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ code, label: 'Flur', assignedChildIds: [] }),
   });
   expect(response.ok).toBe(true);
@@ -95,6 +94,24 @@ describe('TabletPairing', () => {
     expect(await tokenStore.readDeviceDraftId()).toBe(draftId);
     session.close();
   });
+
+  it.each([
+    ['ahead of', 30],
+    ['behind', -30],
+  ])(
+    "pairs with its clock 30 minutes %s the server's, judging the code's expiry by the server",
+    async (_case, minutes) => {
+      const { session, phases, paired } = pairing({ now: () => new Date(Date.now() + minutes * 60_000) });
+      await session.start();
+      // Polls come and wait; the code is not taken for expired.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(codes(phases)).toHaveLength(1);
+      // A family of its own: a second tablet showing every child would be refused.
+      await claim(codes(phases)[0]!, await registerParent(`papa${minutes}@example.org`));
+      await waitFor(() => paired() === 1);
+      session.close();
+    },
+  );
 
   it('shows the missing connection and stops polling; closed, it changes nothing any more', async () => {
     const offline = pairing({ baseUrl: 'http://127.0.0.1:9/api' });

@@ -1,5 +1,5 @@
 import { newUuidV4 } from '@pomeroo/domain';
-import type { TokenStore } from '../../../core/api';
+import { ApiException, type TokenStore } from '../../../core/api';
 import type { PairingApiRepository } from '../../devices/data/pairing-api-repository';
 
 export const pairingPollMs = 15_000;
@@ -32,6 +32,7 @@ export interface TabletPairingDeps {
 export class TabletPairing {
   private closed = false;
   private draftId: string | undefined;
+  /** When the code runs out, on this tablet's clock: from the server's lifetime, not its instant. */
   private expiresAt: Date | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -47,7 +48,9 @@ export class TabletPairing {
       this.draftId = draftId;
       const answer = await this.deps.pairingApi.request(draftId);
       if (this.closed) return;
-      this.expiresAt = answer.expiresAt;
+      // A tablet whose clock is off would take the server's instant for long past (or far off).
+      this.expiresAt =
+        answer.lifetimeMs === undefined ? undefined : new Date(this.deps.now().getTime() + answer.lifetimeMs);
       this.deps.onPhase({ kind: 'waiting', code: answer.code, expiresAt: answer.expiresAt });
       this.schedulePoll();
     } catch (error) {
@@ -85,7 +88,10 @@ export class TabletPairing {
         await this.deps.tokenStore.clearDeviceDraftId();
       });
     } catch (error) {
-      if (!this.closed) this.deps.onPhase({ kind: 'error', error });
+      if (this.closed) return;
+      // The server let the code run out first: a new one, as at its expiry.
+      if (error instanceof ApiException && error.code === 'pairing-draft-not-found') await this.start();
+      else this.deps.onPhase({ kind: 'error', error });
     }
   }
 

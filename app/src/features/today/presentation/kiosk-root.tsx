@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
+import { deviceRevokedProvider } from '../../../core/sync';
 import { refreshLogicalTodayProvider } from '../../../core/time';
 import { useIsTopPage, useNavigator } from '../../../core/widgets/stack-navigator';
 import { browserLifecycle } from '../../../platform/lifecycle-browser';
@@ -8,6 +9,7 @@ import { screenWakeLock } from '../../../platform/wake-lock';
 import { useAppRoutes } from '../../auth/domain/app-routes';
 import { KioskConfig } from '../domain';
 import { ChildSelectionScreen } from './child-selection-screen';
+import { DeviceRevokedScreen } from './device-revoked-screen';
 import { IdleTimer } from './idle-timer';
 import { LockIcon } from './kiosk-icons';
 import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
@@ -29,6 +31,7 @@ export function KioskRoot() {
   // Below the parent area the kiosk is not shown: the child's board waits there, and coming back
   // starts the minute anew.
   const shown = useIsTopPage();
+  const revoked = useAtomValue(deviceRevokedProvider);
 
   useKioskLifecycle();
 
@@ -40,6 +43,13 @@ export function KioskRoot() {
   }, [selected, single, shown]);
   useEffect(() => () => idle.current?.cancel(), []);
 
+  if (revoked) {
+    return (
+      <main className="kiosk-root">
+        <DeviceRevokedScreen />
+      </main>
+    );
+  }
   let content;
   if (config.state !== 'data') {
     content = <div className="kiosk-page" />;
