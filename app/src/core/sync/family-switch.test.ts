@@ -3,9 +3,8 @@
  * revoked in one family and paired into another, show and send nothing of the first family.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logicalDate } from '@pomeroo/domain';
 import { ApiAuth } from '../api';
-import { AppDatabase, SeedData } from '../db';
+import { AppDatabase } from '../db';
 import { DevicesApiRepository } from '../../features/devices/data/devices-api-repository';
 import { eventually, startSyncRig, type Install, type SyncRig } from './testing/sync-rig';
 
@@ -14,26 +13,19 @@ let rig: SyncRig;
 let phoneA: Install;
 let phoneB: Install;
 
+/** A phone that registers a family of its own and adds a child only that family has. */
+async function familyWithChild(nickname: string, avatarEmoji: string): Promise<Install> {
+  const phone = rig.install();
+  await phone.register();
+  await phone.migration.runIfNeeded(ApiAuth.parent);
+  await phone.children.create({ nickname, avatarEmoji, color: '#aa3300', familyId: await idOf(phone) });
+  return phone;
+}
+
 beforeEach(async () => {
   rig = await startSyncRig();
-  phoneA = rig.install();
-  await phoneA.register();
-  await phoneA.migration.runIfNeeded(ApiAuth.parent);
-  await phoneA.children.create({
-    nickname: 'Anna',
-    avatarEmoji: '🦊',
-    color: '#aa3300',
-    familyId: await idOf(phoneA),
-  });
-  phoneB = rig.install();
-  await phoneB.register();
-  await phoneB.migration.runIfNeeded(ApiAuth.parent);
-  await phoneB.children.create({
-    nickname: 'Bruno',
-    avatarEmoji: '🐻',
-    color: '#0033aa',
-    familyId: await idOf(phoneB),
-  });
+  phoneA = await familyWithChild('Anna', '🦊');
+  phoneB = await familyWithChild('Bruno', '🐻');
 });
 afterEach(() => rig.close());
 
@@ -97,16 +89,7 @@ describe('one install, one family', () => {
     expect((await shown(tablet.db)).nicknames).toContain('Anna');
     // Offline ticks on the seed task of the first child, whose id every family's seed shares.
     rig.proxy.setDown(true);
-    const task = SeedData.tasks[0]!;
-    const now = new Date();
-    await tablet.completions.checkAndQueue({
-      now,
-      childId: task.childId,
-      day: logicalDate(now),
-      deviceId: 'device-kiosk',
-      familyId: await idOf(tablet),
-      taskId: task.id,
-    });
+    await tablet.tick(0);
     await tablet.coordinator.triggerNow();
     expect(await tablet.queue.listInOrder()).toHaveLength(1);
     rig.proxy.setDown(false);
@@ -141,16 +124,7 @@ describe('a move that cannot be checked', () => {
     const tablet = rig.install();
     await tablet.connectAsTablet(phoneA);
     rig.proxy.setDown(true);
-    const task = SeedData.tasks[0]!;
-    const now = new Date();
-    await tablet.completions.checkAndQueue({
-      now,
-      childId: task.childId,
-      day: logicalDate(now),
-      deviceId: 'device-kiosk',
-      familyId: await idOf(tablet),
-      taskId: task.id,
-    });
+    await tablet.tick(0);
     rig.proxy.setDown(false);
     const token = await pairingToken(tablet, phoneB);
     rig.proxy.arm({ kind: 'drop' }, { path: '/families/me' });

@@ -34,12 +34,7 @@ let appliedBefore = 0;
 
 async function pairedTablet(proxy: FaultProxyOptions = {}): Promise<{ rig: SyncRig; tablet: Install }> {
   rig = await startSyncRig(proxy);
-  const phone = rig.install();
-  await phone.register();
-  await phone.migration.runIfNeeded(ApiAuth.parent);
-  const tablet = rig.install();
-  await tablet.pairWith(phone);
-  await tablet.migration.runIfNeeded(ApiAuth.device);
+  const { tablet } = await rig.family();
   rig.proxy.requests.length = 0;
   appliedBefore = 0;
   appliedBefore = await appliedOnServer(rig, tablet);

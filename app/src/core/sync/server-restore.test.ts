@@ -4,9 +4,8 @@
  * server no longer has, and still deliver what it had not sent.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logicalDate, type QueuedCommand } from '@pomeroo/domain';
+import type { QueuedCommand } from '@pomeroo/domain';
 import { ApiAuth } from '../api';
-import { SeedData } from '../db';
 import { serverWentBackLine } from './sync-coordinator';
 import { eventually, startSyncRig, type Install, type SyncRig } from './testing/sync-rig';
 
@@ -16,26 +15,11 @@ let tablet: Install;
 
 beforeEach(async () => {
   rig = await startSyncRig();
-  phone = rig.install();
-  await phone.register();
-  await phone.migration.runIfNeeded(ApiAuth.parent);
-  tablet = rig.install();
-  await tablet.connectAsTablet(phone);
+  ({ phone, tablet } = await rig.family());
 });
 afterEach(() => rig.close());
 
-async function tick(n: number): Promise<QueuedCommand> {
-  const task = SeedData.tasks[n]!;
-  const now = new Date();
-  return tablet.completions.checkAndQueue({
-    now,
-    childId: task.childId,
-    day: logicalDate(now),
-    deviceId: 'device-kiosk',
-    familyId: (await tablet.families.getFamily())!.id,
-    taskId: task.id,
-  });
-}
+const tick = (n: number): Promise<QueuedCommand> => tablet.tick(n);
 
 const completionIdOf = (command: QueuedCommand) =>
   (JSON.parse(command.payload) as { completionId: string }).completionId;

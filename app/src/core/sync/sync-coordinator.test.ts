@@ -27,19 +27,7 @@ afterEach(() => rig.close());
 const tasks = [...SeedData.tasks];
 
 /** The kiosk's tick of seed task `n` for today, as the today actions do it. */
-async function tick(n: number): Promise<QueuedCommand> {
-  const task = tasks[n]!;
-  const now = new Date();
-  const family = await tablet.families.getFamily();
-  return tablet.completions.checkAndQueue({
-    now,
-    childId: task.childId,
-    day: logicalDate(now),
-    deviceId: 'device-kiosk',
-    familyId: family!.id,
-    taskId: task.id,
-  });
-}
+const tick = (n: number): Promise<QueuedCommand> => tablet.tick(n);
 
 const queuedIds = async () => (await tablet.queue.listInOrder()).map((command) => command.commandId);
 

@@ -12,7 +12,8 @@ import {
   type Timers,
 } from '../../api';
 import { ManualTimers } from '../../api/testing/manual-timers';
-import { AppDatabase, SyncQueueRepository } from '../../db';
+import { logicalDate, type QueuedCommand } from '@pomeroo/domain';
+import { AppDatabase, SeedData, SyncQueueRepository } from '../../db';
 import { createNodeEngine } from '../../db/engine/node-engine';
 import { AuthApiRepository } from '../../../features/auth/data/auth-api-repository';
 import { ChildRepository } from '../../../features/children/data/child-repository';
@@ -170,6 +171,20 @@ export class Install {
     return token;
   }
 
+  /** The kiosk's tick of seed task `n` for today, as the today actions make it: written and queued. */
+  async tick(n: number, now = new Date()): Promise<QueuedCommand> {
+    const task = SeedData.tasks[n]!;
+    const family = await this.families.getFamily();
+    return this.completions.checkAndQueue({
+      now,
+      childId: task.childId,
+      day: logicalDate(now),
+      deviceId: 'device-kiosk',
+      familyId: family!.id,
+      taskId: task.id,
+    });
+  }
+
   async count(table: string): Promise<number> {
     const [row] = await this.db.run(`SELECT COUNT(*) AS "n" FROM "${table}"`);
     return Number(row?.['n']);
@@ -186,6 +201,8 @@ export interface SyncRig {
   readonly proxy: FaultProxy;
   /** A fresh install talking through the proxy. */
   install(now?: () => Date): Install;
+  /** A phone that registered a family (its seed uploaded) and a tablet paired into it. */
+  family(): Promise<{ phone: Install; tablet: Install }>;
   close(): Promise<void>;
 }
 
@@ -193,13 +210,22 @@ export async function startSyncRig(proxyOptions: FaultProxyOptions = {}): Promis
   const server = await startFamilyServer();
   const proxy = await FaultProxy.start(server.origin, proxyOptions);
   const installs: Install[] = [];
+  const install = (now?: () => Date) => {
+    const made = new Install(proxy.baseUrl, now);
+    installs.push(made);
+    return made;
+  };
   return {
     server,
     proxy,
-    install(now) {
-      const install = new Install(proxy.baseUrl, now);
-      installs.push(install);
-      return install;
+    install,
+    async family() {
+      const phone = install();
+      await phone.register();
+      await phone.migration.runIfNeeded(ApiAuth.parent);
+      const tablet = install();
+      await tablet.connectAsTablet(phone);
+      return { phone, tablet };
     },
     async close() {
       for (const install of installs) await install.close();

@@ -3,6 +3,7 @@ import { Button } from 'react-aria-components';
 import { deviceRevokedProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
 import { refreshAuthRoleProvider } from '../../auth/data/auth-role-controller';
+import './pairing.css';
 
 /**
  * Shown instead of the board once the server no longer knows this tablet: its ticks would go
@@ -17,12 +18,12 @@ export function DeviceRevokedScreen() {
     await refreshRole();
   };
   return (
-    <div className="kiosk-page" data-screen="device-revoked">
-      <div className="kiosk-centred device-revoked">
+    <div className="setup-page" data-screen="device-revoked">
+      <div className="pairing-body">
         <p className={textRoleClass('headlineMedium')} role="alert">
           Dieses Gerät ist nicht mehr gekoppelt.
         </p>
-        <Button className="device-revoked-button" onPress={() => void setUpAgain()}>
+        <Button className="pairing-retry" onPress={() => void setUpAgain()}>
           Tablet neu einrichten
         </Button>
       </div>
