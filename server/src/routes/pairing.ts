@@ -51,7 +51,12 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       schema: {
         body: closedObject({ deviceDraftId: draftId }),
         response: {
-          200: closedObject({ code: { type: 'string' }, expiresAt: instantText }),
+          200: closedObject({
+            code: { type: 'string' },
+            expiresAt: instantText,
+            // The lifetime on the server's clock: a tablet's own clock may be off by any amount.
+            expiresInSeconds: { type: 'integer' },
+          }),
           ...refusals(400),
         },
       },
@@ -66,7 +71,11 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
           return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
         }),
       );
-      return { code: renewed.code, expiresAt: renewed.expiresAt.toISOString() };
+      return {
+        code: renewed.code,
+        expiresAt: renewed.expiresAt.toISOString(),
+        expiresInSeconds: Math.max(0, Math.floor((renewed.expiresAt.getTime() - now.getTime()) / 1000)),
+      };
     },
   );
 

@@ -6,17 +6,8 @@ import { readRefreshAnswer } from './models/auth-responses';
 import { systemTimers, type Timers } from './timers';
 import type { TokenStore } from './token-store';
 
-/** What an answer says besides its body. */
-export interface AnswerInfo {
-  /** The server's clock when it answered (its `Date` header), if it sent one. */
-  readonly serverDate: Date | undefined;
-}
-
 /** Turns the decoded JSON of a 2xx answer (null for an empty body) into the caller's result. */
 export type Decode<T> = (json: unknown) => T;
-
-/** A `Decode` that also reads what the answer says besides its body. */
-export type DecodeWithInfo<T> = (json: unknown, info: AnswerInfo) => T;
 
 /** A request body: a JSON object, encoded with its keys in insertion order. */
 export type JsonBody = object;
@@ -40,7 +31,6 @@ export interface RawAnswer {
   readonly status: number;
   readonly bytes: Uint8Array;
   readonly contentType: string | null;
-  readonly serverDate: Date | undefined;
 }
 
 export const defaultAnswerTimeoutMs = 10_000;
@@ -84,25 +74,15 @@ export class ApiClient {
   }
 
   get<T>(path: string, decode: Decode<T>, options: { auth?: ApiAuth } = {}): Promise<T> {
-    return this.send('GET', path, options.auth ?? ApiAuth.parent, (json) => decode(json), undefined);
+    return this.send('GET', path, options.auth ?? ApiAuth.parent, decode, undefined);
   }
 
   post<T>(path: string, auth: ApiAuth, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('POST', path, auth, (json) => decode(json), options.body);
-  }
-
-  /** `post` for an answer that is read against the server's clock (a code's expiry). */
-  postReadingDate<T>(
-    path: string,
-    auth: ApiAuth,
-    decode: DecodeWithInfo<T>,
-    options: { body?: JsonBody } = {},
-  ): Promise<T> {
     return this.send('POST', path, auth, decode, options.body);
   }
 
   put<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('PUT', path, ApiAuth.parent, (json) => decode(json), options.body);
+    return this.send('PUT', path, ApiAuth.parent, decode, options.body);
   }
 
   delete<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
@@ -113,7 +93,7 @@ export class ApiClient {
     method: HttpMethod,
     path: string,
     auth: ApiAuth,
-    decode: DecodeWithInfo<T>,
+    decode: Decode<T>,
     body: JsonBody | undefined,
     isRetryAfterRefresh = false,
   ): Promise<T> {
@@ -133,7 +113,7 @@ export class ApiClient {
       }
       throw refusal;
     }
-    return decode(parseJsonBody(answer.bytes), { serverDate: answer.serverDate });
+    return decode(parseJsonBody(answer.bytes));
   }
 
   private tokenFor(auth: ApiAuth): Promise<string | undefined> {
@@ -224,7 +204,6 @@ export class ApiClient {
         status: response.status,
         bytes: new Uint8Array(bytes),
         contentType: response.headers.get('Content-Type'),
-        serverDate: dateHeader(response.headers.get('Date')),
       };
     } finally {
       this.timers.clearTimeout(timer);
@@ -242,12 +221,6 @@ function requestHeaders(token: string | undefined, hasBody: boolean): Record<str
 function saysNothingAboutTheToken(refusal: ApiException): boolean {
   const notTheServers = !refusal.fromServer && refusal.statusCode >= 400;
   return refusal.isTransient || refusal.statusCode === 429 || notTheServers;
-}
-
-function dateHeader(text: string | null): Date | undefined {
-  if (text === null) return undefined;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
 /**

@@ -2,13 +2,11 @@ export { ApiAuth, apiAuthText, apiAuthValues } from './api-auth';
 export {
   ApiClient,
   answerTimeoutFor,
-  type AnswerInfo,
   defaultAnswerTimeoutMs,
   defaultBodyTimeoutMs,
   ignoreAnswer,
   type ApiClientOptions,
   type Decode,
-  type DecodeWithInfo,
   type HttpMethod,
   type JsonBody,
 } from './api-client';

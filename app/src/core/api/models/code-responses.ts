@@ -1,4 +1,3 @@
-import type { AnswerInfo } from '../api-client';
 import { JsonObjectReader } from './json-reader';
 
 /** A code the server hands out for a while: an invitation, or a tablet's pairing code. */
@@ -17,17 +16,13 @@ export const InviteResponseApi = { fromJson: readCodeAnswer };
 
 /** A pairing code; its lifetime is judged by the server's clock, which the tablet's may differ from. */
 export interface PairingRequestResponseApi extends CodeResponseApi {
-  /** How long the code is valid from the answer on: `expiresAt` less the server's time of answering. */
+  /** How long the code is valid from the answer on, by the server's clock; absent from an older server. */
   readonly lifetimeMs: number | undefined;
 }
 
 export const PairingRequestResponseApi = {
-  fromJson(this: void, json: unknown, info?: AnswerInfo): PairingRequestResponseApi {
-    const answer = readCodeAnswer(json);
-    const serverNow = info?.serverDate;
-    return {
-      ...answer,
-      lifetimeMs: serverNow === undefined ? undefined : answer.expiresAt.getTime() - serverNow.getTime(),
-    };
+  fromJson(this: void, json: unknown): PairingRequestResponseApi {
+    const seconds = JsonObjectReader.of(json).integerOrNull('expiresInSeconds');
+    return { ...readCodeAnswer(json), lifetimeMs: seconds === null ? undefined : seconds * 1000 };
   },
 };

@@ -50,6 +50,10 @@ export class JsonObjectReader {
     );
   }
 
+  integerOrNull(key: string): number | null {
+    return this.orNull(key, () => this.integer(key));
+  }
+
   boolean(key: string): boolean {
     return this.required(key, 'Wahrheitswert', (value) => (typeof value === 'boolean' ? value : undefined));
   }

@@ -8,11 +8,13 @@ const draftId = '6f1c2a4e-3b5d-4c7e-8f90-a1b2c3d4e5f6';
 
 describe('PairingApiRepository', () => {
   it('requests a code without a token', async () => {
-    api.answerWith({ code: '123456', expiresAt: '2026-05-01T10:10:00Z' });
+    api.answerWith({ code: '123456', expiresAt: '2026-05-01T10:10:00Z', expiresInSeconds: 600 });
     const answer = await new PairingApiRepository(api.client).request(draftId);
-    expect(answer).toMatchObject({ code: '123456', expiresAt: new Date(Date.UTC(2026, 4, 1, 10, 10)) });
-    // The lifetime is the expiry less the server's clock (its Date header), to the second.
-    expect(Math.abs(answer.lifetimeMs! - (answer.expiresAt.getTime() - Date.now()))).toBeLessThan(2000);
+    expect(answer).toEqual({
+      code: '123456',
+      expiresAt: new Date(Date.UTC(2026, 4, 1, 10, 10)),
+      lifetimeMs: 600_000,
+    });
     expect(wireOf(api.onlyRequest())).toEqual([
       'POST',
       '/api/pairing/request',

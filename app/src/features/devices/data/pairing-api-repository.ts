@@ -20,7 +20,7 @@ export class PairingApiRepository {
   constructor(private readonly client: ApiClient) {}
 
   request(deviceDraftId: string): Promise<PairingRequestResponseApi> {
-    return this.client.postReadingDate('/pairing/request', ApiAuth.none, PairingRequestResponseApi.fromJson, {
+    return this.client.post('/pairing/request', ApiAuth.none, PairingRequestResponseApi.fromJson, {
       body: { deviceDraftId },
     });
   }
