@@ -7,11 +7,13 @@ export const problemTypeBase = 'https://pomeroo.app/problems/';
 
 export const problemCodes = [
   'ambiguous-device-assignment',
+  'cannot-remove-self',
   'child-not-found',
   'command-not-allowed',
   'completion-not-found',
   'device-not-found',
   'email-already-registered',
+  'family-name-mismatch',
   'family-not-found',
   'forbidden',
   'internal-error',
@@ -22,15 +24,19 @@ export const problemCodes = [
   'invalid-password',
   'invalid-refresh-token',
   'invalid-request',
+  'invalid-reset-code',
   'invalid-token',
+  'last-parent',
   'missing-token',
   'not-found',
   'pairing-draft-not-found',
+  'parent-not-found',
   'payload-too-large',
   'task-not-found',
   'too-many-login-attempts',
   'too-many-pairing-attempts',
   'unsupported-media-type',
+  'wrong-current-password',
 ] as const;
 
 export type ProblemCode = (typeof problemCodes)[number];
