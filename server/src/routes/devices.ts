@@ -81,7 +81,7 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findDevice(family.tx, family.familyId, id)) === undefined) throw deviceNotFound();
         await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, id);
-        const updated = await updateDevice(family, id, body);
+        const updated = await updateDevice(family, id, body, context.now());
         if (updated === undefined) throw deviceNotFound();
         return updated;
       });

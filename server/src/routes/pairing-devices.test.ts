@@ -49,6 +49,7 @@ describe('pairing', () => {
       pairedAt: server.clock.now().toISOString(),
       lastSeenAt: null,
       revoked: false,
+      updatedAt: server.clock.now().toISOString(),
     });
 
     // The first answer got lost: polling again mints a new token, and only the newest one works.

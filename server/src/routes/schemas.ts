@@ -77,6 +77,7 @@ export const deviceAnswerSchema = closedObject({
   pairedAt: { type: 'string' },
   lastSeenAt: { type: ['string', 'null'] },
   revoked: { type: 'boolean' },
+  updatedAt: { type: 'string' },
 });
 
 export const tokenAnswerSchema = closedObject({

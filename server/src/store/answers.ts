@@ -62,6 +62,8 @@ export interface DeviceAnswer {
   pairedAt: string;
   lastSeenAt: string | null;
   revoked: boolean;
+  /** When a parent (or the pairing) last set its label or children. */
+  updatedAt: string;
 }
 
 export function childAnswer(row: ChildRow): ChildAnswer {
@@ -151,5 +153,6 @@ export function deviceAnswer(row: DeviceRow): DeviceAnswer {
     pairedAt: row.paired_at,
     lastSeenAt: row.last_seen_at,
     revoked: Number(row.revoked) === 1,
+    updatedAt: row.updated_at ?? row.paired_at,
   };
 }

@@ -88,6 +88,7 @@ export async function insertDevice(
       revoked: 0,
       token_hash: null,
       version,
+      updated_at: device.pairedAt.toISOString(),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -97,11 +98,17 @@ export async function updateDevice(
   family: FamilyTx,
   id: string,
   changes: { label: string; assignedChildIds: readonly string[] },
+  now: Date,
 ): Promise<DeviceRow | undefined> {
   const version = await family.nextVersion();
   return family.tx
     .updateTable('devices')
-    .set({ label: changes.label, assigned_child_ids: JSON.stringify(changes.assignedChildIds), version })
+    .set({
+      label: changes.label,
+      assigned_child_ids: JSON.stringify(changes.assignedChildIds),
+      version,
+      updated_at: now.toISOString(),
+    })
     .where('family_id', '=', family.familyId)
     .where('id', '=', id)
     .returningAll()

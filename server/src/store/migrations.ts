@@ -254,9 +254,18 @@ async function up004(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/**
+ * When a device's label or children were last changed by a parent (or its pairing), so that the
+ * tablet can tell that edit from a later one of its own.
+ */
+async function up005(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('devices').addColumn('updated_at', 'text').execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
   '003-token-first-use': { up: up003 },
   '004-password-resets': { up: up004 },
+  '005-device-edit-time': { up: up005 },
 };

@@ -123,6 +123,8 @@ export interface DevicesTable {
   revoked: number;
   token_hash: string | null;
   version: number;
+  /** The last change of label or children by a parent or the pairing; null before it was kept. */
+  updated_at: string | null;
 }
 
 export interface PairingDraftsTable {

@@ -75,11 +75,12 @@ describe('AppDatabase on a fresh install', () => {
         paired_at: '2026-01-05T07:30:00.000',
         last_seen_at: null,
         revoked: 0,
+        updated_at: null,
       },
     ]);
     for (const table of ['completions', 'stars', 'sync_queue_entries'])
       expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(db.engine)).toBe(3);
+    expect(await readSchemaVersion(db.engine)).toBe(4);
   });
 
   it('creates the tables with their exact columns, defaults and keys', async () => {
@@ -144,9 +145,13 @@ describe('AppDatabase upgrades', () => {
       { id: 'family-test', sync_version: 0, created_at: '2026-01-05T07:30:00.000' },
     ]);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
-    expect(statements.some((sql) => sql.startsWith('ALTER'))).toBe(false);
+    // Version 1 had a families table of its own making to add, not one to alter; only the devices
+    // get their edit time.
+    expect(statements.filter((sql) => sql.startsWith('ALTER'))).toEqual([
+      'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL',
+    ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(3);
+    expect(await readSchemaVersion(engine)).toBe(4);
   });
 
   it('adds the queue and the sync version to a version-2 file and no family', async () => {
@@ -165,17 +170,17 @@ describe('AppDatabase upgrades', () => {
     ]);
     expect(await count(db, 'sync_queue_entries')).toBe(0);
     expect(await count(db, 'devices')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(3);
+    expect(await readSchemaVersion(engine)).toBe(4);
   });
 
-  it('opens a version-4 file without schema change and records version 3', async () => {
+  it('opens a version-5 file without schema change and records version 4', async () => {
     const engine = createNodeEngine();
     await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run('PRAGMA user_version = 4');
+    await engine.run('PRAGMA user_version = 5');
     const db = openFresh(engine);
     await db.run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(3);
+    expect(await readSchemaVersion(engine)).toBe(4);
   });
 
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
@@ -192,7 +197,7 @@ describe('AppDatabase upgrades', () => {
     const db = openFresh(engine);
     expect(await db.familyDao.getSyncVersion()).toBe(0);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
-    expect(await readSchemaVersion(engine)).toBe(3);
+    expect(await readSchemaVersion(engine)).toBe(4);
   });
 });
 

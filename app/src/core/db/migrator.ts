@@ -4,7 +4,13 @@ import { DatabaseOpenError, DatabaseError } from './engine/errors';
 import { insertStatement } from './columns';
 import { instantText } from './instant-text';
 import { ChildToRow, FamilyToRow, TaskToRow } from './mappers';
-import { addSyncVersionColumnSql, createTableSql, schemaVersion, tableNames } from './schema';
+import {
+  addDeviceUpdatedAtColumnSql,
+  addSyncVersionColumnSql,
+  createTableSql,
+  schemaVersion,
+  tableNames,
+} from './schema';
 import { SeedData, seedFamilyId } from './seed-data';
 import { childrenTable, devicesTable, familiesTable, tasksTable, DevicesCompanion } from './tables';
 
@@ -50,6 +56,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
     await tx.run(createTableSql.sync_queue_entries);
     if (from > 1) await tx.run(addSyncVersionColumnSql);
   }
+  if (from < 4) await tx.run(addDeviceUpdatedAtColumnSql);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -70,6 +70,7 @@ export const createTableSql = {
   "paired_at" TEXT NOT NULL,
   "last_seen_at" TEXT NULL,
   "revoked" INTEGER NOT NULL DEFAULT 0 CHECK ("revoked" IN (0, 1)),
+  "updated_at" TEXT NULL,
   PRIMARY KEY ("id")
 )`,
   sync_queue_entries: `CREATE TABLE IF NOT EXISTS "sync_queue_entries" (
@@ -93,6 +94,12 @@ export const tableNames = [
 ] as const;
 
 export type TableName = (typeof tableNames)[number];
+
+/**
+ * Added to `devices` by the upgrade to version 4: when the label or children were last set (UTC
+ * text), by this tablet or from the server, so that the later of the two edits stays.
+ */
+export const addDeviceUpdatedAtColumnSql = 'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL';
 
 /** Added to `families` by the upgrade from version 2. */
 export const addSyncVersionColumnSql =

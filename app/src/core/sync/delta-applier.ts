@@ -14,8 +14,12 @@ import { TaskRepository } from '../../features/tasks/data/task-repository';
 export class DeltaApplier {
   constructor(private readonly database: Pick<AppDatabase, 'batch' | 'batchUntilFailure' | Daos>) {}
 
-  async apply(delta: SyncDeltaResponseApi, familyId: string): Promise<void> {
-    const { failure } = await this.database.batchUntilFailure(this.writes(delta, familyId));
+  /**
+   * With `ownDevice` (a tablet's pull, whose delta holds only its own device) the local device also
+   * takes the label and children a parent gave it, unless this tablet edited them later itself.
+   */
+  async apply(delta: SyncDeltaResponseApi, familyId: string, ownDevice = false): Promise<void> {
+    const { failure } = await this.database.batchUntilFailure(this.writes(delta, familyId, ownDevice));
     if (failure !== undefined) throw failure;
   }
 
@@ -24,14 +28,26 @@ export class DeltaApplier {
    * 0), all or nothing: after the server went back to an older version, rows it no longer has must
    * not stay. The queue and the local device are kept.
    */
-  async replaceAll(delta: SyncDeltaResponseApi, familyId: string): Promise<void> {
+  async replaceAll(delta: SyncDeltaResponseApi, familyId: string, ownDevice = false): Promise<void> {
     const cleared = clearTablesStatements(['completions', 'stars', 'tasks', 'children']);
-    await this.database.batch([...cleared, ...this.writes(delta, familyId)]);
+    await this.database.batch([...cleared, ...this.writes(delta, familyId, ownDevice)]);
   }
 
-  private writes(delta: SyncDeltaResponseApi, familyId: string): SqlStatement[] {
+  private writes(delta: SyncDeltaResponseApi, familyId: string, ownDevice: boolean): SqlStatement[] {
     const db = this.database;
+    const [own, ...others] = delta.devices;
+    const deviceEdit =
+      ownDevice && own !== undefined && others.length === 0
+        ? [
+            db.deviceDao.takeServerEditStatement({
+              label: own.label,
+              assignedChildIds: own.assignedChildIds,
+              editedAt: own.updatedAt ?? own.pairedAt,
+            }),
+          ]
+        : [];
     return [
+      ...deviceEdit,
       ...delta.children.map((child) =>
         db.childDao.upsertStatement(ChildRepository.toDomain(child, familyId)),
       ),
@@ -45,7 +61,7 @@ export class DeltaApplier {
   }
 }
 
-type Daos = 'childDao' | 'taskDao' | 'completionDao' | 'starDao' | 'familyDao';
+type Daos = 'childDao' | 'taskDao' | 'completionDao' | 'starDao' | 'familyDao' | 'deviceDao';
 
 /** The server's state of the completion, NULLs included; the delta carries no rejection. */
 export function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {

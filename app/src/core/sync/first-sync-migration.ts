@@ -3,7 +3,6 @@ import { ApiAuth, SyncDeltaResponseApi, type SyncApiRepository, type TokenStore 
 import type { Clock } from '../config';
 import { SeedData, seedFamilyId, type AppDatabase } from '../db';
 import type { ChildRepository } from '../../features/children/data/child-repository';
-import type { DeviceRepository } from '../../features/devices/data/device-repository';
 import type { FamilyApiRepository } from '../../features/parents/data/family-api-repository';
 import type { FamilyRepository } from '../../features/parents/data/family-repository';
 import type { StarRepository } from '../../features/stars/data/star-repository';
@@ -21,7 +20,6 @@ export interface FirstSyncMigrationOptions {
   readonly taskRepository: TaskRepository;
   readonly completionRepository: CompletionRepository;
   readonly starRepository: StarRepository;
-  readonly deviceRepository: Pick<DeviceRepository, 'rename' | 'setAssignedChildren'>;
   readonly familyApi: FamilyApiRepository;
   readonly syncApi: SyncApiRepository;
   readonly database: Pick<AppDatabase, 'rewriteFamilyId' | 'removeChildrenAndTasks' | 'resetToFreshInstall'>;
@@ -104,9 +102,9 @@ export class FirstSyncMigration {
     }
     await database.rewriteFamilyId(serverFamilyId);
     const delta = await syncApi.delta(0, auth);
-    await deltaApplier.apply(delta, serverFamilyId);
+    // A tablet takes the name and children the parent gave it when pairing from its own device row.
+    await deltaApplier.apply(delta, serverFamilyId, auth === ApiAuth.device);
     if (!uploaded) await this.dropPlaceholdersUnknownTo(delta);
-    if (auth === ApiAuth.device) await this.takeOverPairing(delta.devices);
   }
 
   /**
@@ -123,18 +121,6 @@ export class FirstSyncMigration {
       SeedData.children.map((child) => child.id).filter((id) => !known.has(id)),
       SeedData.tasks.map((task) => task.id).filter((id) => !known.has(id)),
     );
-  }
-
-  /**
-   * The server sends a tablet only its own device: its label and assignment from the pairing
-   * replace the seeded "Kiosk" that shows every child. Later the tablet's own settings decide.
-   */
-  private async takeOverPairing(devices: SyncDeltaResponseApi['devices']): Promise<void> {
-    const [own, ...others] = devices;
-    if (own === undefined || others.length > 0) return;
-    const { deviceRepository } = this.options;
-    await deviceRepository.rename(own.label);
-    await deviceRepository.setAssignedChildren(own.assignedChildIds);
   }
 
   /** All local data as commands, in upload order. */

@@ -3,7 +3,6 @@ import { syncApiRepositoryProvider, systemTimers, tokenStoreProvider, type Timer
 import { clockProvider } from '../config';
 import { appDatabaseProvider, syncQueueRepositoryProvider } from '../db';
 import { childRepositoryProvider } from '../../features/children/data/providers';
-import { deviceRepositoryProvider } from '../../features/devices/data/providers';
 import { familyApiRepositoryProvider } from '../../features/parents/data/family-api-repository';
 import { familyRepositoryProvider } from '../../features/parents/data/providers';
 import { starRepositoryProvider } from '../../features/stars/data/providers';
@@ -46,7 +45,6 @@ export const firstSyncMigrationProvider = atom(
       taskRepository: get(taskRepositoryProvider),
       completionRepository: get(completionRepositoryProvider),
       starRepository: get(starRepositoryProvider),
-      deviceRepository: get(deviceRepositoryProvider),
       familyApi: get(familyApiRepositoryProvider),
       syncApi: get(syncApiRepositoryProvider),
       database: get(appDatabaseProvider),

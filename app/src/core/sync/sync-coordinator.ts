@@ -212,12 +212,12 @@ export class SyncCoordinator {
         // Restored from a backup: what this install holds beyond it may be gone there, so the
         // server's copy replaces the local one; the queue stays and goes out with the next run.
         this.options.log(serverWentBackLine(since, delta.version));
-        await deltaApplier.replaceAll(await syncApi.delta(0, auth), family.id);
+        await deltaApplier.replaceAll(await syncApi.delta(0, auth), family.id, auth === ApiAuth.device);
         return;
       }
       // Nothing changed on the server: writing the same version again would only wake the watchers.
       if (SyncDeltaResponseApi.isEmpty(delta) && delta.version === since) return;
-      await deltaApplier.apply(delta, family.id);
+      await deltaApplier.apply(delta, family.id, auth === ApiAuth.device);
     } catch (error) {
       if (error instanceof UnauthorizedException) this.noteRefusal(error);
       // Being offline or signed out is the normal case; anything else is worth one line.

@@ -118,6 +118,8 @@ export interface DeviceResponseApi {
   readonly pairedAt: Date;
   readonly lastSeenAt: Date | null;
   readonly revoked: boolean;
+  /** When a parent (or the pairing) last set the label or children; absent from an older server. */
+  readonly updatedAt: Date | null;
 }
 
 export const DeviceResponseApi = {
@@ -130,6 +132,7 @@ export const DeviceResponseApi = {
       pairedAt: reader.instant('pairedAt'),
       lastSeenAt: reader.instantOrNull('lastSeenAt'),
       revoked: reader.boolean('revoked'),
+      updatedAt: reader.instantOrNull('updatedAt'),
     };
   },
 };

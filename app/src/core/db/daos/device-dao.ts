@@ -1,6 +1,7 @@
 import type { SqlStatement } from '../engine/protocol';
 import type { Device } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
+import { IdSetConverter } from '../converters';
 import { DeviceFromRow, DeviceToRow } from '../mappers';
 import { devicesTable } from '../tables';
 import type { Stream } from '../watch';
@@ -28,5 +29,30 @@ export class DeviceDao {
   /** The statement of `upsert`, for a batch. */
   upsertStatement(device: Device): SqlStatement {
     return insertStatement(devicesTable, DeviceToRow.toInsertable(device), 'upsert');
+  }
+
+  /** Stores the local device with `at` as the time of this tablet's own edit of it. */
+  async upsertEdited(device: Device, at: Date): Promise<void> {
+    await this.db.batch([
+      this.upsertStatement(device),
+      { sql: 'UPDATE "devices" SET "updated_at" = ? WHERE "id" = ?', params: [at.toISOString(), device.id] },
+    ]);
+  }
+
+  /**
+   * The statement that takes the label and children of the server's row for this tablet, unless
+   * the local device was edited after `editedAt` (the later edit wins). Times are UTC text.
+   */
+  takeServerEditStatement(edit: {
+    label: string;
+    assignedChildIds: ReadonlySet<string>;
+    editedAt: Date;
+  }): SqlStatement {
+    const at = edit.editedAt.toISOString();
+    return {
+      sql: `UPDATE "devices" SET "label" = ?, "assigned_child_ids" = ?, "updated_at" = ?
+        WHERE "updated_at" IS NULL OR "updated_at" < ?`,
+      params: [edit.label, IdSetConverter.toSql(edit.assignedChildIds), at, at],
+    };
   }
 }

@@ -3,11 +3,24 @@ import { createTableSql } from '../schema';
 
 /** Builds a file as an older version of the app left it: version 1 had no families and no queue. */
 export async function buildVersion1(engine: DatabaseEngine): Promise<void> {
-  for (const table of ['children', 'tasks', 'completions', 'stars', 'devices'] as const) {
+  for (const table of ['children', 'tasks', 'completions', 'stars'] as const) {
     await engine.run(createTableSql[table]);
   }
+  await engine.run(devicesBeforeVersion4);
   await engine.run('PRAGMA user_version = 1');
 }
+
+/** Versions 1 to 3 kept no edit time on the device. */
+const devicesBeforeVersion4 = `CREATE TABLE "devices" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "label" TEXT NOT NULL,
+  "assigned_child_ids" TEXT NOT NULL DEFAULT '',
+  "paired_at" TEXT NOT NULL,
+  "last_seen_at" TEXT NULL,
+  "revoked" INTEGER NOT NULL DEFAULT 0 CHECK ("revoked" IN (0, 1)),
+  PRIMARY KEY ("id")
+)`;
 
 /** Version 2 added `families`, still without `sync_version`. */
 export async function buildVersion2(engine: DatabaseEngine, familyId = 'family-server-1'): Promise<void> {

@@ -105,7 +105,6 @@ export class Install {
       taskRepository: this.tasks,
       completionRepository: this.completions,
       starRepository: new StarRepository(this.db.starDao),
-      deviceRepository: this.devices,
       familyApi: new FamilyApiRepository(this.client),
       syncApi: this.syncApi,
       database: this.db,

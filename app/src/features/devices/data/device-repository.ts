@@ -3,7 +3,11 @@ import type { DeviceDao, Stream } from '../../../core/db';
 
 /** The local device and its kiosk settings, which stay on this device. */
 export class DeviceRepository {
-  constructor(readonly deviceDao: DeviceDao) {}
+  constructor(
+    readonly deviceDao: DeviceDao,
+    /** The clock of this tablet's own edits, which a later edit on the phone must beat. */
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   watchLocalDevice(): Stream<Device | undefined> {
     return this.deviceDao.watchLocalDevice();
@@ -17,13 +21,13 @@ export class DeviceRepository {
   async rename(label: string): Promise<void> {
     const device = await this.deviceDao.getLocalDevice();
     if (device === undefined) return;
-    await this.deviceDao.upsert(Device.copyWith(device, { label: label.trim() }));
+    await this.deviceDao.upsertEdited(Device.copyWith(device, { label: label.trim() }), this.now());
   }
 
   /** The children this kiosk shows; the empty set means every child. */
   async setAssignedChildren(childIds: ReadonlySet<string>): Promise<void> {
     const device = await this.deviceDao.getLocalDevice();
     if (device === undefined) return;
-    await this.deviceDao.upsert(Device.copyWith(device, { assignedChildIds: childIds }));
+    await this.deviceDao.upsertEdited(Device.copyWith(device, { assignedChildIds: childIds }), this.now());
   }
 }

@@ -10,6 +10,7 @@ const device = (id: string, label: string, children: string[], revoked = false):
   pairedAt: new Date(2026, 0, 1),
   lastSeenAt: null,
   revoked,
+  updatedAt: null,
 });
 
 describe('assignedElsewhere', () => {
