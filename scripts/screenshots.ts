@@ -99,6 +99,14 @@ async function shootKiosk(page: Page, parent: ParentApi, children: string[]): Pr
   }
   await settle(page);
   await page.screenshot({ path: path.join(outDir, 'kiosk.png') });
+  // The same board in the dark theme, and on a tablet held upright.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settle(page);
+  await page.screenshot({ path: path.join(outDir, 'kiosk-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await settle(page);
+  await page.screenshot({ path: path.join(outDir, 'kiosk-portrait.png') });
 }
 
 async function shootParent(page: Page): Promise<void> {
