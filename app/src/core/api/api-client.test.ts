@@ -164,14 +164,19 @@ describe('ApiClient error mapping', () => {
     ['an empty body', '', 404, '', ''],
     ['a type without a slash', '{"type":"invalid-invite-code"}', 422, 'invalid-invite-code', ''],
     ['a list', '[1,2]', 409, '', ''],
-    ['fields of other types', '{"type":7,"detail":false}', 400, '', ''],
-  ])('reads %s leniently', async (_case, text, status, code, detail) => {
+    ['fields of other types', '{"type":7,"detail":false,"field":1}', 400, '', '', undefined],
+    [
+      'a refused field',
+      '{"type":"x/invalid-request","field":"nickname"}',
+      400,
+      'invalid-request',
+      '',
+      'nickname',
+    ],
+  ])('reads %s leniently', async (_case, text, status, code, detail, field?: string) => {
     peer.answer((_request, response) => sendText(response, status, text));
-    expect(await failure(client.get('/x', echo, { auth: ApiAuth.none }))).toMatchObject({
-      statusCode: status,
-      code,
-      detail,
-    });
+    const error = await failure(client.get('/x', echo, { auth: ApiAuth.none }));
+    expect(error).toMatchObject({ statusCode: status, code, detail, field });
   });
 
   it('marks 408 and 5xx as transient for whoever retries, the other refusals not', () => {

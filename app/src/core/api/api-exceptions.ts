@@ -16,6 +16,8 @@ export abstract class ApiException extends Error {
      * verdict on the request; a proxy's or captive portal's error page says nothing about it.
      */
     readonly fromServer = true,
+    /** The request's field the server refused (a 400 for a value not allowed there), if it named one. */
+    readonly field?: string,
   ) {
     super(`ApiException(${statusCode} ${code}: ${detail})`);
   }
@@ -64,6 +66,7 @@ type ApiExceptionClass = new (
   code: string,
   detail: string,
   fromServer?: boolean,
+  field?: string,
 ) => ApiException;
 
 const classByStatus: ReadonlyMap<number, ApiExceptionClass> = new Map<number, ApiExceptionClass>([
@@ -86,9 +89,10 @@ export function apiExceptionFor(
   code: string,
   detail: string,
   fromServer = true,
+  field?: string,
 ): ApiException {
   const ExceptionClass = classByStatus.get(status) ?? UnexpectedApiException;
-  return new ExceptionClass(status, code, detail, fromServer);
+  return new ExceptionClass(status, code, detail, fromServer, field);
 }
 
 /**

@@ -9,7 +9,7 @@ export function parseJsonBody(bytes: Uint8Array): unknown {
   return JSON.parse(strictUtf8.decode(bytes)) as unknown;
 }
 
-function problemFields(bytes: Uint8Array): { type?: unknown; detail?: unknown } {
+function problemFields(bytes: Uint8Array): { type?: unknown; detail?: unknown; field?: unknown } {
   try {
     const value = parseJsonBody(bytes);
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
@@ -29,9 +29,15 @@ export function apiExceptionFromAnswer(
   bytes: Uint8Array,
   contentType: string | null = null,
 ): ApiException {
-  const { type, detail } = problemFields(bytes);
+  const { type, detail, field } = problemFields(bytes);
   const typeText = typeof type === 'string' ? type : '';
   const code = typeText.slice(typeText.lastIndexOf('/') + 1);
   const fromServer = isServerProblem(contentType, type);
-  return apiExceptionFor(status, code, typeof detail === 'string' ? detail : '', fromServer);
+  return apiExceptionFor(
+    status,
+    code,
+    typeof detail === 'string' ? detail : '',
+    fromServer,
+    typeof field === 'string' ? field : undefined,
+  );
 }

@@ -34,7 +34,26 @@ describe('apiErrorMessage', () => {
   });
 
   it.each([
-    ['an unknown code', apiExceptionFor(400, 'title-too-long', 'Titel zu lang')],
+    ['nickname', 'Bitte ändere den Spitznamen: zu lang, leer oder mit Zeichen, die nicht gehen.'],
+    [
+      'commands/2/payload/title',
+      'Bitte ändere den Titel der Aufgabe: zu lang, leer oder mit Zeichen, die nicht gehen.',
+    ],
+    ['password', 'Das Passwort muss 10 bis 256 Zeichen lang sein.'],
+    [
+      undefined,
+      'Das hat der Server nicht angenommen. Bitte prüf die Eingaben und ändere, was zu lang oder leer ist.',
+    ],
+    [
+      'shoeSize',
+      'Das hat der Server nicht angenommen. Bitte prüf die Eingaben und ändere, was zu lang oder leer ist.',
+    ],
+  ])('says what to change for a refused value in %s, never to try again', (field, text) => {
+    expect(apiErrorMessage(apiExceptionFor(400, 'invalid-request', 'egal', true, field))).toBe(text);
+  });
+
+  it.each([
+    ['an unknown code', apiExceptionFor(403, 'title-too-long', 'Titel zu lang')],
     ['an empty code', apiExceptionFor(503, '', '')],
     ['a code in other case', apiExceptionFor(401, 'Invalid-Credentials', '')],
     ['a reading failure', new ResponseFormatError('Antwort.id: Text erwartet, gefunden: fehlt')],

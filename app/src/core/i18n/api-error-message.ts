@@ -24,9 +24,39 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
 ]);
 
+/**
+ * What to change when the server refused a value for good (400 naming the field). The form's own
+ * limits keep most of these from being sent; this is for the rest (a character the server does not
+ * take, or a form from before a limit).
+ */
+const textByField: ReadonlyMap<string, string> = new Map([
+  ['nickname', 'Bitte ändere den Spitznamen: zu lang, leer oder mit Zeichen, die nicht gehen.'],
+  ['title', 'Bitte ändere den Titel der Aufgabe: zu lang, leer oder mit Zeichen, die nicht gehen.'],
+  ['label', 'Bitte ändere den Namen des Geräts: zu lang, leer oder mit Zeichen, die nicht gehen.'],
+  ['displayName', 'Bitte ändere deinen Namen: zu lang, leer oder mit Zeichen, die nicht gehen.'],
+  ['familyName', 'Bitte ändere den Familiennamen: zu lang oder mit Zeichen, die nicht gehen.'],
+  ['email', 'Bitte prüf die E-Mail-Adresse.'],
+  ['password', 'Das Passwort muss 10 bis 256 Zeichen lang sein.'],
+  ['avatarEmoji', 'Bitte wähle ein anderes Bild.'],
+  ['iconKey', 'Bitte wähle ein anderes Bild.'],
+  ['color', 'Bitte wähle eine der Farben.'],
+  ['weekdays', 'Bitte prüf die Tage: bei „Bestimmte Tage" mindestens einen.'],
+  ['onceDate', 'Bitte prüf das Datum.'],
+  ['activeFrom', 'Bitte prüf das Datum bei „Ab wann".'],
+]);
+
+/** A refusal of the request itself: sending it again changes nothing. */
+const refusedInput =
+  'Das hat der Server nicht angenommen. Bitte prüf die Eingaben und ändere, was zu lang oder leer ist.';
+
 /** The one German sentence a screen shows for any failure. */
 export function apiErrorMessage(error: unknown): string {
   if (error instanceof NetworkException) return noConnection;
   if (!(error instanceof ApiException)) return generic;
-  return textByCode.get(error.code) ?? generic;
+  const byCode = textByCode.get(error.code);
+  if (byCode !== undefined) return byCode;
+  if (error.statusCode !== 400) return generic;
+  // A field inside a batch reads "commands/3/payload/title": its last segment names it.
+  const field = error.field?.slice(error.field.lastIndexOf('/') + 1);
+  return (field === undefined ? undefined : textByField.get(field)) ?? refusedInput;
 }
