@@ -23,7 +23,9 @@ interface TodayScreenProps {
   readonly onSwitchChild?: ((childId: string) => void) | undefined;
 }
 
-const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+// The slot area spans the window less the board's 16 px padding on each side (kiosk.css, .today).
+const boardSidePadding = 32;
+const slotAreaGuess = () => ({ width: window.innerWidth - boardSidePadding, height: window.innerHeight });
 
 /** The child's board for today. */
 export function TodayScreen({ childId, onSwitchChild }: TodayScreenProps) {
@@ -58,8 +60,8 @@ function LoadedToday({
   const actions = useMemo(() => store.set(todayActionsProvider), [store]);
   const [expanded, setExpanded] = useState<ReadonlySet<Slot>>(() => new Set([currentSlot(clock.now())]));
   const ref = useRef<HTMLDivElement>(null);
-  // The board fills the window, so the window's size is what it will measure.
-  const { width } = useElementSize(ref, windowSize);
+  // The board fills the window, so the window's size tells what the slot area will measure.
+  const { width } = useElementSize(ref, slotAreaGuess);
   const wide = width >= wideLayoutMinWidth;
   const celebrating = useCelebration(TodayView.hasFinished(view));
 
