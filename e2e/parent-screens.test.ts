@@ -52,12 +52,6 @@ beforeAll(async () => {
   phone = await openPhone(server.origin, tuesdayEvening);
   page = phone.page;
   page.setDefaultTimeout(15_000);
-  await button(page, 'Konto anlegen oder anmelden').click();
-  await button(page, 'Ich habe schon ein Konto').click();
-  await page.getByLabel('E-Mail').fill('mama@example.org');
-  await page.getByLabel('Passwort').fill('lang-genug-1234');
-  await button(page, 'Anmelden').click();
-  await heading(page, 'Elternbereich').waitFor({ timeout: 20_000 });
 });
 
 afterAll(async () => {
@@ -109,6 +103,22 @@ async function rowPoint(index: number): Promise<{ x: number; y: number }> {
 }
 
 describe('the parent phone', () => {
+  it('signs in once the e-mail has the shape of one, and points out one that has not', async () => {
+    await button(page, 'Konto anlegen oder anmelden').click();
+    await button(page, 'Ich habe schon ein Konto').click();
+    await page.getByLabel('E-Mail').fill('mama@example');
+    await page.getByLabel('Passwort').fill('lang-genug-1234');
+    await page.getByText('So sieht eine E-Mail-Adresse aus: name@beispiel.de').waitFor();
+    expect(await button(page, 'Anmelden').isDisabled()).toBe(true);
+    // The field takes no more than the server does.
+    await page.getByLabel('Passwort').fill('x'.repeat(300));
+    expect((await page.getByLabel('Passwort').inputValue()).length).toBe(256);
+    await page.getByLabel('E-Mail').fill('mama@example.org');
+    await page.getByLabel('Passwort').fill('lang-genug-1234');
+    await button(page, 'Anmelden').click();
+    await heading(page, 'Elternbereich').waitFor({ timeout: 20_000 });
+  });
+
   it('opens a page with the focus on its title', async () => {
     await openFromMenu(page, 'Kinder', 'Kinder');
     await eventually(async () =>

@@ -6,3 +6,4 @@ export * from './ids';
 export * from './rules';
 export * from './commands';
 export * from './problems';
+export * from './account-fields';

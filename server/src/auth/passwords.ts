@@ -1,10 +1,12 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { passwordLength } from '@pomeroo/domain';
 
 // The package declares its algorithms as a const enum, which isolated modules cannot read; 2 is Argon2id.
 const argon2id = 2 as Algorithm;
 
-export const passwordMinLength = 10;
-export const passwordMaxLength = 256;
+// The account forms hold passwords to the same lengths.
+export const passwordMinLength = passwordLength.min;
+export const passwordMaxLength = passwordLength.max;
 export const pinPattern = /^[0-9]{4}$/;
 
 /** Hashes a password or PIN with argon2id; the text is used exactly as given, never trimmed. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { emailMaxLength } from '@pomeroo/domain';
 import {
   attemptKey,
   guardedAttempt,
@@ -51,7 +52,7 @@ export function checkedPassword(text: string): string {
   }
   return text;
 }
-export const email = shortText(254);
+export const email = shortText(emailMaxLength);
 export const displayName = shortText(100);
 
 interface RegisterBody {

@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
+import { emailMaxLength, looksLikeEmail, passwordLength } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import { ButtonProgress, FormError } from '../../parents/presentation/parent-page';
 import { authControllerProvider } from './auth-controller';
 
 /** Passwords for a new account need this many characters, counted as typed. */
-export const minPasswordLength = 10;
+export const minPasswordLength = passwordLength.min;
 
 /** Whether a field holds something other than blanks. */
 export const filled = (text: string): boolean => text.trim() !== '';
@@ -37,7 +38,17 @@ export interface AuthFieldProps {
   readonly disabled: boolean;
   readonly kind?: 'text' | 'email' | 'password' | 'words' | 'capitals';
   readonly hint?: string;
+  /** The server's limit for the field; e-mail and password fields know theirs. */
+  readonly maxLength?: number;
 }
+
+/** What the server takes in an e-mail or password field at most. */
+const maxLengthByKind: Partial<Record<NonNullable<AuthFieldProps['kind']>, number>> = {
+  email: emailMaxLength,
+  password: passwordLength.max,
+};
+
+const emailShapeHint = 'So sieht eine E-Mail-Adresse aus: name@beispiel.de';
 
 const inputByKind: Record<NonNullable<AuthFieldProps['kind']>, InputProps> = {
   text: {},
@@ -54,14 +65,37 @@ const inputByKind: Record<NonNullable<AuthFieldProps['kind']>, InputProps> = {
   capitals: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
 };
 
-export function AuthField({ label, value, onChange, disabled, kind = 'text', hint }: AuthFieldProps) {
+export function AuthField({
+  label,
+  value,
+  onChange,
+  disabled,
+  kind = 'text',
+  hint,
+  maxLength = maxLengthByKind[kind],
+}: AuthFieldProps) {
+  // An e-mail of the wrong shape is pointed out once the parent has left the field.
+  const [left, setLeft] = useState(false);
+  const misshapen = kind === 'email' && left && value.trim() !== '' && !looksLikeEmail(value);
+  const shownHint = misshapen ? emailShapeHint : hint;
   return (
-    <TextField className="parent-field" value={value} onChange={onChange} isDisabled={disabled}>
+    <TextField
+      className="parent-field"
+      value={value}
+      onChange={onChange}
+      onBlur={() => setLeft(true)}
+      maxLength={maxLength}
+      isDisabled={disabled}
+    >
       <Label className={textRoleClass('labelLarge')}>{label}</Label>
       <Input {...inputByKind[kind]} />
-      {hint !== undefined && (
-        <Text slot="description" className={`parent-field-hint ${textRoleClass('bodyMedium')}`}>
-          {hint}
+      {shownHint !== undefined && (
+        <Text
+          slot="description"
+          className={`parent-field-hint ${textRoleClass('bodyMedium')}`}
+          style={misshapen ? { color: 'var(--color-error)' } : undefined}
+        >
+          {shownHint}
         </Text>
       )}
     </TextField>

@@ -1,3 +1,4 @@
+import { looksLikeEmail } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
@@ -28,7 +29,7 @@ export function ForgotPasswordScreen({ onSuccess, email: typed = '' }: ForgotPas
   const [email, setEmail] = useState(typed);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const valid = filled(email) && filled(code) && password.length >= minPasswordLength;
+  const valid = looksLikeEmail(email) && filled(code) && password.length >= minPasswordLength;
   return (
     <ParentPage title="Passwort vergessen?" screen="forgot-password">
       <AuthForm

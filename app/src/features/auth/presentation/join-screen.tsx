@@ -1,3 +1,4 @@
+import { looksLikeEmail } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
@@ -19,7 +20,7 @@ export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const valid = filled(code) && filled(name) && filled(email) && password.length >= minPasswordLength;
+  const valid = filled(code) && filled(name) && looksLikeEmail(email) && password.length >= minPasswordLength;
   return (
     <ParentPage title="Einladungscode einlösen" screen="join">
       <AuthForm

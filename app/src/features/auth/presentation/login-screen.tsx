@@ -1,3 +1,4 @@
+import { looksLikeEmail } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
@@ -5,7 +6,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
-import { AuthField, AuthForm, filled, useAuthProgress } from './auth-form';
+import { AuthField, AuthForm, useAuthProgress } from './auth-form';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 export interface LoginScreenProps {
@@ -21,7 +22,7 @@ export function LoginScreen({ onSuccess, intro }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const nav = useNavigator();
-  const valid = filled(email) && password !== '';
+  const valid = looksLikeEmail(email) && password !== '';
   return (
     <ParentPage title="Anmelden" screen="login">
       <AuthForm

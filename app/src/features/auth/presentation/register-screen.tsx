@@ -1,3 +1,4 @@
+import { looksLikeEmail } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
@@ -19,7 +20,7 @@ export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [familyName, setFamilyName] = useState('');
-  const valid = filled(name) && filled(email) && password.length >= minPasswordLength;
+  const valid = filled(name) && looksLikeEmail(email) && password.length >= minPasswordLength;
   return (
     <ParentPage title="Familie anlegen" screen="register">
       <AuthForm
