@@ -12,6 +12,7 @@ import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
+import { sameNameSuffix } from '../../children/domain/child-names';
 
 export const deviceLabelMaxLength = 50;
 
@@ -60,16 +61,16 @@ export function DeviceEditScreen({ device, devices, children }: DeviceEditScreen
     void run(() => store.get(devicesApiRepositoryProvider).revoke(device.id));
   };
 
-  const choices = children
-    .filter((child) => !child.archived)
-    .map((child) => {
-      const elsewhere = assignedElsewhere(child.id, device, devices);
-      return {
-        id: child.id,
-        title: `${child.avatarEmoji} ${child.nickname}`,
-        subtitle: elsewhere === undefined ? undefined : AppStrings.deviceAssignedElsewhereHint(elsewhere),
-      };
-    });
+  const active = children.filter((child) => !child.archived);
+  const choices = active.map((child) => {
+    const elsewhere = assignedElsewhere(child.id, device, devices);
+    return {
+      id: child.id,
+      // Namesakes are told apart by their place.
+      title: `${child.avatarEmoji} ${child.nickname}${sameNameSuffix(child, active)}`,
+      subtitle: elsewhere === undefined ? undefined : AppStrings.deviceAssignedElsewhereHint(elsewhere),
+    };
+  });
 
   return (
     <ParentPage

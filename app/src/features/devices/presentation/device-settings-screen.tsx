@@ -8,6 +8,7 @@ import { ParentPage } from '../../parents/presentation/parent-page';
 import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
+import { sameNameSuffix } from '../../children/domain/child-names';
 
 /** "Dieses Tablet": the name and children of the device in hand; only the local record changes. */
 export function DeviceSettingsScreen() {
@@ -62,7 +63,7 @@ export function DeviceSettingsScreen() {
         <ChildChoices
           choices={children.map((child) => ({
             id: child.id,
-            title: `${child.avatarEmoji}  ${child.nickname}`,
+            title: `${child.avatarEmoji}  ${child.nickname}${sameNameSuffix(child, children)}`,
           }))}
           chosen={chosen}
           onChange={setChosen}

@@ -12,6 +12,7 @@ import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
 import '../../children/presentation/manage.css';
+import { sameNameSuffix } from '../../children/domain/child-names';
 
 export const pairingCodeLength = 6;
 
@@ -61,7 +62,7 @@ export function PairTabletScreen() {
       <ChildChoices
         choices={children.value.map((child) => ({
           id: child.id,
-          title: `${child.avatarEmoji} ${child.nickname}`,
+          title: `${child.avatarEmoji} ${child.nickname}${sameNameSuffix(child, children.value)}`,
         }))}
         chosen={chosen}
         onChange={setChosen}
