@@ -1,8 +1,11 @@
+import { passwordLength } from '@pomeroo/domain';
 import { ApiException } from '../api/api-exceptions';
+import { AppStrings } from './app-strings';
 import { NetworkException } from '../api/network-exception';
 
 const noConnection = 'Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.';
 const generic = 'Etwas ist schiefgelaufen. Versuch es gleich noch einmal.';
+const passwordLengthText = AppStrings.passwordLength(passwordLength.min, passwordLength.max);
 
 /** The server codes that have a sentence of their own, whatever the status. */
 const textByCode: ReadonlyMap<string, string> = new Map([
@@ -15,6 +18,7 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['too-many-pairing-attempts', 'Zu viele Versuche. Bitte kurz warten.'],
   ['ambiguous-device-assignment', 'Bitte wähle mindestens ein Kind für dieses Gerät.'],
   ['invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.'],
+  ['invalid-password', passwordLengthText],
   [
     'invalid-reset-code',
     'Der Code ist falsch, abgelaufen oder schon verwendet. Lass auf dem Server einen neuen erzeugen.',
@@ -36,7 +40,7 @@ const textByField: ReadonlyMap<string, string> = new Map([
   ['displayName', 'Bitte ändere deinen Namen: zu lang, leer oder mit Zeichen, die nicht gehen.'],
   ['familyName', 'Bitte ändere den Familiennamen: zu lang oder mit Zeichen, die nicht gehen.'],
   ['email', 'Bitte prüf die E-Mail-Adresse.'],
-  ['password', 'Das Passwort muss 10 bis 256 Zeichen lang sein.'],
+  ['password', passwordLengthText],
   ['avatarEmoji', 'Bitte wähle ein anderes Bild.'],
   ['iconKey', 'Bitte wähle ein anderes Bild.'],
   ['color', 'Bitte wähle eine der Farben.'],

@@ -45,4 +45,9 @@ export const AppStrings = {
   deviceAssignedElsewhereHint(label: string): string {
     return `Zurzeit bei \u201E${label}"`;
   },
+
+  /** What a refused password must be. */
+  passwordLength(min: number, max: number): string {
+    return `Das Passwort muss ${min} bis ${max} Zeichen lang sein.`;
+  },
 } as const;
