@@ -167,6 +167,18 @@ export class ParentApi {
     return this.call('POST', '/pairing/claim', { code, label, assignedChildIds });
   }
 
+  devices(): Promise<{ id: string; label: string }[]> {
+    return this.call('GET', '/devices');
+  }
+
+  async revokeDevice(id: string): Promise<void> {
+    const response = await fetch(`${this.origin}/api/devices/${encodeURIComponent(id)}/revoke`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.accessToken}` },
+    });
+    if (response.status !== 204) throw new Error(`revoke: ${response.status}`);
+  }
+
   async completions(): Promise<ServerCompletion[]> {
     const delta = await this.call<{ completions: ServerCompletion[] }>('GET', '/sync?since=0');
     return delta.completions;
