@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCompiledServer, repoRoot, type CompiledServer } from './test-support/compiled-server.js';
-import { freshStoreSettings, storeKind } from './test-support/harness.js';
+import { freshStoreSettings, processStartLimit, storeKind } from './test-support/harness.js';
 
 // The server as `npm start` runs it: compiled, started with plain node.
 let compiled: CompiledServer;
@@ -57,12 +57,6 @@ describe('the compiled server', () => {
   });
 });
 
-/**
- * What starting one server process may take: it loads the server and opens its store, seconds on a
- * busy machine, so a test's limit grows with the processes it starts.
- */
-const msPerProcess = 15_000;
-
 describe('several server processes', () => {
   it.runIf(storeKind === 'sqlite')('are refused on SQLite, with the reason', async () => {
     const { settings, remove } = await freshStoreSettings();
@@ -78,7 +72,7 @@ describe('several server processes', () => {
   it.runIf(storeKind === 'postgres')(
     'share one port on PostgreSQL, answer from the one store, and all end on SIGTERM',
     // The primary and its three workers.
-    { timeout: 4 * msPerProcess },
+    processStartLimit(4),
     async () => {
       const { settings, remove } = await freshStoreSettings();
       const server = startMain({

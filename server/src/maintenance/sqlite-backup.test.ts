@@ -15,6 +15,7 @@ import {
   createChild,
   createTask,
   pairDevice,
+  processStartLimit,
   registerParent,
   storeKind,
   tickPayload,
@@ -55,110 +56,127 @@ const everything = async (app: FastifyInstance, token: string) => {
 };
 
 describe.runIf(storeKind === 'sqlite')('backup and restore of the SQLite store', () => {
-  it('copies a consistent store while ticks arrive, and the restored store is the same family', async () => {
-    const dataDir = folder();
-    const { app, store } = await serve(dataDir);
-    const parent = await registerParent(app, 'Familie Sicher');
-    const childId = await createChild(app, parent.accessToken);
-    const tasks = [];
-    for (let i = 0; i < 20; i += 1) tasks.push(await createTask(app, parent.accessToken, childId));
-    const { deviceToken } = await pairDevice(app, parent.accessToken);
+  it(
+    'copies a consistent store while ticks arrive, and the restored store is the same family',
+    processStartLimit(3),
+    async () => {
+      const dataDir = folder();
+      const { app, store } = await serve(dataDir);
+      const parent = await registerParent(app, 'Familie Sicher');
+      const childId = await createChild(app, parent.accessToken);
+      const tasks = [];
+      for (let i = 0; i < 20; i += 1) tasks.push(await createTask(app, parent.accessToken, childId));
+      const { deviceToken } = await pairDevice(app, parent.accessToken);
 
-    // Ticks keep arriving, one batch after another, while the backup runs in its own process.
-    let ticking = true;
-    let batches = 0;
-    const ticks = (async () => {
-      for (let round = 0; ticking; round += 1) {
-        const type = round % 2 === 0 ? 'CHECK_TASK' : 'UNCHECK_TASK';
-        const commands = tasks.map((taskId) => command(type, tickPayload(childId, '2026-03-02', taskId)));
-        const res = await call(app, 'POST', '/api/sync/commands', { token: deviceToken, body: { commands } });
-        expect(res.statusCode).toBe(200);
-        batches += 1;
-      }
-    })();
-    const duringTicks = path.join(folder(), 'waehrend.sqlite');
-    const { stdout } = await runCli('backup', [duringTicks], dataDir);
-    ticking = false;
-    await ticks;
-    expect(stdout).toContain('Prüfung ok');
-    expect(batches).toBeGreaterThan(1);
-    expect(checkBackupFile(duringTicks).families).toBe(1);
-    // One consistent moment: every stamped row lies within the family's version of that moment.
-    const copy = new SqliteDatabase(duringTicks, { readonly: true });
-    const { version } = copy.prepare('select version from families').get() as { version: number };
-    const { highest } = copy.prepare('select max(version) as highest from completions').get() as {
-      highest: number;
-    };
-    copy.close();
-    expect(highest).toBe(version);
+      // Ticks keep arriving, one batch after another, while the backup runs in its own process.
+      let ticking = true;
+      let batches = 0;
+      const ticks = (async () => {
+        for (let round = 0; ticking; round += 1) {
+          const type = round % 2 === 0 ? 'CHECK_TASK' : 'UNCHECK_TASK';
+          const commands = tasks.map((taskId) => command(type, tickPayload(childId, '2026-03-02', taskId)));
+          const res = await call(app, 'POST', '/api/sync/commands', {
+            token: deviceToken,
+            body: { commands },
+          });
+          expect(res.statusCode).toBe(200);
+          batches += 1;
+        }
+      })();
+      const duringTicks = path.join(folder(), 'waehrend.sqlite');
+      const { stdout } = await runCli('backup', [duringTicks], dataDir);
+      ticking = false;
+      await ticks;
+      expect(stdout).toContain('Prüfung ok');
+      expect(batches).toBeGreaterThan(1);
+      expect(checkBackupFile(duringTicks).families).toBe(1);
+      // One consistent moment: every stamped row lies within the family's version of that moment.
+      const copy = new SqliteDatabase(duringTicks, { readonly: true });
+      const { version } = copy.prepare('select version from families').get() as { version: number };
+      const { highest } = copy.prepare('select max(version) as highest from completions').get() as {
+        highest: number;
+      };
+      copy.close();
+      expect(highest).toBe(version);
 
-    const before = await everything(app, parent.accessToken);
-    const afterTicks = path.join(folder(), 'danach.sqlite');
-    await runCli('backup', [afterTicks], dataDir);
+      const before = await everything(app, parent.accessToken);
+      const afterTicks = path.join(folder(), 'danach.sqlite');
+      await runCli('backup', [afterTicks], dataDir);
 
-    // While the server has the store open, a restore is refused and changes nothing.
-    expect(() => restoreSqliteStore(dataDir, afterTicks)).toThrow(/Server läuft noch/);
-    await app.close();
-    await store.close();
-
-    const restoredDir = folder();
-    await runCli('restore', [afterTicks], restoredDir);
-    const restored = await serve(restoredDir);
-    try {
-      expect(await everything(restored.app, parent.accessToken)).toEqual(before);
-    } finally {
-      await restored.app.close();
-      await restored.store.close();
-    }
-  });
-
-  it('keeps the store it replaces, and a restore over a stopped store takes the backup', async () => {
-    const dataDir = folder();
-    const first = await serve(dataDir);
-    const parent = await registerParent(first.app, 'Familie Alt');
-    const backup = path.join(folder(), 'alt.sqlite');
-    await runCli('backup', [backup], dataDir);
-    await createChild(first.app, parent.accessToken, 'Neu');
-    await first.app.close();
-    await first.store.close();
-
-    const { stdout } = await runCli('restore', [backup], dataDir);
-    expect(stdout).toContain('Die bisherigen Daten liegen als');
-    const kept = readdirSync(dataDir).filter((name) => name.startsWith('pomeroo-before-restore-'));
-    expect(kept).toHaveLength(1);
-    const again = await serve(dataDir);
-    try {
-      const children = (await call(again.app, 'GET', '/api/children', { token: parent.accessToken })).json<
-        unknown[]
-      >();
-      expect(children).toEqual([]);
-    } finally {
-      await again.app.close();
-      await again.store.close();
-    }
-    const old = new SqliteDatabase(path.join(dataDir, kept[0]!), { readonly: true });
-    expect(old.prepare('select nickname from children').all()).toEqual([{ nickname: 'Neu' }]);
-    old.close();
-  });
-
-  it('npm run reset-password prints a code that sets a new password in the running server', async () => {
-    const dataDir = folder();
-    const { app, store } = await serve(dataDir);
-    try {
-      const parent = await registerParent(app);
-      const { stdout } = await runCli('reset-password', [parent.email], dataDir);
-      const code = /Einmal-Code für \S+: ([A-Z0-9]{10})/.exec(stdout)?.[1];
-      expect(stdout).toContain('Passwort vergessen?');
-      const reset = await call(app, 'POST', '/api/auth/password-reset', {
-        body: { email: parent.email, code, newPassword: 'neues langes passwort' },
-      });
-      expect(reset.statusCode).toBe(200);
-      await expect(runCli('reset-password', ['niemand@example.org'], dataDir)).rejects.toThrow(/kein Konto/);
-    } finally {
+      // While the server has the store open, a restore is refused and changes nothing.
+      expect(() => restoreSqliteStore(dataDir, afterTicks)).toThrow(/Server läuft noch/);
       await app.close();
       await store.close();
-    }
-  });
+
+      const restoredDir = folder();
+      await runCli('restore', [afterTicks], restoredDir);
+      const restored = await serve(restoredDir);
+      try {
+        expect(await everything(restored.app, parent.accessToken)).toEqual(before);
+      } finally {
+        await restored.app.close();
+        await restored.store.close();
+      }
+    },
+  );
+
+  it(
+    'keeps the store it replaces, and a restore over a stopped store takes the backup',
+    processStartLimit(2),
+    async () => {
+      const dataDir = folder();
+      const first = await serve(dataDir);
+      const parent = await registerParent(first.app, 'Familie Alt');
+      const backup = path.join(folder(), 'alt.sqlite');
+      await runCli('backup', [backup], dataDir);
+      await createChild(first.app, parent.accessToken, 'Neu');
+      await first.app.close();
+      await first.store.close();
+
+      const { stdout } = await runCli('restore', [backup], dataDir);
+      expect(stdout).toContain('Die bisherigen Daten liegen als');
+      const kept = readdirSync(dataDir).filter((name) => name.startsWith('pomeroo-before-restore-'));
+      expect(kept).toHaveLength(1);
+      const again = await serve(dataDir);
+      try {
+        const children = (await call(again.app, 'GET', '/api/children', { token: parent.accessToken })).json<
+          unknown[]
+        >();
+        expect(children).toEqual([]);
+      } finally {
+        await again.app.close();
+        await again.store.close();
+      }
+      const old = new SqliteDatabase(path.join(dataDir, kept[0]!), { readonly: true });
+      expect(old.prepare('select nickname from children').all()).toEqual([{ nickname: 'Neu' }]);
+      old.close();
+    },
+  );
+
+  it(
+    'npm run reset-password prints a code that sets a new password in the running server',
+    processStartLimit(2),
+    async () => {
+      const dataDir = folder();
+      const { app, store } = await serve(dataDir);
+      try {
+        const parent = await registerParent(app);
+        const { stdout } = await runCli('reset-password', [parent.email], dataDir);
+        const code = /Einmal-Code für \S+: ([A-Z0-9]{10})/.exec(stdout)?.[1];
+        expect(stdout).toContain('Passwort vergessen?');
+        const reset = await call(app, 'POST', '/api/auth/password-reset', {
+          body: { email: parent.email, code, newPassword: 'neues langes passwort' },
+        });
+        expect(reset.statusCode).toBe(200);
+        await expect(runCli('reset-password', ['niemand@example.org'], dataDir)).rejects.toThrow(
+          /kein Konto/,
+        );
+      } finally {
+        await app.close();
+        await store.close();
+      }
+    },
+  );
 
   it('refuses files that are not a whole store of a known version', async () => {
     const dir = folder();

@@ -13,6 +13,13 @@ import { taskBody } from './task-body.js';
 
 export const storeKind: 'sqlite' | 'postgres' = inject('pgUrl') === undefined ? 'sqlite' : 'postgres';
 
+/**
+ * The time limit of a test that starts `processes` Node processes of the server or its commands:
+ * each loads the sources and opens the store first, seconds on a busy machine, so the limit grows
+ * with the processes rather than standing at a fixed time.
+ */
+export const processStartLimit = (processes: number) => ({ timeout: processes * 15_000 });
+
 /** Settings of a fresh, empty store (a temporary folder, or a new database in the cluster) and its removal. */
 export async function freshStoreSettings(): Promise<{
   settings: StoreSettings;
