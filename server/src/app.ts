@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
+import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
 import { ProblemError, sendProblem } from './problems.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -112,11 +113,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendProblem(reply, new ProblemError(500, 'internal-error', 'Interner Serverfehler'));
   });
 
+  documentRoutes(app);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Pomeroo family server', version: serverVersion },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      info: {
+        title: 'Pomeroo family server',
+        version: serverVersion,
+        description: 'The interface of the family server. Every refusal is an RFC 9457 problem document.',
+      },
+      components: { securitySchemes },
     },
   });
 

@@ -79,12 +79,15 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
   };
 }
 
+/** The kinds of principal a guard admits, so the API document can state each route's security. */
+const admittedKinds = new WeakMap<object, readonly PrincipalKind[]>();
+
 /** A pre-handler that admits only the given kinds of principal and puts it on the request. */
 export function requirePrincipal(
   context: ServerContext,
   ...allowed: readonly PrincipalKind[]
 ): preHandlerAsyncHookHandler {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+  const guard = async (request: FastifyRequest, _reply: FastifyReply) => {
     const principal = await resolvePrincipal(context, bearerToken(request));
     if (!allowed.includes(principal.kind)) {
       const detail =
@@ -93,6 +96,17 @@ export function requirePrincipal(
     }
     request.principal = principal;
   };
+  admittedKinds.set(guard, allowed);
+  return guard;
+}
+
+/** The principals a route's hooks admit; undefined for a route that anyone may call. */
+export function admittedPrincipals(hooks: unknown): readonly PrincipalKind[] | undefined {
+  const list: unknown[] = Array.isArray(hooks) ? hooks : [hooks];
+  for (const hook of list) {
+    if (typeof hook === 'function' && admittedKinds.has(hook)) return admittedKinds.get(hook);
+  }
+  return undefined;
 }
 
 /** Whether `principal` may tick for `childId`: a parent always, a tablet only for a child it serves. */

@@ -66,7 +66,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     '/auth/password-reset',
     {
       schema: {
+        operationId: 'resetPassword',
         summary: 'Sets a new password with a one-time code made on the server, and signs in',
+
         body: closedObject({ email, code: shortText(64), newPassword: password }),
         response: { 200: tokenAnswerSchema, ...refusals(400, 422, 429) },
       },
@@ -111,7 +113,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'changePassword',
         summary: 'Changes the own password; other sign-ins of this parent end',
+
         body: closedObject({
           currentPassword: { type: 'string', minLength: 1, maxLength: 1024 },
           newPassword: password,
@@ -161,7 +165,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'signOutEverywhere',
         summary: 'Ends every sign-in of this parent, this one included',
+
         response: { 204: emptyAnswer, ...refusals(401, 403) },
       },
     },
@@ -177,7 +183,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'renameMe',
         summary: 'Changes the own display name',
+
         body: closedObject({ displayName }),
         response: { 200: parentAnswerSchema, ...refusals(400, 401, 403) },
       },
@@ -203,7 +211,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'listParents',
         summary: "Lists the family's parents",
+
         response: { 200: { type: 'array', items: parentAnswerSchema }, ...refusals(401, 403) },
       },
     },
@@ -224,7 +234,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'removeParent',
         summary: 'Removes the other parent from the family',
+
         params: idParams,
         response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404, 409) },
       },
@@ -256,7 +268,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'leaveFamily',
         summary: 'The signed-in parent leaves the family; its account ends',
+
         response: { 204: emptyAnswer, ...refusals(401, 403, 409) },
       },
     },
@@ -285,7 +299,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'renameFamily',
         summary: "Changes the family's name",
+
         body: closedObject({ name: shortText(100) }),
         response: { 204: emptyAnswer, ...refusals(400, 401, 403) },
       },

@@ -152,6 +152,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     '/auth/register',
     {
       schema: {
+        operationId: 'register',
+        summary: 'Registers a new family with its first parent and signs in',
+
         body: closedObject({ email, password, displayName, familyName: { type: 'string', maxLength: 100 } }),
         response: { ...tokenAnswers, ...refusals(400, 409) },
       },
@@ -189,6 +192,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     '/auth/login',
     {
       schema: {
+        operationId: 'signIn',
+        summary: 'Signs a parent in with e-mail address and password',
+
         body: closedObject({ email, password: { type: 'string', minLength: 1, maxLength: 1024 } }),
         response: { 200: tokenAnswerSchema, ...refusals(400, 401, 429) },
       },
@@ -231,6 +237,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     '/auth/join',
     {
       schema: {
+        operationId: 'joinFamily',
+        summary: 'Makes the second parent an account in the family of an invitation code',
+
         body: closedObject({ inviteCode: shortText(64), email, password, displayName }),
         response: { ...tokenAnswers, ...refusals(400, 409, 422, 429) },
       },
@@ -270,6 +279,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       preHandler: requirePrincipal(context, 'parent'),
       schema: {
+        operationId: 'invite',
+        summary: 'Makes a one-time invitation code for a second parent',
+
         response: {
           201: closedObject({ code: { type: 'string' }, expiresAt: instantText }),
           ...refusals(401, 403),
@@ -300,6 +312,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     '/auth/refresh',
     {
       schema: {
+        operationId: 'refreshTokens',
+        summary: 'Exchanges a refresh token for a new token pair',
+
         body: closedObject({ refreshToken: shortText(512) }),
         response: { 200: tokenAnswerSchema, ...refusals(400, 401) },
       },

@@ -49,7 +49,11 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
     '/children',
     {
       preHandler: parentOnly,
-      schema: { response: { 200: { type: 'array', items: childAnswerSchema }, ...refusals(401, 403) } },
+      schema: {
+        operationId: 'listChildren',
+        summary: "Lists the family's children",
+        response: { 200: { type: 'array', items: childAnswerSchema }, ...refusals(401, 403) },
+      },
     },
     async (request) => (await listChildren(store.db, parentOf(request).familyId)).map(childAnswer),
   );
@@ -59,6 +63,8 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'createChild',
+        summary: 'Adds a child',
         body: closedObject({ id: recordIdText, ...childFields }, Object.keys(childFields)),
         response: { 200: childAnswerSchema, 201: childAnswerSchema, ...refusals(400, 401, 403) },
       },
@@ -88,6 +94,9 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'updateChild',
+        summary: 'Changes a child',
+
         params: idParams,
         body: closedObject({ ...childFields, sortOrder: int32 }),
         response: { 200: childAnswerSchema, ...refusals(400, 401, 403, 404) },
@@ -118,7 +127,12 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
       `/children/:id/${action}`,
       {
         preHandler: parentOnly,
-        schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+        schema: {
+          operationId: archived ? 'archiveChild' : 'restoreChild',
+          summary: archived ? 'Archives a child with its tasks' : 'Brings an archived child back',
+          params: idParams,
+          response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+        },
       },
       async (request, reply) => {
         const { id } = request.params as { id: string };

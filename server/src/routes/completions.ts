@@ -40,6 +40,9 @@ export function completionRoutes(app: FastifyInstance, context: ServerContext): 
     {
       preHandler: requirePrincipal(context, 'parent'),
       schema: {
+        operationId: 'approveCompletion',
+        summary: 'Approves a ticked task',
+
         params: idParams,
         response: { 200: completionAnswerSchema, ...refusals(400, 401, 403, 404) },
       },

@@ -60,7 +60,11 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
     '/devices',
     {
       preHandler: parentOnly,
-      schema: { response: { 200: { type: 'array', items: deviceAnswerSchema }, ...refusals(401, 403) } },
+      schema: {
+        operationId: 'listDevices',
+        summary: "Lists the family's paired tablets",
+        response: { 200: { type: 'array', items: deviceAnswerSchema }, ...refusals(401, 403) },
+      },
     },
     async (request) => (await listDevices(store.db, parentOf(request).familyId)).map(deviceAnswer),
   );
@@ -70,6 +74,9 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'updateDevice',
+        summary: "Changes a tablet's name, children and settings",
+
         params: idParams,
         body: closedObject({ label: shortText(100), assignedChildIds: childIdList }),
         response: { 200: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
@@ -93,7 +100,12 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
     '/devices/:id/revoke',
     {
       preHandler: parentOnly,
-      schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+      schema: {
+        operationId: 'revokeDevice',
+        summary: 'Unpairs a tablet; its token is refused from then on',
+        params: idParams,
+        response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+      },
     },
     async (request, reply) => {
       const { id } = request.params as { id: string };

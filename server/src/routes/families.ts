@@ -17,6 +17,9 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
     {
       preHandler: requirePrincipal(context, 'parent', 'device'),
       schema: {
+        operationId: 'getFamily',
+        summary: 'Reads the family of the parent or tablet that asks',
+
         response: {
           200: closedObject({
             id: { type: 'string' },
@@ -46,7 +49,12 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
     '/families/me/pin',
     {
       preHandler: requirePrincipal(context, 'parent'),
-      schema: { body: pinBody, response: { 204: { type: 'null' }, ...refusals(400, 401, 403) } },
+      schema: {
+        operationId: 'setParentPin',
+        summary: "Sets the family's parent PIN for the tablets",
+        body: pinBody,
+        response: { 204: { type: 'null' }, ...refusals(400, 401, 403) },
+      },
     },
     async (request, reply) => {
       const { pin } = request.body as { pin: string };
@@ -60,6 +68,9 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
     {
       preHandler: requirePrincipal(context, 'device'),
       schema: {
+        operationId: 'verifyParentPin',
+        summary: 'Checks a parent PIN typed on a tablet',
+
         body: pinBody,
         response: { 200: closedObject({ valid: { type: 'boolean' } }), ...refusals(400, 401, 403, 429) },
       },

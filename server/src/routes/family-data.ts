@@ -47,7 +47,9 @@ export function familyDataRoutes(app: FastifyInstance, context: ServerContext, s
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'exportFamily',
         summary: 'Exports every row of the family as one JSON file',
+
         response: { 200: familyExportSchema, ...refusals(401, 403, 404) },
       },
     },
@@ -69,7 +71,9 @@ export function familyDataRoutes(app: FastifyInstance, context: ServerContext, s
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'deleteFamily',
         summary: 'Deletes the family with everything the server keeps of it',
+
         body: closedObject({ confirmName: { type: 'string', maxLength: 200 } }),
         response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404, 422) },
       },

@@ -5,7 +5,9 @@ export function healthRoutes(app: FastifyInstance, serverVersion: string): void 
     '/health',
     {
       schema: {
+        operationId: 'health',
         summary: 'Answers while the server runs, with its version',
+
         response: {
           200: {
             type: 'object',

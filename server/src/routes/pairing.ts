@@ -49,6 +49,9 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
     '/pairing/request',
     {
       schema: {
+        operationId: 'requestPairing',
+        summary: 'A tablet asks for a six-digit pairing code',
+
         body: closedObject({ deviceDraftId: draftId }),
         response: {
           200: closedObject({
@@ -83,6 +86,9 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
     '/pairing/token/:deviceDraftId',
     {
       schema: {
+        operationId: 'pollPairing',
+        summary: 'A tablet asks whether its code was claimed, and gets its token',
+
         params: closedObject({ deviceDraftId: draftId }),
         response: {
           200: closedObject({ deviceToken: { type: 'string' } }),
@@ -119,6 +125,9 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
     {
       preHandler: requirePrincipal(context, 'parent'),
       schema: {
+        operationId: 'claimPairing',
+        summary: "A parent enters a tablet's code and pairs it with the family",
+
         body: closedObject({ code: shortText(32), label: shortText(100), assignedChildIds: childIdList }),
         response: { 201: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409, 422, 429) },
       },

@@ -43,7 +43,7 @@ export const taskAnswerSchema = closedObject({
   iconKey: { type: 'string' },
   slot: slotName,
   recurrenceType: recurrenceName,
-  weekdays: { type: ['array', 'null'], items: { type: 'string' } },
+  weekdays: weekdayList,
   onceDate: { type: ['string', 'null'] },
   needsApproval: { type: 'boolean' },
   activeFrom: { type: 'string' },

@@ -30,6 +30,9 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
       bodyLimit: commandsBodyLimit,
       preHandler: eitherPrincipal,
       schema: {
+        operationId: 'sendCommands',
+        summary: 'Applies a batch of queued commands in order',
+
         body: commandBatchSchema,
         response: { 200: commandsAnswerSchema, ...refusals(400, 401, 403, 413) },
       },
@@ -47,6 +50,9 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       preHandler: eitherPrincipal,
       schema: {
+        operationId: 'readDelta',
+        summary: 'Reads every record changed since a version of the family',
+
         querystring: closedObject({ since: { type: 'string', pattern: '^[0-9]{1,15}$' } }),
         response: {
           200: closedObject({

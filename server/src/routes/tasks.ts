@@ -51,6 +51,8 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'createTask',
+        summary: 'Adds a task for a child',
         body: closedObject({ id: recordIdText, childId: idText, ...taskFieldSchemas }, [
           'childId',
           ...Object.keys(taskFieldSchemas),
@@ -84,6 +86,9 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
     {
       preHandler: parentOnly,
       schema: {
+        operationId: 'updateTask',
+        summary: 'Changes a task',
+
         params: idParams,
         body: closedObject({ ...taskFieldSchemas, sortOrder: int32 }),
         response: { 200: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
@@ -111,7 +116,12 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
     '/tasks/:id/archive',
     {
       preHandler: parentOnly,
-      schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) } },
+      schema: {
+        operationId: 'archiveTask',
+        summary: 'Archives a task',
+        params: idParams,
+        response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+      },
     },
     async (request, reply) => {
       const { id } = request.params as { id: string };

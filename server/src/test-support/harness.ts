@@ -7,6 +7,7 @@ import { completionPayload, parseIsoDay } from '@pomeroo/domain';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../app.js';
+import { checkAnswersAgainstDocument } from './answer-check.js';
 import { openStore, type Store, type StoreSettings } from '../store/open.js';
 import './pg-global-setup.js';
 import { taskBody } from './task-body.js';
@@ -84,13 +85,19 @@ export async function startTestServer(options: { appDistDir?: string } = {}): Pr
   const store = await openTestStore();
   const clock = new TestClock();
   const app = await buildApp({ store, now: clock.now, appDistDir: options.appDistDir });
+  // Every answer the tests get is also held against the API document.
+  const answers = checkAnswersAgainstDocument(app);
   return {
     app,
     store,
     clock,
     close: async () => {
+      const mismatches = answers.mismatches();
       await app.close();
       await store.close();
+      if (mismatches.length > 0) {
+        throw new Error(`Answers that the API document does not describe:\n${mismatches.join('\n')}`);
+      }
     },
   };
 }
