@@ -103,8 +103,13 @@ async function rowPoint(index: number): Promise<{ x: number; y: number }> {
 }
 
 describe('the parent phone', () => {
-  it('signs in once the e-mail has the shape of one, and points out one that has not', async () => {
+  it('holds names to their limits, signs in once the e-mail has the shape of one, and points out one that has not', async () => {
     await button(page, 'Konto anlegen oder anmelden').click();
+    // A new family's names take no more than the server keeps.
+    await button(page, 'Neue Familie anlegen').click();
+    await page.getByLabel('Dein Name').fill('Mama'.repeat(30));
+    expect((await page.getByLabel('Dein Name').inputValue()).length).toBe(100);
+    await button(page, 'Zurück').click();
     await button(page, 'Ich habe schon ein Konto').click();
     await page.getByLabel('E-Mail').fill('mama@example');
     await page.getByLabel('Passwort').fill('lang-genug-1234');

@@ -7,3 +7,4 @@ export * from './rules';
 export * from './commands';
 export * from './problems';
 export * from './account-fields';
+export * from './field-values';

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@pomeroo/domain';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useIsShown } from '../../../core/widgets';
@@ -68,8 +69,22 @@ export function NamesScreen() {
           submitLabel="Speichern"
           onSubmit={() => void save(loaded)}
         >
-          <AuthField label="Dein Name" kind="words" value={me} onChange={setMe} disabled={busy} />
-          <AuthField label="Familienname" kind="words" value={family} onChange={setFamily} disabled={busy} />
+          <AuthField
+            label="Dein Name"
+            kind="words"
+            maxLength={fieldLimits.displayName}
+            value={me}
+            onChange={setMe}
+            disabled={busy}
+          />
+          <AuthField
+            label="Familienname"
+            kind="words"
+            maxLength={fieldLimits.familyName}
+            value={family}
+            onChange={setFamily}
+            disabled={busy}
+          />
         </AuthForm>
       )}
     </ParentPage>

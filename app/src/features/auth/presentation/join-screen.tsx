@@ -1,4 +1,4 @@
-import { looksLikeEmail } from '@pomeroo/domain';
+import { looksLikeEmail, fieldLimits } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
@@ -31,7 +31,14 @@ export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
         onSubmit={() => void actions().join(name, email, code, password)}
       >
         <AuthField label="Einladungscode" kind="capitals" value={code} onChange={setCode} disabled={busy} />
-        <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
+        <AuthField
+          label="Dein Name"
+          kind="words"
+          maxLength={fieldLimits.displayName}
+          value={name}
+          onChange={setName}
+          disabled={busy}
+        />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
       </AuthForm>

@@ -1,4 +1,4 @@
-import { looksLikeEmail } from '@pomeroo/domain';
+import { looksLikeEmail, fieldLimits } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
@@ -30,12 +30,20 @@ export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }
         submitLabel="Familie anlegen"
         onSubmit={() => void actions().register(name, email, familyName, password)}
       >
-        <AuthField label="Dein Name" kind="words" value={name} onChange={setName} disabled={busy} />
+        <AuthField
+          label="Dein Name"
+          kind="words"
+          maxLength={fieldLimits.displayName}
+          value={name}
+          onChange={setName}
+          disabled={busy}
+        />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
         <AuthField
           label="Familienname (optional)"
           kind="words"
+          maxLength={fieldLimits.familyName}
           value={familyName}
           onChange={setFamilyName}
           disabled={busy}

@@ -1,3 +1,5 @@
+import { fieldLimits } from '@pomeroo/domain';
+
 /** The avatar choices, in picker order; each is a single code point. */
 export const avatarChoices: readonly string[] = [
   '🦊',
@@ -54,7 +56,7 @@ export const colorChoices: readonly string[] = [
   '#B06B8A',
 ];
 
-export const nicknameMaxLength = 20;
+export const nicknameMaxLength = fieldLimits.nickname;
 
 /** Whether the child form may save: a nickname that is not blank, and no request running. */
 export function canSaveChild(nickname: string, busy: boolean): boolean {

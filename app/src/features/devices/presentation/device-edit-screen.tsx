@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Button, Input, Label, TextField } from 'react-aria-components';
-import type { Child } from '@pomeroo/domain';
+import { fieldLimits, type Child } from '@pomeroo/domain';
 import type { DeviceResponseApi } from '../../../core/api';
 import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
@@ -14,7 +14,7 @@ import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
 import { sameNameSuffix } from '../../children/domain/child-names';
 
-export const deviceLabelMaxLength = 50;
+export const deviceLabelMaxLength = fieldLimits.deviceLabel;
 
 /**
  * The label of the first other device in list order, revoked ones included, that has the child

@@ -1,7 +1,8 @@
-import { addDays, compareDays, dayOf, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { addDays, compareDays, dayOf, fieldLimits, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import type { CreateTaskInput } from '../data/task-repository';
 
-export const taskTitleMaxLength = 24;
+/** The server refuses longer titles; the limit is shared. */
+export const taskTitleMaxLength = fieldLimits.taskTitle;
 export const weekdayAbbreviations: readonly string[] = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
 
 /** What the task form holds while it is open. */
