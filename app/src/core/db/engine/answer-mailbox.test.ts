@@ -14,6 +14,14 @@ function answerOf(id: number, size: number): WorkerAnswer {
 /** Lets the page's side run (its wake-up comes through a promise). */
 const pageTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Turns until the page has taken `count` answers. The wake-up is a notify from another agent's
+ * side, which a busy machine may deliver after more than one timer turn.
+ */
+async function pageTakes(delivered: readonly WorkerAnswer[], count: number): Promise<void> {
+  for (let turn = 0; turn < 1000 && delivered.length < count; turn += 1) await pageTurn();
+}
+
 describe('the answer box', () => {
   it('holds several answers while the page is busy and hands them over whole and in order', async () => {
     const buffer = new SharedArrayBuffer(mailboxBytes);
@@ -22,7 +30,7 @@ describe('the answer box', () => {
     const reader = readMailbox(buffer, (answer) => delivered.push(answer));
     const put = [answerOf(1, 200), answerOf(2, 50_000), answerOf(3, 10)];
     expect(put.map((answer) => writer.put(answer))).toEqual([true, true, true]);
-    await pageTurn();
+    await pageTakes(delivered, put.length);
     expect(delivered).toEqual(put);
     reader.stop();
   });
@@ -49,6 +57,7 @@ describe('the answer box', () => {
       }
       await pageTurn();
     }
+    await pageTakes(delivered, boxed.length);
     expect(delivered).toEqual(boxed);
     expect(asMessage).toBeGreaterThan(0);
     expect(boxed.length).toBeGreaterThan(id / 2);
