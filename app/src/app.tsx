@@ -9,7 +9,6 @@ import { authRoleProvider } from './features/auth/data/auth-role-controller';
 import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
 import { SetupScreen } from './features/auth/presentation/setup-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
-import { AppUpdates } from './features/updates/presentation/app-updates';
 import { browserLifecycle } from './platform/lifecycle-browser';
 
 /** The empty full-screen page shown while the role is being decided, or when deciding failed. */
@@ -75,7 +74,6 @@ export function PomerooApp() {
       <AppRoutesContext.Provider value={routes}>
         {current === undefined ? <EmptyPage /> : <StackNavigator key={current} home={rootFor(current)} />}
         <MessageBar />
-        <AppUpdates role={current} />
       </AppRoutesContext.Provider>
     </I18nProvider>
   );
