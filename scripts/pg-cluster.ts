@@ -2,7 +2,8 @@
 // load benchmark: initdb and pg_ctl run as the `postgres` user in a fresh temporary folder, and
 // stopping removes the folder again. Run directly, it prints the connection URL and keeps the
 // cluster up until Ctrl-C.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ export interface ThrowawayCluster {
   readonly socketUrl: string;
   /** A connection URL for another database of the same cluster. */
   urlFor(database: string): string;
+  /** Stops the cluster the way an administrator's restart does (ending every connection) and starts it again. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -51,12 +54,21 @@ function postgresUid(): { uid: number; gid: number } {
   return { uid: Number(line), gid: Number(group) };
 }
 
-function asPostgres(command: string, args: readonly string[]): void {
-  const asRoot = userInfo().uid === 0;
-  const [file, fullArgs] = asRoot
+function commandAsPostgres(command: string, args: readonly string[]): [string, string[]] {
+  return userInfo().uid === 0
     ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
     : [command, [...args]];
+}
+
+function asPostgres(command: string, args: readonly string[]): void {
+  const [file, fullArgs] = commandAsPostgres(command, args);
   execFileSync(file, fullArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** The same without stopping this process's event loop meanwhile. */
+async function asPostgresInBackground(command: string, args: readonly string[]): Promise<void> {
+  const [file, fullArgs] = commandAsPostgres(command, args);
+  await promisify(execFile)(file, fullArgs);
 }
 
 export async function startThrowawayCluster(options: ClusterOptions = {}): Promise<ThrowawayCluster> {
@@ -105,15 +117,29 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
   }
   const urlFor = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   let stopped = false;
+  const pgCtl = (...args: string[]) => asPostgres(path.join(bin, 'pg_ctl'), ['-D', dataDir, ...args]);
   return {
     url: urlFor('postgres'),
     socketUrl: `postgres://postgres@/postgres?host=${encodeURIComponent(dir)}&port=${port}`,
     urlFor,
+    restart: () =>
+      asPostgresInBackground(path.join(bin, 'pg_ctl'), [
+        '-D',
+        dataDir,
+        '-o',
+        settings,
+        '-l',
+        path.join(dir, 'log'),
+        '-m',
+        'fast',
+        '-w',
+        'restart',
+      ]),
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        asPostgres(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        pgCtl('-m', 'immediate', '-w', 'stop');
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
+import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
 import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
 import { ProblemError, sendProblem } from './problems.js';
 import { accountRoutes } from './routes/account.js';
@@ -19,6 +20,16 @@ import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/open.js';
 import { TickDayCache } from './store/tick-day-cache.js';
 import { serverVersion } from './version.js';
+import { isDiskFull, isStoreUnavailable } from './store/unavailable.js';
+import { methodsOfPaths } from './route-methods.js';
+
+const storeUnavailable = () =>
+  new ProblemError(
+    503,
+    'store-unavailable',
+    'Server nicht bereit',
+    'Die Datenbank ist gerade nicht erreichbar. Bitte gleich noch einmal versuchen.',
+  );
 
 export interface AppOptions {
   readonly store: Store;
@@ -34,31 +45,6 @@ export interface AppOptions {
 
 /** Bodies above this are refused with 413; the command batch route allows more. */
 export const defaultBodyLimit = 1024 * 1024;
-
-function problemOfFastifyError(error: FastifyError): ProblemError | undefined {
-  const status = error.statusCode ?? 500;
-  if (error.validation !== undefined)
-    return new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', error.message);
-  if (status === 413) {
-    return new ProblemError(
-      413,
-      'payload-too-large',
-      'Anfrage zu groß',
-      'Der Inhalt der Anfrage ist zu groß.',
-    );
-  }
-  if (status === 415) {
-    return new ProblemError(
-      415,
-      'unsupported-media-type',
-      'Falscher Inhaltstyp',
-      'Erwartet wird application/json.',
-    );
-  }
-  if (status >= 400 && status < 500)
-    return new ProblemError(status, 'invalid-request', 'Ungültige Anfrage', error.message);
-  return undefined;
-}
 
 /** Builds the whole server; tests call this and use `inject` or `listen` on the result. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -76,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustedProxies === undefined ? false : [...options.trustedProxies],
     // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    frameworkErrors,
+    clientErrorHandler,
   };
   // With `https` Fastify serves over TLS; the instance's API is the same, only its raw server differs.
   const app = Fastify(
@@ -105,13 +93,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     void jsonParser(request, text, done);
   });
+  // Only JSON is taken; a text body is refused with 415 rather than read as a string.
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ProblemError) return sendProblem(reply, error);
     const problem = problemOfFastifyError(error);
     if (problem !== undefined) return sendProblem(reply, problem);
+    if (isStoreUnavailable(error)) {
+      const what = isDiskFull(error) ? 'disk full: the store cannot write' : 'store unavailable';
+      request.log.error({ err: error }, what);
+      return sendProblem(reply.header('Retry-After', '5'), storeUnavailable());
+    }
     request.log.error({ err: error }, 'request failed');
     return sendProblem(reply, new ProblemError(500, 'internal-error', 'Interner Serverfehler'));
   });
+  const methods = methodsOfPaths(app);
 
   documentRoutes(app);
   await app.register(fastifySwagger, {
@@ -151,6 +147,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppRoute(request.method, request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    const allowed = methods.allowedFor(request.url);
+    if (allowed.length > 0) {
+      return sendProblem(
+        reply.header('Allow', allowed.join(', ')),
+        new ProblemError(
+          405,
+          'method-not-allowed',
+          'Methode nicht erlaubt',
+          `Diese Adresse nimmt nur ${allowed.join(', ')}.`,
+        ),
+      );
     }
     return sendProblem(
       reply,

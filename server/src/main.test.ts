@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCompiledServer, repoRoot, type CompiledServer } from './test-support/compiled-server.js';
 import { freshStoreSettings, processStartLimit, storeKind } from './test-support/harness.js';
+import { startMain } from './test-support/main-process.js';
 
 // The server as `npm start` runs it: compiled, started with plain node.
 let compiled: CompiledServer;
@@ -13,32 +13,12 @@ beforeAll(() => {
 afterAll(() => compiled.remove());
 
 /** Starts the compiled server with these settings. */
-function startMain(env: Record<string, string>) {
-  const child = spawn(process.execPath, [compiled.main], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /läuft auf (http:\/\/\S+?)\/\s/.exec(stdout);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    void exited.then((code) => reject(new Error(`ended (${String(code)}): ${stderr}`)));
-  });
-  // A test that expects the process to fail never waits for its address.
-  url.catch(() => undefined);
-  return { child, url, exited, stdout: () => stdout, stderr: () => stderr };
-}
+const startCompiled = (env: Record<string, string>) => startMain(env, [compiled.main]);
 
 describe('the compiled server', () => {
   it('starts without a TypeScript loader and finds the built app where npm start builds it', async () => {
     const { settings, remove } = await freshStoreSettings();
-    const server = startMain({ DATA_DIR: settings.dataDir, LOG_LEVEL: 'info' });
+    const server = startCompiled({ DATA_DIR: settings.dataDir, LOG_LEVEL: 'info' });
     try {
       const base = await server.url;
       expect((await fetch(`${base}/api/health`)).status).toBe(200);
@@ -61,7 +41,7 @@ describe('several server processes', () => {
   it.runIf(storeKind === 'sqlite')('are refused on SQLite, with the reason', async () => {
     const { settings, remove } = await freshStoreSettings();
     try {
-      const server = startMain({ DATA_DIR: settings.dataDir, WORKERS: '2' });
+      const server = startCompiled({ DATA_DIR: settings.dataDir, WORKERS: '2' });
       expect(await server.exited).not.toBe(0);
       expect(server.stderr()).toContain('WORKERS above 1 needs PostgreSQL');
     } finally {
@@ -75,7 +55,7 @@ describe('several server processes', () => {
     processStartLimit(4),
     async () => {
       const { settings, remove } = await freshStoreSettings();
-      const server = startMain({
+      const server = startCompiled({
         DATA_DIR: settings.dataDir,
         DATABASE_URL: settings.databaseUrl!,
         WORKERS: '3',

@@ -103,12 +103,23 @@ function tuneClient(client: pg.ClientBase): void {
   (client as unknown as { query: QueryFunction }).query = tuned;
 }
 
+/** Says once per connection why it died; the code (57P01 for a restart, say) stays in the line. */
+export function logLostConnection(error: Error & { code?: unknown }): void {
+  const code = typeof error.code === 'string' ? ` (${error.code})` : '';
+  console.error(`PostgreSQL connection lost${code}: ${error.message}`);
+}
+
 export function openPgPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({ connectionString, max: 20, pipeline: true });
-  pool.on('connect', tuneClient);
-  // An idle connection that the database drops (a restart, say) must not take the server down;
-  // the pool opens a new one for the next query.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  pool.on('connect', (client) => {
+    tuneClient(client);
+    // The pool listens for errors only on idle connections; one that dies while a request holds
+    // it (a restart between two statements, say) would otherwise end the process. Its query
+    // fails, and the pool drops the dead connection when it comes back and opens a new one.
+    client.on('error', logLostConnection);
+  });
+  // Idle connections have the listener above as well, which already said why.
+  pool.on('error', () => undefined);
   return pool;
 }
 
@@ -145,7 +156,7 @@ export function openLookupConnection(connectionString: string) {
       if (current === opened) current = undefined;
     };
     client.on('error', (error) => {
-      console.error(`PostgreSQL connection lost: ${error.message}`);
+      logLostConnection(error);
       forget();
     });
     client.on('end', forget);
