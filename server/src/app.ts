@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { ServerContext } from './context.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
+import { refuseNullCharacter } from './json-text.js';
 import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
 import { ProblemError, sendProblem } from './problems.js';
 import { accountRoutes } from './routes/account.js';
@@ -79,16 +80,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('principal', null);
-  // PostgreSQL text cannot hold U+0000; refusing it here keeps both stores answering alike (400, not 500).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (/\\u0000/i.test(text)) {
-      done(
-        new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', 'Der Text enthält ein Nullzeichen.'),
-        undefined,
-      );
+    try {
+      refuseNullCharacter(text);
+    } catch (error) {
+      done(error as ProblemError, undefined);
       return;
     }
     void jsonParser(request, text, done);

@@ -178,7 +178,8 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
   ],
   'GET /api/children': () => [{ path: `/api/children?familyId=${a.familyId}`, parent: 200, device: 403 }],
   'POST /api/children': () => [
-    { path: '/api/children', body: { ...childForm, familyId: a.familyId }, parent: 400, device: 400 },
+    // The sender is checked before the body is read: a tablet hears 403 before its body is judged.
+    { path: '/api/children', body: { ...childForm, familyId: a.familyId }, parent: 400, device: 403 },
     { path: `/api/children?familyId=${a.familyId}`, body: childForm, parent: 201, device: 403 },
   ],
   'PUT /api/children/:id': () =>

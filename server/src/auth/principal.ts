@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { ProblemCode } from '@pomeroo/domain';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
@@ -82,19 +82,33 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
 /** The kinds of principal a guard admits, so the API document can state each route's security. */
 const admittedKinds = new WeakMap<object, readonly PrincipalKind[]>();
 
-/** A pre-handler that admits only the given kinds of principal and puts it on the request. */
+/** Whether the request announces a body that has not been read. */
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+/**
+ * A hook that admits only the given kinds of principal and puts it on the request. It runs when
+ * the headers have arrived, before the body is read: a body (up to 16 MiB for a command batch) is
+ * read and parsed only for a known sender. A refused request's connection is closed rather than
+ * kept for the next request, so the unread body is never taken in either.
+ */
 export function requirePrincipal(
   context: ServerContext,
   ...allowed: readonly PrincipalKind[]
-): preHandlerAsyncHookHandler {
-  const guard = async (request: FastifyRequest, _reply: FastifyReply) => {
-    const principal = await resolvePrincipal(context, bearerToken(request));
-    if (!allowed.includes(principal.kind)) {
-      const detail =
-        principal.kind === 'device' ? 'Das darf nur ein Elternteil.' : 'Das darf nur ein gekoppeltes Tablet.';
-      throw new ProblemError(403, 'forbidden', 'Nicht erlaubt', detail);
+): onRequestAsyncHookHandler {
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const principal = await resolvePrincipal(context, bearerToken(request));
+      if (!allowed.includes(principal.kind)) {
+        const detail =
+          principal.kind === 'device' ? 'Das darf nur ein Elternteil.' : 'Das darf nur ein gekoppeltes Tablet.';
+        throw new ProblemError(403, 'forbidden', 'Nicht erlaubt', detail);
+      }
+      request.principal = principal;
+    } catch (error) {
+      if (hasBody(request)) reply.header('connection', 'close');
+      throw error;
     }
-    request.principal = principal;
   };
   admittedKinds.set(guard, allowed);
   return guard;

@@ -277,7 +277,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post(
     '/auth/invite',
     {
-      preHandler: requirePrincipal(context, 'parent'),
+      onRequest: requirePrincipal(context, 'parent'),
       schema: {
         operationId: 'invite',
         summary: 'Makes a one-time invitation code for a second parent',

@@ -48,7 +48,7 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
   app.get(
     '/children',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'listChildren',
         summary: "Lists the family's children",
@@ -61,7 +61,7 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
   app.post(
     '/children',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'createChild',
         summary: 'Adds a child',
@@ -92,7 +92,7 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
   app.put(
     '/children/:id',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'updateChild',
         summary: 'Changes a child',
@@ -126,7 +126,7 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
     app.post(
       `/children/:id/${action}`,
       {
-        preHandler: parentOnly,
+        onRequest: parentOnly,
         schema: {
           operationId: archived ? 'archiveChild' : 'restoreChild',
           summary: archived ? 'Archives a child with its tasks' : 'Brings an archived child back',

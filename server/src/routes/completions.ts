@@ -38,7 +38,7 @@ export function completionRoutes(app: FastifyInstance, context: ServerContext): 
   app.put(
     '/completions/:id/approve',
     {
-      preHandler: requirePrincipal(context, 'parent'),
+      onRequest: requirePrincipal(context, 'parent'),
       schema: {
         operationId: 'approveCompletion',
         summary: 'Approves a ticked task',

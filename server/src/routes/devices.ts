@@ -59,7 +59,7 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
   app.get(
     '/devices',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'listDevices',
         summary: "Lists the family's paired tablets",
@@ -72,7 +72,7 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
   app.put(
     '/devices/:id',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'updateDevice',
         summary: "Changes a tablet's name, children and settings",
@@ -99,7 +99,7 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
   app.post(
     '/devices/:id/revoke',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'revokeDevice',
         summary: 'Unpairs a tablet; its token is refused from then on',

@@ -15,7 +15,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
   app.get(
     '/families/me',
     {
-      preHandler: requirePrincipal(context, 'parent', 'device'),
+      onRequest: requirePrincipal(context, 'parent', 'device'),
       schema: {
         operationId: 'getFamily',
         summary: 'Reads the family of the parent or tablet that asks',
@@ -48,7 +48,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
   app.post(
     '/families/me/pin',
     {
-      preHandler: requirePrincipal(context, 'parent'),
+      onRequest: requirePrincipal(context, 'parent'),
       schema: {
         operationId: 'setParentPin',
         summary: "Sets the family's parent PIN for the tablets",
@@ -66,7 +66,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
   app.post(
     '/families/me/pin/verify',
     {
-      preHandler: requirePrincipal(context, 'device'),
+      onRequest: requirePrincipal(context, 'device'),
       schema: {
         operationId: 'verifyParentPin',
         summary: 'Checks a parent PIN typed on a tablet',

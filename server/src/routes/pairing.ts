@@ -123,7 +123,7 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
   app.post(
     '/pairing/claim',
     {
-      preHandler: requirePrincipal(context, 'parent'),
+      onRequest: requirePrincipal(context, 'parent'),
       schema: {
         operationId: 'claimPairing',
         summary: "A parent enters a tablet's code and pairs it with the family",

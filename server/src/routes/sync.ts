@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { commandBatchSchema, commandsAnswerSchema } from '../sync/command-schema.js';
+import { readCommandBatchText } from '../sync/batch-body.js';
 import { readBatch, type CommandEnvelopeBody } from '../sync/commands.js';
 import { readDelta } from '../sync/delta.js';
 import { applyCommandBatch } from '../sync/tick.js';
@@ -24,31 +25,44 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
   const eitherPrincipal = requirePrincipal(context, 'parent', 'device');
 
-  app.post(
-    '/sync/commands',
-    {
-      bodyLimit: commandsBodyLimit,
-      preHandler: eitherPrincipal,
-      schema: {
-        operationId: 'sendCommands',
-        summary: 'Applies a batch of queued commands in order',
-
-        body: commandBatchSchema,
-        response: { 200: commandsAnswerSchema, ...refusals(400, 401, 403, 413) },
+  // A scope of its own: this route reads its body command by command (see `readCommandBatchText`).
+  void app.register((scope, _options, done) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request: FastifyRequest, body: string | Buffer) =>
+        readCommandBatchText(typeof body === 'string' ? body : body.toString('utf8')),
+    );
+    scope.post(
+      '/sync/commands',
+      {
+        bodyLimit: commandsBodyLimit,
+        onRequest: eitherPrincipal,
+        // The parser has checked every command against the schema; it stays here for the description.
+        validatorCompiler: () => () => true,
+        schema: {
+          operationId: 'sendCommands',
+          summary: 'Applies a batch of queued commands in order',
+          body: commandBatchSchema,
+          response: { 200: commandsAnswerSchema, ...refusals(400, 401, 403, 413) },
+        },
       },
-    },
-    async (request) => {
-      const principal = principalOf(request);
-      const commands = readBatch((request.body as { commands: CommandEnvelopeBody[] }).commands, principal);
-      const now = context.now();
-      return applyCommandBatch(store, context.tickDays, principal, commands, now);
-    },
-  );
+      async (request) => {
+        const principal = principalOf(request);
+        const body = request.body as { commands: CommandEnvelopeBody[] };
+        const commands = await readBatch(body.commands, principal);
+        const now = context.now();
+        return applyCommandBatch(store, context.tickDays, principal, commands, now);
+      },
+    );
+    done();
+  });
 
   app.get(
     '/sync',
     {
-      preHandler: eitherPrincipal,
+      onRequest: eitherPrincipal,
       schema: {
         operationId: 'readDelta',
         summary: 'Reads every record changed since a version of the family',

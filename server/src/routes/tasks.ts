@@ -49,7 +49,7 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post(
     '/tasks',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'createTask',
         summary: 'Adds a task for a child',
@@ -84,7 +84,7 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
   app.put(
     '/tasks/:id',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'updateTask',
         summary: 'Changes a task',
@@ -115,7 +115,7 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post(
     '/tasks/:id/archive',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'archiveTask',
         summary: 'Archives a task',

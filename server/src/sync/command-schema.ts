@@ -38,23 +38,22 @@ const issuedAt = {
 
 export const maxCommandsPerBatch = 100_000;
 
+/** One command of a batch; batches are read command by command (see `readCommandBatchText`). */
+export const commandEnvelopeSchema = {
+  ...closedObject({
+    commandId: shortText(100),
+    type: { type: 'string', enum: [...commandTypes] },
+    issuedAt,
+    payload: { type: 'object' },
+  }),
+  allOf: commandTypes.map((type) => ({
+    if: { properties: { type: { const: type } } },
+    then: { properties: { payload: payloads[type] } },
+  })),
+};
+
 export const commandBatchSchema = closedObject({
-  commands: {
-    type: 'array',
-    maxItems: maxCommandsPerBatch,
-    items: {
-      ...closedObject({
-        commandId: shortText(100),
-        type: { type: 'string', enum: [...commandTypes] },
-        issuedAt,
-        payload: { type: 'object' },
-      }),
-      allOf: commandTypes.map((type) => ({
-        if: { properties: { type: { const: type } } },
-        then: { properties: { payload: payloads[type] } },
-      })),
-    },
-  },
+  commands: { type: 'array', maxItems: maxCommandsPerBatch, items: commandEnvelopeSchema },
 });
 
 export const commandsAnswerSchema = closedObject({

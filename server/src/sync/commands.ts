@@ -36,6 +36,7 @@ import {
   type CompletionRow,
   type TaskRow,
 } from '../store/records.js';
+import { TimeSlicer } from './batch-body.js';
 import { deviceCommandTypes } from './command-schema.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import { checkedDay, invalidRequest, taskColumns, type TaskFields } from './values.js';
@@ -63,7 +64,10 @@ export interface Rejection {
  * Checks what the schema cannot: who may send which type, real instants and days, and that a
  * completion command names the completion its child, day and task make up.
  */
-export function readBatch(commands: readonly CommandEnvelopeBody[], principal: Principal): ReadCommand[] {
+export async function readBatch(
+  commands: readonly CommandEnvelopeBody[],
+  principal: Principal,
+): Promise<ReadCommand[]> {
   if (principal.kind === 'device') {
     const forbidden = commands.find((command) => !deviceCommandTypes.has(command.type));
     if (forbidden !== undefined) {
@@ -75,28 +79,36 @@ export function readBatch(commands: readonly CommandEnvelopeBody[], principal: P
       );
     }
   }
-  return commands.map((command) => {
-    let issuedAt: Date;
-    try {
-      issuedAt = parseIsoInstant(command.issuedAt);
-    } catch {
-      throw invalidRequest(`issuedAt ist kein gültiger Zeitpunkt: ${command.issuedAt}`);
+  const slicer = new TimeSlicer();
+  const read: ReadCommand[] = [];
+  for (const command of commands) {
+    await slicer.pause();
+    read.push(readCommand(command));
+  }
+  return read;
+}
+
+function readCommand(command: CommandEnvelopeBody): ReadCommand {
+  let issuedAt: Date;
+  try {
+    issuedAt = parseIsoInstant(command.issuedAt);
+  } catch {
+    throw invalidRequest(`issuedAt ist kein gültiger Zeitpunkt: ${command.issuedAt}`);
+  }
+  const payload = command.payload;
+  if (typeof payload.date === 'string') checkedDay(payload.date, 'date');
+  if (
+    command.type === 'CHECK_TASK' ||
+    command.type === 'UNCHECK_TASK' ||
+    command.type === 'APPROVE_COMPLETION'
+  ) {
+    const { completionId, childId, taskId, date } = payload as unknown as CompletionCommandPayload;
+    if (completionId !== Completion.buildId(childId, parseIsoDay(date), taskId)) {
+      throw invalidRequest(`completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`);
     }
-    const payload = command.payload;
-    if (typeof payload.date === 'string') checkedDay(payload.date, 'date');
-    if (
-      command.type === 'CHECK_TASK' ||
-      command.type === 'UNCHECK_TASK' ||
-      command.type === 'APPROVE_COMPLETION'
-    ) {
-      const { completionId, childId, taskId, date } = payload as unknown as CompletionCommandPayload;
-      if (completionId !== Completion.buildId(childId, parseIsoDay(date), taskId)) {
-        throw invalidRequest(`completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`);
-      }
-    }
-    if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields);
-    return { commandId: command.commandId, type: command.type, issuedAt, payload };
-  });
+  }
+  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields);
+  return { commandId: command.commandId, type: command.type, issuedAt, payload };
 }
 
 /** The children, tasks and completions a batch looks up before it applies anything. */
