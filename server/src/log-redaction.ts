@@ -1,13 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Secrets never reach the log: the bearer header, and any token, password, PIN or code field. */
+/**
+ * Secrets never reach the log: the bearer header, and any token, password, PIN or code field.
+ * A pairing code is redacted only where a body carries it, not as any `code`: an error's `code`
+ * (57P01, SQLITE_FULL) is what tells an operator what failed.
+ */
 export const logRedaction = {
   paths: [
     'req.headers.authorization',
     'req.headers.cookie',
     '*.password',
     '*.pin',
-    '*.code',
+    'body.code',
+    'req.body.code',
     '*.inviteCode',
     '*.token',
     '*.accessToken',
