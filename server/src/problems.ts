@@ -8,6 +8,8 @@ export interface ProblemBody {
   readonly title: string;
   readonly status: number;
   readonly detail?: string;
+  /** The refused field of the request, for a value that is not allowed there. */
+  readonly field?: string;
 }
 
 /** A failure that becomes an RFC 9457 problem answer. */
@@ -18,6 +20,7 @@ export class ProblemError extends Error {
     readonly code: ProblemCode,
     readonly title: string,
     readonly detail?: string,
+    readonly field?: string,
   ) {
     super(detail ?? title);
   }
@@ -29,7 +32,11 @@ export function problemBody(problem: ProblemError): ProblemBody {
     title: problem.title,
     status: problem.status,
   };
-  return problem.detail === undefined ? body : { ...body, detail: problem.detail };
+  return {
+    ...body,
+    ...(problem.detail === undefined ? {} : { detail: problem.detail }),
+    ...(problem.field === undefined ? {} : { field: problem.field }),
+  };
 }
 
 export function sendProblem(reply: FastifyReply, problem: ProblemError): FastifyReply {

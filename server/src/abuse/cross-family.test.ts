@@ -74,7 +74,7 @@ function commandsNamingA(): Record<CommandType, object> {
     // A task for A's child with A's task id: B has no such child, so it is skipped.
     UPSERT_TASK: { id: a.taskIds[0], childId: a.childIds[0], ...taskFields, sortOrder: 3 },
     // Ids are per family: B may have a child of this id, and it is B's, never A's.
-    UPSERT_CHILD: { id: a.childIds[0], nickname: 'Fremd', avatarEmoji: '👾', color: '#000', sortOrder: 1 },
+    UPSERT_CHILD: { id: a.childIds[0], nickname: 'Fremd', avatarEmoji: '👾', color: '#000000', sortOrder: 1 },
   };
 }
 

@@ -33,7 +33,8 @@ async function ok(answer: Promise<{ status: number; text: string }>, what: strin
 }
 
 export async function makeFullFamily(server: ListeningServer, tag: string): Promise<FullFamily> {
-  const mark = `${tag}-${randomBytes(4).toString('hex')}`;
+  // Short enough that "Ole <mark>" fits a nickname.
+  const mark = `${tag}-${randomBytes(3).toString('hex')}`;
   const familyName = `Familie ${mark}`;
   const first = await registerParent(server.app, familyName);
   const token = first.accessToken;

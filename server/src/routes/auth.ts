@@ -1,5 +1,5 @@
+import { emailMaxLength, fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
-import { emailMaxLength } from '@pomeroo/domain';
 import {
   attemptKey,
   guardedAttempt,
@@ -34,6 +34,7 @@ import {
   startSession,
   type TokenPair,
 } from '../store/sessions.js';
+import { checkedName } from '../sync/values.js';
 import { closedObject, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
 
 export const inviteLifetimeMs = 60 * 60_000;
@@ -53,7 +54,7 @@ export function checkedPassword(text: string): string {
   return text;
 }
 export const email = shortText(emailMaxLength);
-export const displayName = shortText(100);
+export const displayName = shortText(fieldLimits.displayName);
 
 interface RegisterBody {
   email: string;
@@ -154,13 +155,20 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'register',
         summary: 'Registers a new family with its first parent and signs in',
-
-        body: closedObject({ email, password, displayName, familyName: { type: 'string', maxLength: 100 } }),
+        body: closedObject({
+          email,
+          password,
+          displayName,
+          familyName: { type: 'string', maxLength: fieldLimits.familyName },
+        }),
         response: { ...tokenAnswers, ...refusals(400, 409) },
       },
     },
     async (request, reply) => {
       const body = request.body as RegisterBody;
+      checkedName(body.displayName, 'displayName');
+      // The family's name may stay empty.
+      if (body.familyName.trim() !== '') checkedName(body.familyName, 'familyName');
       const now = context.now();
       const passwordHash = await hashSecret(checkedPassword(body.password));
       const tokens = await asConflictOnDuplicate(() =>
@@ -246,6 +254,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request, reply) => {
       const body = request.body as JoinBody;
+      checkedName(body.displayName, 'displayName');
       const now = context.now();
       const password = checkedPassword(body.password);
       // Codes are guessed like passwords: the same one-minute lock for an address that keeps missing.

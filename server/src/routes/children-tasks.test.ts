@@ -69,7 +69,7 @@ describe('children', () => {
   });
 
   it.each([
-    ['PUT', '/api/children/nope', { nickname: 'A', avatarEmoji: 'B', color: 'C', sortOrder: 1 }],
+    ['PUT', '/api/children/nope', { nickname: 'A', avatarEmoji: '🐻', color: '#112233', sortOrder: 1 }],
     ['POST', '/api/children/nope/archive', undefined],
     ['POST', '/api/children/nope/restore', undefined],
   ] as const)('answers 404 child-not-found for %s %s', async (method, url, body) => {

@@ -1,9 +1,11 @@
+import { fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { childAnswer } from '../store/answers.js';
+import { checkChildFields } from '../sync/values.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import {
   findChild,
@@ -22,7 +24,12 @@ import {
   shortText,
 } from './schemas.js';
 
-const childFields = { nickname: shortText(100), avatarEmoji: shortText(64), color: shortText(64) };
+/** The schema's bounds; `checkChildFields` judges the values within them. */
+export const childFieldSchemas = {
+  nickname: shortText(fieldLimits.nickname),
+  avatarEmoji: shortText(64),
+  color: shortText(64),
+};
 
 interface ChildBody {
   /** Made by the app once per form, so that a repeat after a lost answer finds the same child. */
@@ -65,12 +72,13 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
       schema: {
         operationId: 'createChild',
         summary: 'Adds a child',
-        body: closedObject({ id: recordIdText, ...childFields }, Object.keys(childFields)),
+        body: closedObject({ id: recordIdText, ...childFieldSchemas }, Object.keys(childFieldSchemas)),
         response: { 200: childAnswerSchema, 201: childAnswerSchema, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
       const body = request.body as ChildBody;
+      checkChildFields(body);
       const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         const existing =
           body.id === undefined ? undefined : await findChild(family.tx, family.familyId, body.id);
@@ -98,13 +106,14 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
         summary: 'Changes a child',
 
         params: idParams,
-        body: closedObject({ ...childFields, sortOrder: int32 }),
+        body: closedObject({ ...childFieldSchemas, sortOrder: int32 }),
         response: { 200: childAnswerSchema, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request) => {
       const { id } = request.params as { id: string };
       const body = request.body as Required<ChildBody>;
+      checkChildFields(body);
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findChild(family.tx, family.familyId, id)) === undefined) throw childNotFound();
         return upsertChild(family, {

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
@@ -13,7 +14,10 @@ import {
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Db } from '../store/open.js';
 import { unknownChildIds } from '../store/records.js';
+import { checkedName } from '../sync/values.js';
 import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';
+
+export const deviceLabel = shortText(fieldLimits.deviceLabel);
 
 const deviceNotFound = () =>
   new ProblemError(
@@ -78,13 +82,14 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
         summary: "Changes a tablet's name, children and settings",
 
         params: idParams,
-        body: closedObject({ label: shortText(100), assignedChildIds: childIdList }),
+        body: closedObject({ label: deviceLabel, assignedChildIds: childIdList }),
         response: { 200: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request) => {
       const { id } = request.params as { id: string };
       const body = request.body as { label: string; assignedChildIds: string[] };
+      checkedName(body.label, 'label');
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findDevice(family.tx, family.familyId, id)) === undefined) throw deviceNotFound();
         await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, id);

@@ -123,7 +123,7 @@ describe('two families', () => {
               id: 'seed-child',
               nickname,
               avatarEmoji: '🦊',
-              color: '#fff',
+              color: '#FFFFFF',
               sortOrder: 0,
             }),
           ],

@@ -14,7 +14,8 @@ import { deviceAnswer } from '../store/answers.js';
 import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import { claimDraft, deleteDraft, findDraft, renewDraft } from '../store/pairing.js';
-import { checkedAssignment } from './devices.js';
+import { checkedName } from '../sync/values.js';
+import { checkedAssignment, deviceLabel } from './devices.js';
 import {
   childIdList,
   closedObject,
@@ -127,13 +128,13 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       schema: {
         operationId: 'claimPairing',
         summary: "A parent enters a tablet's code and pairs it with the family",
-
-        body: closedObject({ code: shortText(32), label: shortText(100), assignedChildIds: childIdList }),
+        body: closedObject({ code: shortText(32), label: deviceLabel, assignedChildIds: childIdList }),
         response: { 201: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409, 422, 429) },
       },
     },
     async (request, reply) => {
       const body = request.body as { code: string; label: string; assignedChildIds: string[] };
+      checkedName(body.label, 'label');
       const parent = parentOf(request);
       const now = context.now();
       const guards = [

@@ -94,6 +94,7 @@ export const problemSchema = {
     title: { type: 'string' },
     status: { type: 'integer' },
     detail: { type: 'string' },
+    field: { type: 'string' },
   },
   required: ['type', 'title', 'status'],
 } as const;

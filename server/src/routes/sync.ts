@@ -51,8 +51,8 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
       async (request) => {
         const principal = principalOf(request);
         const body = request.body as { commands: CommandEnvelopeBody[] };
-        const commands = await readBatch(body.commands, principal);
         const now = context.now();
+        const commands = await readBatch(body.commands, principal, now);
         return applyCommandBatch(store, context.tickDays, principal, commands, now);
       },
     );

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
@@ -24,7 +25,7 @@ import {
 } from './schemas.js';
 
 export const taskFieldSchemas = {
-  title: shortText(200),
+  title: shortText(fieldLimits.taskTitle),
   iconKey: shortText(100),
   slot: slotName,
   recurrenceType: recurrenceName,

@@ -1,4 +1,5 @@
 import { CommandType, commandTypes } from '@pomeroo/domain';
+import { childFieldSchemas } from '../routes/children.js';
 import { taskFieldSchemas } from '../routes/tasks.js';
 import { closedObject, idText, int32, isoDayText, shortText } from '../routes/schemas.js';
 
@@ -17,13 +18,7 @@ const payloads: Record<CommandType, object> = {
   UNCHECK_TASK: completionPayload,
   APPROVE_COMPLETION: completionPayload,
   AWARD_STAR: closedObject({ childId: idText, date: isoDayText }),
-  UPSERT_CHILD: closedObject({
-    id: idText,
-    nickname: shortText(100),
-    avatarEmoji: shortText(64),
-    color: shortText(64),
-    sortOrder: int32,
-  }),
+  UPSERT_CHILD: closedObject({ id: idText, ...childFieldSchemas, sortOrder: int32 }),
   ARCHIVE_CHILD: closedObject({ id: idText }),
   UPSERT_TASK: closedObject({ id: idText, childId: idText, ...taskFieldSchemas, sortOrder: int32 }),
   ARCHIVE_TASK: closedObject({ id: idText }),

@@ -1,6 +1,8 @@
 import type { CommandType } from '@pomeroo/domain';
 import {
   Completion,
+  isPlausibleTickDay,
+  maxTickDayDistance,
   parseIsoDay,
   parseIsoInstant,
   type AwardStarPayload,
@@ -39,7 +41,14 @@ import {
 import { TimeSlicer } from './batch-body.js';
 import { deviceCommandTypes } from './command-schema.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
-import { checkedDay, invalidRequest, taskColumns, type TaskFields } from './values.js';
+import {
+  checkChildFields,
+  checkedDay,
+  invalidRequest,
+  taskColumns,
+  type FieldPath,
+  type TaskFields,
+} from './values.js';
 
 export interface CommandEnvelopeBody {
   readonly commandId: string;
@@ -67,6 +76,7 @@ export interface Rejection {
 export async function readBatch(
   commands: readonly CommandEnvelopeBody[],
   principal: Principal,
+  now: Date,
 ): Promise<ReadCommand[]> {
   if (principal.kind === 'device') {
     const forbidden = commands.find((command) => !deviceCommandTypes.has(command.type));
@@ -81,22 +91,29 @@ export async function readBatch(
   }
   const slicer = new TimeSlicer();
   const read: ReadCommand[] = [];
-  for (const command of commands) {
+  for (const [index, command] of commands.entries()) {
     await slicer.pause();
-    read.push(readCommand(command));
+    read.push(readCommand(command, index, principal, now));
   }
   return read;
 }
 
-function readCommand(command: CommandEnvelopeBody): ReadCommand {
+function readCommand(
+  command: CommandEnvelopeBody,
+  index: number,
+  principal: Principal,
+  now: Date,
+): ReadCommand {
+  const at: FieldPath = (field) => `commands/${index}/payload/${field}`;
   let issuedAt: Date;
   try {
     issuedAt = parseIsoInstant(command.issuedAt);
   } catch {
-    throw invalidRequest(`issuedAt ist kein gültiger Zeitpunkt: ${command.issuedAt}`);
+    const field = `commands/${index}/issuedAt`;
+    throw invalidRequest(`${field} ist kein gültiger Zeitpunkt: ${command.issuedAt}`, field);
   }
   const payload = command.payload;
-  if (typeof payload.date === 'string') checkedDay(payload.date, 'date');
+  if (typeof payload.date === 'string') checkedDay(payload.date, at('date'));
   if (
     command.type === 'CHECK_TASK' ||
     command.type === 'UNCHECK_TASK' ||
@@ -104,10 +121,20 @@ function readCommand(command: CommandEnvelopeBody): ReadCommand {
   ) {
     const { completionId, childId, taskId, date } = payload as unknown as CompletionCommandPayload;
     if (completionId !== Completion.buildId(childId, parseIsoDay(date), taskId)) {
-      throw invalidRequest(`completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`);
+      throw invalidRequest(
+        `completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`,
+        at('completionId'),
+      );
+    }
+    if (principal.kind === 'device' && !isPlausibleTickDay(date, issuedAt, now)) {
+      throw invalidRequest(
+        `${at('date')}: Ein Tablet hakt nur den Tag ab, an dem es abgehakt wurde, höchstens ${maxTickDayDistance} Tage nach heute.`,
+        at('date'),
+      );
     }
   }
-  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields);
+  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields, at);
+  if (command.type === 'UPSERT_CHILD') checkChildFields(payload as unknown as UpsertChildPayload, at);
   return { commandId: command.commandId, type: command.type, issuedAt, payload };
 }
 

@@ -163,7 +163,7 @@ describe('command batches', () => {
       id: 'task-1',
       childId: 'child-1',
       title: 'Anziehen',
-      iconKey: 'shirt',
+      iconKey: 'clothes',
       slot: 'MORNING',
       recurrenceType: 'WEEKDAYS',
       weekdays: ['MONDAY', 'THURSDAY'],
@@ -323,7 +323,7 @@ describe('the star award', () => {
     const starsOf = async () => (await delta(token, 0)).stars;
     const one = async (sender: string, type: string, payload: object) => {
       const res = await send(sender, [command(type, payload)]);
-      expect(res.statusCode).toBe(200);
+      expect(res.statusCode, res.body).toBe(200);
       return res.json<{ version: number; rejected: { reason: string }[] }>();
     };
 
@@ -351,7 +351,7 @@ describe('the star award', () => {
 
     const skipped = await one(deviceToken, 'CHECK_TASK', tickPayload(childId, day, othersTask));
     expect(skipped.rejected).toEqual([expect.objectContaining({ reason: 'unknown-task' })]);
-    const unchanged = await one(deviceToken, 'UNCHECK_TASK', tickPayload(childId, '2026-03-05', plain));
+    const unchanged = await one(deviceToken, 'UNCHECK_TASK', tickPayload(childId, '2026-03-04', plain));
     expect(unchanged.version).toBe(skipped.version);
   });
 

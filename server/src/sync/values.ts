@@ -1,4 +1,15 @@
-import { isoDay, parseIsoDay, weekdayFromApi, weekdayToApi } from '@pomeroo/domain';
+import {
+  isCleanName,
+  isHexColor,
+  isSingleEmoji,
+  isTaskPicture,
+  isoDay,
+  misfitRecurrenceField,
+  parseIsoDay,
+  weekdayFromApi,
+  weekdayToApi,
+  type RecurrenceTypeWireName,
+} from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
 import type { TaskRow } from '../store/records.js';
 
@@ -14,8 +25,32 @@ export interface TaskFields {
   activeFrom: string;
 }
 
-export const invalidRequest = (detail: string) =>
-  new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', detail);
+export const invalidRequest = (detail: string, field?: string) =>
+  new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', detail, field);
+
+/** Where a checked field sits in the request, for the refusal (`nickname`, `commands/3/payload/nickname`). */
+export type FieldPath = (field: string) => string;
+export const bodyField: FieldPath = (field) => field;
+
+export function checkedName(text: string, field: string): string {
+  if (isCleanName(text)) return text;
+  throw invalidRequest(
+    `${field}: Der Name braucht ein sichtbares Zeichen und darf keine Steuer- oder Richtungszeichen enthalten.`,
+    field,
+  );
+}
+
+/** The picture and colour of a child; the nickname is a name. */
+export function checkChildFields(
+  child: { nickname: string; avatarEmoji: string; color: string },
+  at: FieldPath = bodyField,
+): void {
+  checkedName(child.nickname, at('nickname'));
+  if (!isSingleEmoji(child.avatarEmoji))
+    throw invalidRequest(`${at('avatarEmoji')}: Das Bild muss genau ein Emoji sein.`, at('avatarEmoji'));
+  if (!isHexColor(child.color))
+    throw invalidRequest(`${at('color')}: Die Farbe muss die Form #RRGGBB haben.`, at('color'));
+}
 
 /** A day text that the schema's pattern let through must also be a real calendar date. */
 export function checkedDay(text: string, field: string): string {
@@ -24,12 +59,18 @@ export function checkedDay(text: string, field: string): string {
   } catch {
     // reported below
   }
-  throw invalidRequest(`${field} ist kein gültiges Datum: ${text}`);
+  throw invalidRequest(`${field} ist kein gültiges Datum: ${text}`, field);
 }
 
-/** Row columns of the task fields; weekdays are kept in ascending order. */
+const recurrenceMisfit: Record<'weekdays' | 'onceDate', string> = {
+  weekdays: 'Wochentage gehören nur zur Wiederholung an Wochentagen, und dort mindestens einer.',
+  onceDate: 'Ein Datum gehört nur zu einer einmaligen Aufgabe, und dort muss es stehen.',
+};
+
+/** Row columns of the task fields, checked; weekdays are kept in ascending order. */
 export function taskColumns(
   fields: TaskFields,
+  at: FieldPath = bodyField,
 ): Pick<
   TaskRow,
   | 'title'
@@ -41,8 +82,22 @@ export function taskColumns(
   | 'needs_approval'
   | 'active_from'
 > {
+  checkedName(fields.title, at('title'));
+  if (!isTaskPicture(fields.iconKey)) {
+    throw invalidRequest(
+      `${at('iconKey')}: Das Bild muss ein bekanntes Bild oder genau ein Emoji sein.`,
+      at('iconKey'),
+    );
+  }
+  const misfit = misfitRecurrenceField({
+    // The schema allows only the three names.
+    recurrenceType: fields.recurrenceType as RecurrenceTypeWireName,
+    weekdays: fields.weekdays,
+    onceDate: fields.onceDate,
+  });
+  if (misfit !== undefined) throw invalidRequest(`${at(misfit)}: ${recurrenceMisfit[misfit]}`, at(misfit));
   const weekdays =
-    fields.weekdays === null
+    fields.weekdays === null || fields.weekdays.length === 0
       ? null
       : JSON.stringify(
           fields.weekdays
@@ -56,8 +111,8 @@ export function taskColumns(
     slot: fields.slot,
     recurrence_type: fields.recurrenceType,
     weekdays,
-    once_date: fields.onceDate === null ? null : checkedDay(fields.onceDate, 'onceDate'),
+    once_date: fields.onceDate === null ? null : checkedDay(fields.onceDate, at('onceDate')),
     needs_approval: fields.needsApproval ? 1 : 0,
-    active_from: checkedDay(fields.activeFrom, 'activeFrom'),
+    active_from: checkedDay(fields.activeFrom, at('activeFrom')),
   };
 }

@@ -265,7 +265,8 @@ async function runSchedule(lane: Lane, schedule: Schedule): Promise<void> {
   let phone = family.phone;
   const tablet = family.tablet;
   dayIndex += 1;
-  lane.now = new Date(2026, 2, 2 + dayIndex, 9, 0, 0);
+  // Days in the past: the server refuses a tablet's tick for a day more than two days ahead of its today.
+  lane.now = new Date(2020, 0, 2 + dayIndex, 9, 0, 0);
   const day = logicalDate(lane.now);
   let familyId = (await tablet.families.getFamily())!.id;
   const idOf = (task: number) => Completion.buildId(tasks[task]!.childId, day, tasks[task]!.id);

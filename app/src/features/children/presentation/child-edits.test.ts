@@ -1,3 +1,4 @@
+import { isHexColor, isSingleEmoji } from '@pomeroo/domain';
 import { describe, expect, it } from 'vitest';
 import { avatarChoices, canSaveChild, colorChoices, movedIds } from './child-edits';
 
@@ -15,6 +16,9 @@ describe('child form rules', () => {
     expect(avatarChoices).toHaveLength(40);
     expect(avatarChoices.every((emoji) => [...emoji].length === 1)).toBe(true);
     expect(new Set(avatarChoices).size).toBe(40);
+    // Each one is what the server takes as a picture and a colour.
+    expect(avatarChoices.filter((emoji) => !isSingleEmoji(emoji))).toEqual([]);
+    expect(colorChoices.filter((color) => !isHexColor(color))).toEqual([]);
     expect(avatarChoices[0]).toBe('🦊');
     expect(colorChoices).toHaveLength(8);
     expect(colorChoices[0]).toBe('#E8952F');

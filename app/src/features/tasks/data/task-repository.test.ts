@@ -64,7 +64,6 @@ describe('TaskRepository server-first writes', () => {
   it.each([
     ['a daily task with stale weekdays and once date sends neither', RecurrenceType.daily, new Set([2]), null],
     ['a once task sends its day and no weekdays', RecurrenceType.once, new Set([2]), null],
-    ['a weekdays task without a set sends an empty list', RecurrenceType.weekdays, undefined, []],
   ] as const)('on update, %s', async (_case, recurrenceType, weekdays, sentWeekdays) => {
     const created = await phone.tasks.create({ ...input, familyId });
     rig.proxy.requests.length = 0;
@@ -90,6 +89,14 @@ describe('TaskRepository server-first writes', () => {
     const delta = await phone.syncApi.delta(0, ApiAuth.parent);
     expect(delta.tasks.filter((task) => task.title === 'Schuhe putzen')).toHaveLength(1);
     expect((await phone.tasks.listAll()).filter((task) => task.title === 'Schuhe putzen')).toHaveLength(1);
+  });
+
+  it('changes nothing locally when the server refuses a weekdays task without a weekday', async () => {
+    const created = await phone.tasks.create({ ...input, familyId });
+    await expect(
+      phone.tasks.update({ ...created, recurrenceType: RecurrenceType.weekdays, weekdays: undefined }),
+    ).rejects.toBeInstanceOf(ValidationException);
+    expect(await stored(created.id)).toEqual(created);
   });
 
   it('changes nothing locally when the server refuses a create, an update or an archive', async () => {

@@ -1,3 +1,4 @@
+import { isSingleEmoji, taskIconKeys } from '@pomeroo/domain';
 import { describe, expect, it } from 'vitest';
 import { emojiForIconKey, taskIconCatalogue } from './task-icons';
 
@@ -20,6 +21,11 @@ describe('task icon catalogue', () => {
     expect(new Set(icons.map((icon) => icon.key)).size).toBe(48);
     expect(icons[0]).toEqual({ key: 'toothbrush', emoji: '🦷', label: 'Zähne' });
     expect(icons.at(-1)).toEqual({ key: 'puzzle', emoji: '🧩', label: 'Puzzle' });
+  });
+
+  it('has exactly the keys the server knows, each with one emoji', () => {
+    expect(icons.map((icon) => icon.key)).toEqual([...taskIconKeys]);
+    expect(icons.filter((icon) => !isSingleEmoji(icon.emoji))).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
+import type { TaskIconKey } from '@pomeroo/domain';
+
 /** One picture a task can show; the key is what a task stores and the server keeps. */
 export interface TaskIcon {
-  readonly key: string;
+  readonly key: TaskIconKey;
   readonly emoji: string;
   /** German name read out by screen readers in the picker. */
   readonly label: string;
