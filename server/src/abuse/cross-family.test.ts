@@ -95,6 +95,10 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
     { path: '/api/auth/refresh', body: { refreshToken: `pr_${a.childIds[0]}` }, parent: 401, device: 401 },
     { path: `/api/auth/refresh?familyId=${a.familyId}`, body: { refreshToken: b.refreshTokens[1] } },
   ],
+  // Signing out needs the sign-in's own refresh token; a guessed one ends nothing.
+  'POST /api/auth/logout': () => [
+    { path: '/api/auth/logout', body: { refreshToken: `pr_${a.childIds[0]}` }, parent: 204, device: 204 },
+  ],
   'POST /api/auth/login': () => [
     {
       path: '/api/auth/login',

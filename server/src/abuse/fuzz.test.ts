@@ -43,6 +43,7 @@ beforeAll(async () => {
       'POST /api/auth/join': { ...account, inviteCode: 'ABCDEFGHJK' },
       // Not the real one: its second use would end the session whose token the fuzz sends.
       'POST /api/auth/refresh': { refreshToken: 'pr_abcdefghijklmnopqrstuvwxyz' },
+      'POST /api/auth/logout': { refreshToken: 'pr_abcdefghijklmnopqrstuvwxyz' },
       'POST /api/families/me/pin': { pin: '1234' },
       'POST /api/families/me/pin/verify': { pin: '1234' },
       'POST /api/children': child,

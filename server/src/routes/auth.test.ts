@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, registerParent, startTestServer, type TestServer } from '../test-support/harness.js';
+import { concurrentRefreshGraceMs } from '../store/sessions.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -92,6 +93,36 @@ describe('registration and sign-in', () => {
   });
 });
 
+const day = 86_400_000;
+
+describe('signing out', () => {
+  it('ends the sign-in on the server: its access and refresh tokens are refused after', async () => {
+    const parent = await registerParent(server.app);
+    const other = await call(server.app, 'POST', '/api/auth/login', {
+      body: { email: parent.email, password: parent.password },
+    });
+    const out = await call(server.app, 'POST', '/api/auth/logout', {
+      body: { refreshToken: parent.refreshToken },
+    });
+    expect(out.statusCode).toBe(204);
+    expect((await call(server.app, 'GET', '/api/children', { token: parent.accessToken })).statusCode).toBe(
+      401,
+    );
+    const refreshed = await call(server.app, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: parent.refreshToken },
+    });
+    expect(refreshed.statusCode).toBe(401);
+    // The parent's sign-in on another phone goes on.
+    const otherToken = other.json<{ accessToken: string }>().accessToken;
+    expect((await call(server.app, 'GET', '/api/children', { token: otherToken })).statusCode).toBe(200);
+    // Signing out twice, or with a token nobody has, answers the same.
+    for (const refreshToken of [parent.refreshToken, 'pr_nichts']) {
+      const again = await call(server.app, 'POST', '/api/auth/logout', { body: { refreshToken } });
+      expect(again.statusCode).toBe(204);
+    }
+  });
+});
+
 describe('refresh tokens', () => {
   it('rotates on every use and revokes the whole sign-in when a rotated one comes back', async () => {
     const parent = await registerParent(server.app);
@@ -106,6 +137,7 @@ describe('refresh tokens', () => {
       200,
     );
 
+    server.clock.advance(concurrentRefreshGraceMs);
     const reuse = await refresh(parent.refreshToken);
     expect(reuse.statusCode).toBe(401);
     // The thief's replay ended the sign-in: the newest tokens are dead too.
@@ -128,8 +160,9 @@ describe('refresh tokens', () => {
       call(server.app, 'GET', '/api/children', { token: accessToken }).then((res) => res.statusCode);
     type Pair = { accessToken: string; refreshToken: string };
 
-    // The answer never arrives: the phone still holds its old token and tries again.
+    // The answer never arrives: the phone still holds its old token and tries again after its time-out.
     const lost = (await refresh(parent.refreshToken)).json<Pair>();
+    server.clock.advance(concurrentRefreshGraceMs);
     const retry = await refresh(parent.refreshToken);
     expect(retry.statusCode).toBe(200);
     const kept = retry.json<Pair>();
@@ -159,6 +192,7 @@ describe('refresh tokens', () => {
     } else {
       newest = (await refresh(next.refreshToken)).json<{ accessToken: string }>().accessToken;
     }
+    server.clock.advance(concurrentRefreshGraceMs);
     expect((await refresh(parent.refreshToken)).statusCode).toBe(401);
     expect((await call(server.app, 'GET', '/api/children', { token: newest })).statusCode).toBe(401);
   });
@@ -172,6 +206,46 @@ describe('refresh tokens', () => {
     server.clock.advance(2 * 60_000);
     const expired = await call(server.app, 'GET', '/api/children', { token: parent.accessToken });
     expect(expired.statusCode).toBe(401);
+  });
+
+  it('lets several exchanges of one token at the same moment each go on, and ends nothing', async () => {
+    const parent = await registerParent(server.app);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        call(server.app, 'POST', '/api/auth/refresh', { body: { refreshToken: parent.refreshToken } }),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    for (const pair of answers.map((res) => res.json<{ accessToken: string; refreshToken: string }>())) {
+      expect((await call(server.app, 'GET', '/api/children', { token: pair.accessToken })).statusCode).toBe(
+        200,
+      );
+      const next = await call(server.app, 'POST', '/api/auth/refresh', {
+        body: { refreshToken: pair.refreshToken },
+      });
+      expect(next.statusCode).toBe(200);
+    }
+  });
+
+  it('lets a refresh token run out 90 days after it was made, and a sign-in after a year of use', async () => {
+    const parent = await registerParent(server.app);
+    const refresh = (refreshToken: string) =>
+      call(server.app, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+    const unused = (await refresh(parent.refreshToken)).json<{ refreshToken: string }>().refreshToken;
+    server.clock.advance(90 * day);
+    expect((await refresh(unused)).statusCode).toBe(401);
+
+    const other = await registerParent(server.app);
+    let token = other.refreshToken;
+    // Used every 80 days, the sign-in slides on, up to a year after it began.
+    for (let i = 0; i < 4; i += 1) {
+      server.clock.advance(80 * day);
+      const res = await refresh(token);
+      expect(res.statusCode).toBe(200);
+      token = res.json<{ refreshToken: string }>().refreshToken;
+    }
+    server.clock.advance(46 * day);
+    expect((await refresh(token)).statusCode).toBe(401);
   });
 
   it('refuses an unknown refresh token', async () => {

@@ -30,12 +30,13 @@ import {
 import { isUniqueViolation, type Db } from '../store/open.js';
 import {
   accessTokenLifetimeSeconds,
+  endSession,
   rotateRefreshToken,
   startSession,
   type TokenPair,
 } from '../store/sessions.js';
 import { checkedName } from '../sync/values.js';
-import { closedObject, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
+import { closedObject, emptyAnswer, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
 
 export const inviteLifetimeMs = 60 * 60_000;
 
@@ -337,6 +338,23 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         throw new ProblemError(401, 'invalid-refresh-token', 'Sitzung abgelaufen', 'Bitte erneut anmelden.');
       }
       return tokenAnswer(outcome.tokens);
+    },
+  );
+
+  // Signing out: the sign-in ends here, so its tokens are refused everywhere, not only forgotten
+  // by the phone. The refresh token names it even when the access token has run out.
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        body: closedObject({ refreshToken: shortText(512) }),
+        response: { 204: emptyAnswer, ...refusals(400) },
+      },
+    },
+    async (request, reply) => {
+      const { refreshToken } = request.body as { refreshToken: string };
+      await endSession(store.db, refreshToken, context.now());
+      return reply.code(204).send();
     },
   );
 }

@@ -4,6 +4,18 @@ import { precompiled } from './precompiled.js';
 
 export const accessTokenLifetimeSeconds = 3600;
 
+const day = 86_400_000;
+/** A refresh token lives this long from its making; each exchange makes a new one, so use slides it. */
+export const refreshTokenLifetimeMs = 90 * day;
+/** However often it is used, a sign-in ends this long after it began. */
+export const sessionLifetimeMs = 365 * day;
+/**
+ * Exchanges of one refresh token this close after the first (two tabs, or a request and its retry
+ * crossing) each get a pair of their own rather than counting as a copy: only the client can
+ * hold the token so soon after its exchange, and ending the sign-in then would throw it out.
+ */
+export const concurrentRefreshGraceMs = 10_000;
+
 export interface TokenPair {
   readonly accessToken: string;
   readonly refreshToken: string;
@@ -89,39 +101,58 @@ export async function rotateRefreshToken(db: Db, refreshToken: string, now: Date
     .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
     .select([
       'refresh_tokens.session_id',
+      'refresh_tokens.created_at',
       'refresh_tokens.used_at',
       'refresh_tokens.successor_hash',
       'refresh_tokens.retried_at',
       'sessions.revoked_at',
+      'sessions.created_at as session_created_at',
     ])
     .where('refresh_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (row === undefined || row.revoked_at !== null) return { kind: 'unknown' };
+  const at = now.getTime();
+  const expired =
+    at >= Date.parse(row.created_at) + refreshTokenLifetimeMs ||
+    at >= Date.parse(row.session_created_at) + sessionLifetimeMs;
+  if (expired) return { kind: 'unknown' };
   const nowText = now.toISOString();
   const tokens = newTokenPair();
   const successor_hash = hashToken(tokens.refreshToken);
-  if (row.used_at !== null) {
-    const retry =
-      row.retried_at === null &&
-      row.successor_hash !== null &&
-      (await dropUnusedPair(db, row.successor_hash));
-    if (!retry) return revoke(db, row.session_id, now);
+  const fresh = () => storeTokens(db, row.session_id, tokens, now).then((stored) => rotated(stored));
+  if (row.used_at === null) {
+    // Whether this exchange claims the token or a parallel one did this very moment, both are
+    // within the grace.
     await db
-      .updateTable('refresh_tokens')
-      .set({ successor_hash, retried_at: nowText })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  } else {
-    // Only one exchange can claim the token; a parallel one finds it used and counts as reuse.
-    const claimed = await db
       .updateTable('refresh_tokens')
       .set({ used_at: nowText, successor_hash })
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) return revoke(db, row.session_id, now);
+      .execute();
+    return fresh();
   }
-  return { kind: 'rotated', tokens: await storeTokens(db, row.session_id, tokens, now) };
+  if (at - Date.parse(row.used_at) < concurrentRefreshGraceMs) return fresh();
+  const retry =
+    row.retried_at === null && row.successor_hash !== null && (await dropUnusedPair(db, row.successor_hash));
+  if (!retry) return revoke(db, row.session_id, now);
+  await db
+    .updateTable('refresh_tokens')
+    .set({ successor_hash, retried_at: nowText })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+  return fresh();
+}
+
+const rotated = (tokens: TokenPair): RefreshOutcome => ({ kind: 'rotated', tokens });
+
+/** Ends the sign-in a refresh token belongs to (signing out); an unknown token changes nothing. */
+export async function endSession(db: Db, refreshToken: string, now: Date): Promise<void> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', hashToken(refreshToken))
+    .executeTakeFirst();
+  if (row !== undefined) await revoke(db, row.session_id, now);
 }
 
 async function revoke(db: Db, sessionId: string, now: Date): Promise<RefreshOutcome> {
@@ -129,6 +160,7 @@ async function revoke(db: Db, sessionId: string, now: Date): Promise<RefreshOutc
     .updateTable('sessions')
     .set({ revoked_at: now.toISOString() })
     .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
     .execute();
   return { kind: 'reused' };
 }

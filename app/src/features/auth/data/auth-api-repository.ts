@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import {
   ApiAuth,
   apiClientProvider,
+  ignoreAnswer,
   InviteResponseApi,
   TokenResponseApi,
   type ApiClient,
@@ -56,6 +57,11 @@ export class AuthApiRepository {
     return this.client.post('/auth/password-reset', ApiAuth.none, TokenResponseApi.fromJson, {
       body: { email, code, newPassword },
     });
+  }
+
+  /** Ends the sign-in this refresh token belongs to, on the server. */
+  logout(refreshToken: string): Promise<void> {
+    return this.client.post('/auth/logout', ApiAuth.none, ignoreAnswer, { body: { refreshToken } });
   }
 
   invite(): Promise<InviteResponseApi> {

@@ -76,4 +76,24 @@ describe('AuthController against the family server', () => {
     const [a, b] = await Promise.all(families);
     expect(a?.id).toBe(b?.id);
   });
+
+  it('signs out on the server too: the old tokens are refused, and the install is no parent any more', async () => {
+    const { store, tokens, auth } = install();
+    await auth.register('Mama', 'abmelden@example.org', 'Familie Ab', 'zehn zeichen');
+    const accessToken = (await tokens.readParentAccessToken())!;
+    const refreshToken = (await tokens.readParentRefreshToken())!;
+    await auth.signOut();
+    expect(await tokens.readParentRefreshToken()).toBeUndefined();
+    expect(store.get(authRoleProvider)).not.toEqual({ state: 'data', value: 'parent' });
+    const children = await fetch(`${server.baseUrl}/children`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(children.status).toBe(401);
+    const refreshed = await fetch(`${server.baseUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    expect(refreshed.status).toBe(401);
+  });
 });

@@ -51,6 +51,23 @@ export class AuthController {
   }
 
   /**
+   * Signs out: the server ends the sign-in, so its tokens are refused from then on, and this
+   * install forgets them. Without a connection the sign-out still happens here (the server's
+   * sign-in then runs out by itself); a parent is never kept signed in by a failed request.
+   */
+  async signOut(): Promise<void> {
+    const { get, set } = this.store;
+    const tokens = get(tokenStoreProvider);
+    const refreshToken = await tokens.readParentRefreshToken();
+    if (refreshToken !== undefined)
+      await this.api()
+        .logout(refreshToken)
+        .catch(() => undefined);
+    await tokens.clearParentSession();
+    await set(refreshAuthRoleProvider);
+  }
+
+  /**
    * Signs in through `action`, stores the session, moves the install into the family and decides
    * the role again. A failure after the tokens were stored leaves them stored.
    */
