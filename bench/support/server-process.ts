@@ -27,7 +27,16 @@ export function startServerProcess(
 ): Promise<ServerProcess> {
   const compiled = buildCompiledServer();
   const child: ChildProcess = spawn(process.execPath, [...nodeArgs, compiled.main], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    // The seeding tells the server which household each call stands for (see `api`), as a
+    // reverse proxy on the loopback address would; the load itself comes from 127.0.0.1.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '127.0.0.1',
+      ...env,
+    },
     // The server's stdout is read for its address; its log lines go to our stderr, never into
     // the figures table.
     stdio: ['ignore', 'pipe', 'inherit'],

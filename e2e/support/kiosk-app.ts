@@ -20,6 +20,7 @@ import {
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/open';
+import { manyHouseholdsRules } from '../../server/src/test-support/many-households';
 import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
@@ -60,7 +61,13 @@ export async function startKioskServer(
   let port = 0;
   const start = async () => {
     const store = await openStore({ dataDir });
-    const app = await buildApp({ store, logger: false, appDistDir: distDir, now: options.now });
+    const app = await buildApp({
+      store,
+      logger: false,
+      appDistDir: distDir,
+      now: options.now,
+      attemptRules: manyHouseholdsRules,
+    });
     // Stopped means answering nothing more: a connection busy at the stop would otherwise stay
     // open and answer the next request, from a closing server, with an error instead of silence.
     app.addHook('preClose', (done) => {

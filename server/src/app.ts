@@ -1,6 +1,8 @@
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { ServerContext } from './context.js';
+import { attemptRules, type AttemptRules } from './auth/limits.js';
+import type { Registration, ServerContext } from './context.js';
+import { cleanUpRegularly } from './store/clean-up.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
 import { refuseNullCharacter } from './json-text.js';
@@ -42,6 +44,13 @@ export interface AppOptions {
   readonly https?: { readonly key: Buffer; readonly cert: Buffer } | undefined;
   /** Reverse proxies whose forwarded client address is taken as the request's address. */
   readonly trustedProxies?: readonly string[] | undefined;
+  /** `closed`: no new families, only invitations join (default `open`). */
+  readonly registration?: Registration | undefined;
+  /**
+   * Limits other than the built-in ones. Only for test rigs whose one loopback address stands for
+   * the many households of a real server (they make more families an hour than one home would).
+   */
+  readonly attemptRules?: Partial<AttemptRules> | undefined;
 }
 
 /** Bodies above this are refused with 413; the command batch route allows more. */
@@ -77,9 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     devicesByTokenHash: options.store.cacheUntilWrite(),
     tickDays: new TickDayCache(options.store.writesHeardFromOthers),
+    limits: { ...attemptRules, ...options.attemptRules },
+    registration: options.registration ?? 'open',
   };
 
   app.decorateRequest('principal', null);
+  cleanUpRegularly(app, context);
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Registration } from './context.js';
 
 /** Every setting the server has; read from the environment only. */
 export interface ServerConfig {
@@ -16,6 +17,8 @@ export interface ServerConfig {
   readonly trustedProxies: readonly string[];
   /** The built app served at `/`; absent when the server runs without it (API tests). */
   readonly appDistDir: string | undefined;
+  /** `closed`: no new families on this server, only invitations join. */
+  readonly registration: Registration;
 }
 
 export class ConfigError extends Error {
@@ -52,6 +55,12 @@ function readTrustedProxies(text: string | undefined): string[] {
   return entries;
 }
 
+function readRegistration(text: string | undefined): Registration {
+  if (text === undefined || text === '' || text === 'open') return 'open';
+  if (text === 'closed') return 'closed';
+  throw new ConfigError(`REGISTRATION must be "open" or "closed", got "${text}".`);
+}
+
 export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tlsCertFile = optional(env.TLS_CERT_FILE);
   const tlsKeyFile = optional(env.TLS_KEY_FILE);
@@ -68,5 +77,6 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): Ser
     tlsKeyFile,
     trustedProxies: readTrustedProxies(env.TRUST_PROXY),
     appDistDir: defaultAppDist,
+    registration: readRegistration(env.REGISTRATION),
   };
 }

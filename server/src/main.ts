@@ -63,6 +63,7 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
     logger: { level: config.logLevel },
     https,
     trustedProxies: config.trustedProxies,
+    registration: config.registration,
   });
   app.addHook('onClose', () => store.close());
 

@@ -150,7 +150,7 @@ describe('brute force against pairing codes', attackLimit, () => {
 
   it.each([
     ['pairing, one parent', 5, 1],
-    ['pairing, many parents from one address', 20, 6],
+    ['pairing, many parents from one address', 5, 6],
   ])('%s: wrong codes store no device and the tablet stays unpaired', async (name, limit, parents) => {
     const guessers = await Promise.all(Array.from({ length: parents }, () => registerParent(server.app)));
     const { target, draftId } = await pairingTarget(name, limit, guessers);

@@ -8,26 +8,74 @@ import {
 } from '../store/attempts.js';
 import type { Db } from '../store/open.js';
 
-const minute = 60_000;
+/**
+ * Counts one use of something a stranger may do only so often (make a family, ask for a pairing
+ * code) and runs it; a use that fails is given back. Refused with `problem` once the key is full.
+ */
+export async function countedUse<T>(
+  db: Db,
+  key: string,
+  rule: AttemptRule,
+  now: Date,
+  problem: () => ProblemError,
+  use: () => Promise<T>,
+): Promise<T> {
+  if (!(await reserveAttempt(db, key, rule, now))) throw problem();
+  try {
+    return await use();
+  } catch (error) {
+    await releaseAttempt(db, key);
+    throw error;
+  }
+}
 
-/** Wrong sign-ins per e-mail address. */
-export const loginPerEmail: AttemptRule = { limit: 5, windowMs: 5 * minute, lockMs: minute };
-/** Wrong sign-ins from one network address, over every e-mail it tries. */
-export const loginPerAddress: AttemptRule = { limit: 20, windowMs: 5 * minute, lockMs: minute };
-/** Wrong pairing codes per parent. */
-export const pairingPerParent: AttemptRule = { limit: 5, windowMs: 5 * minute, lockMs: minute };
-export const pairingPerAddress: AttemptRule = { limit: 20, windowMs: 5 * minute, lockMs: minute };
-/** Wrong invitation codes from one network address. */
-export const joinPerAddress: AttemptRule = { limit: 20, windowMs: 5 * minute, lockMs: minute };
-/** Five wrong PINs in a row lock that tablet's checks for a minute. */
-export const pinPerDevice: AttemptRule = { limit: 5, windowMs: undefined, lockMs: minute };
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** Every limit on guessing and on what a stranger may make; counted in the store, so they hold across instances. */
+export const attemptRules = {
+  /** Wrong sign-ins for one account from one address: the owner elsewhere is not shut out by them. */
+  loginPerEmailAndAddress: { limit: 5, windowMs: minute, lockMs: minute },
+  /**
+   * Wrong sign-ins for one account from anywhere: many addresses together get a hundred, then the
+   * account is locked for six hours, and each further lock lasts twice the one before (up to a
+   * day): at most three hundred guesses on the first day, about a hundred on each day after.
+   */
+  loginPerEmail: { limit: 100, windowMs: day, lockMs: 6 * hour, growing: true },
+  /** Wrong sign-ins from one network address, over every e-mail it tries. */
+  loginPerAddress: { limit: 20, windowMs: 5 * minute, lockMs: minute },
+  /** Wrong pairing codes per parent. */
+  pairingPerParent: { limit: 5, windowMs: 5 * minute, lockMs: minute },
+  /** Wrong pairing codes from one address, over all its parents (fresh accounts included). */
+  pairingPerAddress: { limit: 5, windowMs: minute, lockMs: minute },
+  /** Pairing requests (new codes) from one address. */
+  pairingRequestsPerAddress: { limit: 60, windowMs: minute, lockMs: minute },
+  /** Wrong invitation codes from one network address. */
+  joinPerAddress: { limit: 20, windowMs: 5 * minute, lockMs: minute },
+  /** New families made from one address. */
+  registrationsPerAddress: { limit: 10, windowMs: hour, lockMs: hour },
+  /** "E-mail already registered" answers to one address: beyond them, which e-mails exist stays unsaid. */
+  emailTakenPerAddress: { limit: 10, windowMs: hour, lockMs: hour },
+  /** Five wrong PINs in a row lock that tablet's checks for a minute. */
+  pinPerDevice: { limit: 5, windowMs: undefined, lockMs: minute },
+} satisfies Record<string, AttemptRule>;
+
+export type AttemptRules = Record<keyof typeof attemptRules, AttemptRule>;
+
+/** Drafts not yet expired that one address may hold at once; a tablet renewing its own adds none. */
+export const liveDraftsPerAddress = 20;
 
 export const attemptKey = {
+  loginEmailAddress: (email: string, address: string) => `login-email-address:${email}:${address}`,
   loginEmail: (email: string) => `login-email:${email}`,
   loginAddress: (address: string) => `login-address:${address}`,
   pairingParent: (familyId: string, parentId: string) => `pairing-parent:${familyId}:${parentId}`,
   pairingAddress: (address: string) => `pairing-address:${address}`,
+  pairingRequests: (address: string) => `pairing-requests:${address}`,
   joinAddress: (address: string) => `join-address:${address}`,
+  registrations: (address: string) => `registrations:${address}`,
+  emailTaken: (address: string) => `email-taken:${address}`,
   pinDevice: (familyId: string, deviceId: string) => `pin-device:${familyId}:${deviceId}`,
 };
 
@@ -43,6 +91,24 @@ export const tooManyLoginAttempts = () =>
 export const tooManyPairingAttempts = () =>
   new ProblemError(429, 'too-many-pairing-attempts', 'Zu viele Versuche', 'Bitte kurz warten.');
 
+/** The account-wide lock lasts an hour or more; the one-minute sentence would not be true for it. */
+export const accountLocked = () =>
+  new ProblemError(
+    429,
+    'account-temporarily-locked',
+    'Konto vorübergehend gesperrt',
+    'Zu viele falsche Passwörter für dieses Konto. Bitte später erneut versuchen.',
+  );
+
+/** Too many new families, or too many "e-mail taken" answers, for one address within the hour. */
+export const tooManyRequests = () =>
+  new ProblemError(
+    429,
+    'too-many-requests',
+    'Zu viele Anfragen',
+    'Von hier kamen zu viele Anfragen. Bitte in einer Stunde erneut versuchen.',
+  );
+
 /** One key that counts the guesses of one secret; `onRight` says what a right answer does to it. */
 export interface AttemptGuard {
   readonly key: string;
@@ -53,6 +119,8 @@ export interface AttemptGuard {
    * guesses counted against others.
    */
   readonly onRight: 'clear' | 'release';
+  /** The refusal when this key is locked or full, if not the attempt's own. */
+  readonly problem?: () => ProblemError;
 }
 
 export interface AttemptOutcome<T> {
@@ -80,7 +148,7 @@ export async function guardedAttempt<T>(
   const reserved: AttemptGuard[] = [];
   try {
     for (const guard of guards) {
-      if (!(await reserveAttempt(db, guard.key, guard.rule, now))) throw problem();
+      if (!(await reserveAttempt(db, guard.key, guard.rule, now))) throw (guard.problem ?? problem)();
       reserved.push(guard);
     }
   } catch (error) {

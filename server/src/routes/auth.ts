@@ -1,12 +1,13 @@
 import { emailMaxLength, fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import {
+  accountLocked,
   attemptKey,
+  countedUse,
   guardedAttempt,
-  joinPerAddress,
-  loginPerAddress,
-  loginPerEmail,
   tooManyLoginAttempts,
+  tooManyRequests,
+  type AttemptOutcome,
 } from '../auth/limits.js';
 import {
   hashSecret,
@@ -25,6 +26,7 @@ import {
   insertFamily,
   insertInvitation,
   insertParent,
+  isLiveInvitation,
   redeemInvitation,
 } from '../store/accounts.js';
 import { isUniqueViolation, type Db } from '../store/open.js';
@@ -124,7 +126,10 @@ async function asConflictOnDuplicate<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Redeems the code and makes the account in one transaction; undefined for a wrong, used or expired code. */
+/**
+ * Redeems the code and makes the account in one transaction; undefined for a wrong, used or
+ * expired code.
+ */
 function joinByInvitation(
   db: Db,
   body: JoinBody,
@@ -146,6 +151,54 @@ function joinByInvitation(
   );
 }
 
+const isEmailTaken = (error: unknown) =>
+  error instanceof ProblemError && error.code === 'email-already-registered';
+
+/**
+ * Runs a registration or join whose answer may say that an e-mail has an account. Those answers
+ * are counted per address: past the limit the address hears 429 whatever it sends, so that it
+ * cannot go on asking which e-mails exist.
+ */
+async function countingTakenEmails<T>(
+  context: ServerContext,
+  address: string,
+  now: Date,
+  attempt: () => Promise<T>,
+): Promise<T> {
+  const guards = [
+    {
+      key: attemptKey.emailTaken(address),
+      rule: context.limits.emailTakenPerAddress,
+      onRight: 'release',
+    },
+  ] as const;
+  const { wrong, value } = await guardedAttempt(
+    context.store.db,
+    guards,
+    now,
+    tooManyRequests,
+    async (): Promise<AttemptOutcome<T | undefined>> => {
+      try {
+        return { wrong: false, value: await attempt() };
+      } catch (error) {
+        if (isEmailTaken(error)) return { wrong: true, value: undefined };
+        throw error;
+      }
+    },
+  );
+  if (wrong) throw emailRegistered();
+  // Not wrong means `attempt` answered.
+  return value as T;
+}
+
+const registrationClosed = () =>
+  new ProblemError(
+    403,
+    'registration-closed',
+    'Anmeldung geschlossen',
+    'Auf diesem Server können keine neuen Familien angelegt werden. Bitte lass dich einladen.',
+  );
+
 export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
   const tokenAnswers = { 200: tokenAnswerSchema, 201: tokenAnswerSchema };
@@ -162,36 +215,47 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
           displayName,
           familyName: { type: 'string', maxLength: fieldLimits.familyName },
         }),
-        response: { ...tokenAnswers, ...refusals(400, 409) },
+        response: { ...tokenAnswers, ...refusals(400, 403, 409, 429) },
       },
     },
     async (request, reply) => {
+      if (context.registration === 'closed') throw registrationClosed();
       const body = request.body as RegisterBody;
       checkedName(body.displayName, 'displayName');
       // The family's name may stay empty.
       if (body.familyName.trim() !== '') checkedName(body.familyName, 'familyName');
       const now = context.now();
       const passwordHash = await hashSecret(checkedPassword(body.password));
-      const tokens = await asConflictOnDuplicate(() =>
-        store.db.transaction().execute(async (tx) => {
-          const familyId = newRecordId();
-          await insertFamily(tx, {
-            id: familyId,
-            name: body.familyName.trim(),
-            timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-            created_at: now.toISOString(),
-          });
-          return createParentSession(
-            tx,
-            {
-              familyId,
-              email: normaliseEmail(body.email),
-              displayName: body.displayName.trim(),
-              passwordHash,
-            },
-            now,
-          );
-        }),
+      const register = () =>
+        asConflictOnDuplicate(() =>
+          store.db.transaction().execute(async (tx) => {
+            const familyId = newRecordId();
+            await insertFamily(tx, {
+              id: familyId,
+              name: body.familyName.trim(),
+              timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+              created_at: now.toISOString(),
+            });
+            return createParentSession(
+              tx,
+              {
+                familyId,
+                email: normaliseEmail(body.email),
+                displayName: body.displayName.trim(),
+                passwordHash,
+              },
+              now,
+            );
+          }),
+        );
+      // Only families actually made count against the address.
+      const tokens = await countedUse(
+        store.db,
+        attemptKey.registrations(request.ip),
+        context.limits.registrationsPerAddress,
+        now,
+        tooManyRequests,
+        () => countingTakenEmails(context, request.ip, now, register),
       );
       return reply.code(201).send(tokenAnswer(tokens));
     },
@@ -212,9 +276,22 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const body = request.body as LoginBody;
       const now = context.now();
       const address = normaliseEmail(body.email);
+      const { limits } = context;
+      // A wrong password locks this account for this address soon, for every address only after
+      // many, so that a stranger elsewhere cannot keep the owner out with a few guesses.
       const guards = [
-        { key: attemptKey.loginEmail(address), rule: loginPerEmail, onRight: 'clear' },
-        { key: attemptKey.loginAddress(request.ip), rule: loginPerAddress, onRight: 'release' },
+        {
+          key: attemptKey.loginEmailAddress(address, request.ip),
+          rule: limits.loginPerEmailAndAddress,
+          onRight: 'clear',
+        },
+        {
+          key: attemptKey.loginEmail(address),
+          rule: limits.loginPerEmail,
+          onRight: 'release',
+          problem: accountLocked,
+        },
+        { key: attemptKey.loginAddress(request.ip), rule: limits.loginPerAddress, onRight: 'release' },
       ] as const;
       const { wrong, value: parent } = await guardedAttempt(
         store.db,
@@ -260,15 +337,21 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const password = checkedPassword(body.password);
       // Codes are guessed like passwords: the same one-minute lock for an address that keeps missing.
       const guards = [
-        { key: attemptKey.joinAddress(request.ip), rule: joinPerAddress, onRight: 'release' },
+        { key: attemptKey.joinAddress(request.ip), rule: context.limits.joinPerAddress, onRight: 'release' },
       ] as const;
+      const code = body.inviteCode.trim().toUpperCase();
       const { value: tokens } = await guardedAttempt(
         store.db,
         guards,
         now,
         tooManyLoginAttempts,
         async () => {
-          const joined = await joinByInvitation(store.db, body, await hashSecret(password), now);
+          // Only a live code gets as far as an answer about the e-mail (and is counted for it there).
+          if (!(await isLiveInvitation(store.db, code, now))) return { wrong: true, value: undefined };
+          const passwordHash = await hashSecret(password);
+          const joined = await countingTakenEmails(context, request.ip, now, () =>
+            joinByInvitation(store.db, body, passwordHash, now),
+          );
           return { wrong: joined === undefined, value: joined };
         },
       );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, guardedAttempt, pinPerDevice, tooManyLoginAttempts } from '../auth/limits.js';
+import { attemptKey, guardedAttempt, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifySecret } from '../auth/passwords.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
@@ -87,7 +87,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
       const guards = [
         {
           key: attemptKey.pinDevice(principal.familyId, principal.deviceId),
-          rule: pinPerDevice,
+          rule: context.limits.pinPerDevice,
           onRight: 'clear',
         },
       ] as const;

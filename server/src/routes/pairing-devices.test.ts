@@ -25,8 +25,17 @@ const requestCode = async (draftId: string) => {
   return res.json<{ code: string; expiresAt: string }>();
 };
 const poll = (draftId: string) => call(server.app, 'GET', `/api/pairing/token/${draftId}`);
-const claim = (code: string, assignedChildIds: string[] = [], token = parent.accessToken) =>
-  call(server.app, 'POST', '/api/pairing/claim', { token, body: { code, label: 'Flur', assignedChildIds } });
+const claim = (
+  code: string,
+  assignedChildIds: string[] = [],
+  token = parent.accessToken,
+  remoteAddress = '127.0.0.1',
+) =>
+  call(server.app, 'POST', '/api/pairing/claim', {
+    token,
+    body: { code, label: 'Flur', assignedChildIds },
+    remoteAddress,
+  });
 
 describe('pairing', () => {
   it('requests a code, stays pending until claimed, then hands out the token until it is used', async () => {
@@ -88,28 +97,31 @@ describe('pairing', () => {
     const before = (await call(server.app, 'GET', '/api/devices', { token: other.accessToken })).json<
       unknown[]
     >();
+    // Each from another address, so that only the parent's own limit can lock.
     for (let i = 0; i < 5; i += 1) {
-      const res = await claim('000000', [], other.accessToken);
+      const res = await claim('000000', [], other.accessToken, `198.51.100.${i}`);
       expect(typeOf(res)).toBe('invalid-pairing-code');
     }
     const { code } = await requestCode(crypto.randomUUID());
-    const locked = await claim(code, [], other.accessToken);
+    const locked = await claim(code, [], other.accessToken, '198.51.100.99');
     expect(locked.statusCode).toBe(429);
     expect(typeOf(locked)).toBe('too-many-pairing-attempts');
     expect((await call(server.app, 'GET', '/api/devices', { token: other.accessToken })).json()).toEqual(
       before,
     );
     server.clock.advance(60_001);
-    expect((await claim(code, [], other.accessToken)).statusCode).toBe(201);
+    expect((await claim(code, [], other.accessToken, '198.51.100.99')).statusCode).toBe(201);
   });
 });
 
 describe('pairing limits per address', () => {
-  it('locks claims from one address after twenty wrong codes over any parents', async () => {
+  it('locks claims from one address after five wrong codes a minute, over any parents', async () => {
     server.clock.advance(10 * 60_000);
-    for (let p = 0; p < 4; p += 1) {
+    // Fresh accounts, each far below its own limit: the address's limit holds them together.
+    for (let p = 0; p < 5; p += 1) {
       const guesser = await registerParent(server.app);
-      for (let i = 0; i < 5; i += 1) await claim('999999', [], guesser.accessToken);
+      const res = await claim('999999', [], guesser.accessToken);
+      expect(typeOf(res)).toBe('invalid-pairing-code');
     }
     const honest = await registerParent(server.app);
     const { code } = await requestCode(crypto.randomUUID());

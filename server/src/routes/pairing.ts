@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  attemptKey,
-  guardedAttempt,
-  pairingPerAddress,
-  pairingPerParent,
-  tooManyPairingAttempts,
-} from '../auth/limits.js';
+import { attemptKey, guardedAttempt, liveDraftsPerAddress, tooManyPairingAttempts } from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { deviceAnswer } from '../store/answers.js';
+import { reserveAttempt } from '../store/attempts.js';
 import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
-import { claimDraft, deleteDraft, findDraft, renewDraft } from '../store/pairing.js';
+import {
+  claimDraft,
+  deleteDraft,
+  findDraft,
+  liveDraftsOf,
+  NoFreePairingCodeError,
+  renewDraft,
+} from '../store/pairing.js';
 import { checkedName } from '../sync/values.js';
 import { checkedAssignment, deviceLabel } from './devices.js';
 import {
@@ -33,6 +35,15 @@ const draftNotFound = () =>
     'pairing-draft-not-found',
     'Kopplung nicht gefunden',
     'Der Kopplungscode ist abgelaufen.',
+  );
+
+/** Every six-digit code is held by a live draft (a flood got past the limits): try again later. */
+const noFreeCode = () =>
+  new ProblemError(
+    503,
+    'pairing-unavailable',
+    'Kopplung gerade nicht möglich',
+    'Gerade sind zu viele Kopplungen offen. Bitte in ein paar Minuten erneut versuchen.',
   );
 
 const wrongCode = () =>
@@ -61,20 +72,41 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
             // The lifetime on the server's clock: a tablet's own clock may be off by any amount.
             expiresInSeconds: { type: 'integer' },
           }),
-          ...refusals(400),
+          ...refusals(400, 429),
         },
       },
     },
     async (request) => {
       const { deviceDraftId } = request.body as { deviceDraftId: string };
       const now = context.now();
-      const renewed = await store.db.transaction().execute((tx) =>
-        renewDraft(tx, deviceDraftId, now, async (draft) => {
-          // A claim whose tablet never picked up its token stays; one already in use starts over.
-          const device = await findDevice(tx, draft.family_id ?? '', draft.device_id ?? '');
-          return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
-        }),
+      const address = request.ip;
+      // Every request counts, the refused ones too.
+      const allowed = await reserveAttempt(
+        store.db,
+        attemptKey.pairingRequests(address),
+        context.limits.pairingRequestsPerAddress,
+        now,
       );
+      if (!allowed) throw tooManyPairingAttempts();
+      const renewed = await store.db
+        .transaction()
+        .execute((tx) =>
+          renewDraft(tx, { draftId: deviceDraftId, requestedFrom: address }, now, {
+            // A claim whose tablet never picked up its token stays; one already in use starts over.
+            keepClaim: async (draft) => {
+              const device = await findDevice(tx, draft.family_id ?? '', draft.device_id ?? '');
+              return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
+            },
+            beforeNew: async () => {
+              if ((await liveDraftsOf(tx, address, now)) >= liveDraftsPerAddress)
+                throw tooManyPairingAttempts();
+            },
+          }),
+        )
+        .catch((error: unknown) => {
+          if (error instanceof NoFreePairingCodeError) throw noFreeCode();
+          throw error;
+        });
       return {
         code: renewed.code,
         expiresAt: renewed.expiresAt.toISOString(),
@@ -140,10 +172,14 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       const guards = [
         {
           key: attemptKey.pairingParent(parent.familyId, parent.parentId),
-          rule: pairingPerParent,
+          rule: context.limits.pairingPerParent,
           onRight: 'clear',
         },
-        { key: attemptKey.pairingAddress(request.ip), rule: pairingPerAddress, onRight: 'release' },
+        {
+          key: attemptKey.pairingAddress(request.ip),
+          rule: context.limits.pairingPerAddress,
+          onRight: 'release',
+        },
       ] as const;
       const { value: device } = await guardedAttempt(store.db, guards, now, tooManyPairingAttempts, () =>
         inFamilyTransaction(store, parent.familyId, async (family) => {

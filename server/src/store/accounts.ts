@@ -51,6 +51,18 @@ export async function insertInvitation(
  * Marks a live invitation used and answers its family; a wrong, used or expired code answers
  * undefined. The conditional update makes two joins with one code impossible.
  */
+/** Whether a code is a live invitation, without using it up. */
+export async function isLiveInvitation(db: Db, code: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('invitations')
+    .select('code')
+    .where('code', '=', code)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function redeemInvitation(db: Db, code: string, now: Date): Promise<string | undefined> {
   const nowText = now.toISOString();
   const row = await db

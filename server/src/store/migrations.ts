@@ -262,10 +262,35 @@ async function up005(db: AnyDb): Promise<void> {
   await db.schema.alterTable('devices').addColumn('updated_at', 'text').execute();
 }
 
+/**
+ * What the limits on strangers need: the address that asked for each pairing draft (live drafts
+ * per address are capped), growing locks, and indexes for the deletes that clear expired drafts
+ * and stale counts outside the requests.
+ */
+async function up006(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('pairing_drafts').addColumn('requested_from', 'text').execute();
+  await db.schema
+    .createIndex('pairing_drafts_requested_from')
+    .on('pairing_drafts')
+    .columns(['requested_from', 'expires_at'])
+    .execute();
+  await db.schema
+    .createIndex('pairing_drafts_expires_at')
+    .on('pairing_drafts')
+    .column('expires_at')
+    .execute();
+  await db.schema
+    .alterTable('attempts')
+    .addColumn('locks', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('attempts_window_start').on('attempts').column('window_start').execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
   '003-token-first-use': { up: up003 },
   '004-password-resets': { up: up004 },
   '005-device-edit-time': { up: up005 },
+  '006-limits-on-strangers': { up: up006 },
 };

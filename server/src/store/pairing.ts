@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { newPairingCode } from '../auth/tokens.js';
 import { isUniqueViolation, type Db } from './open.js';
+import { onPostgres } from './together.js';
 import type { PairingDraftsTable } from './schema.js';
 
 export type DraftRow = PairingDraftsTable;
@@ -19,22 +20,50 @@ export async function deleteDraft(db: Db, draftId: string): Promise<void> {
   await db.deleteFrom('pairing_drafts').where('draft_id', '=', draftId).execute();
 }
 
+/** Drafts past their time; run outside the requests (see `cleanUpRegularly`), by its index. */
+export async function deleteExpiredDrafts(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('pairing_drafts').where('expires_at', '<=', now.toISOString()).execute();
+}
+
 /**
- * Makes or renews the draft with a fresh code. Expired drafts are dropped first, so the unique
- * index on the code keeps codes unique among live drafts. A claim already made stays, so a tablet
+ * The drafts one address holds that have not expired. On PostgreSQL the transaction first takes a
+ * lock of its own for the address, so that parallel requests of one address count one after the
+ * other and cannot all pass the cap together (SQLite runs one write transaction at a time anyway).
+ */
+export async function liveDraftsOf(db: Db, address: string, now: Date): Promise<number> {
+  if (onPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`drafts:${address}`}))`.execute(db);
+  const row = await db
+    .selectFrom('pairing_drafts')
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('requested_from', '=', address)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Makes or renews the draft with a fresh code, unique among all drafts kept (an expired one
+ * keeps its code until the clean-up drops it; a code already taken is tried again). A claim already made stays, so a tablet
  * that asks again before it picked up its token still gets it at the next poll. Each try runs
  * under a savepoint: on PostgreSQL a code already taken aborts the whole transaction otherwise,
  * and the next try would fail with it.
  */
 export async function renewDraft(
   db: Db,
-  draftId: string,
+  draft: { draftId: string; requestedFrom: string },
   now: Date,
-  keepClaim: (draft: DraftRow) => Promise<boolean>,
+  checks: {
+    /** Whether a claim of the draft found stays (the tablet has not picked up its token yet). */
+    keepClaim: (draft: DraftRow) => Promise<boolean>;
+    /** Called before a new draft is made (not for a renewal): may refuse it. */
+    beforeNew: () => Promise<void>;
+  },
   newCode: () => string = newPairingCode,
 ): Promise<{ code: string; expiresAt: Date }> {
-  await db.deleteFrom('pairing_drafts').where('expires_at', '<=', now.toISOString()).execute();
+  const draftId = draft.draftId;
   const existing = await findDraft(db, draftId);
+  if (existing === undefined) await checks.beforeNew();
+  const keepClaim = checks.keepClaim;
   const claimKept = existing !== undefined && existing.family_id !== null && (await keepClaim(existing));
   const expiresAt = new Date(now.getTime() + pairingDraftLifetimeMs);
   for (let attempt = 0; attempt < 20; attempt += 1) {
@@ -45,6 +74,7 @@ export async function renewDraft(
       expires_at: expiresAt.toISOString(),
       family_id: claimKept ? existing.family_id : null,
       device_id: claimKept ? existing.device_id : null,
+      requested_from: draft.requestedFrom,
     };
     await sql`savepoint pairing_code`.execute(db);
     try {

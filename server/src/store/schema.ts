@@ -133,6 +133,8 @@ export interface PairingDraftsTable {
   expires_at: string;
   family_id: string | null;
   device_id: string | null;
+  /** The network address that asked for the draft, for the cap on live drafts per address. */
+  requested_from: string | null;
 }
 
 export interface AppliedCommandsTable {
@@ -146,6 +148,8 @@ export interface AttemptsTable {
   failures: number;
   window_start: string;
   locked_until: string | null;
+  /** How many times the key was locked; growing locks last longer each time. */
+  locks: number;
 }
 
 export interface PasswordResetsTable {

@@ -106,14 +106,15 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** One JSON request; `token` is sent as the bearer. */
+/** One JSON request; `token` is sent as the bearer, from `remoteAddress` (default 127.0.0.1). */
 export function call(
   app: FastifyInstance,
   method: Method,
   url: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; remoteAddress?: string } = {},
 ): Promise<LightMyRequestResponse> {
   const request: InjectOptions = { method, url };
+  if (options.remoteAddress !== undefined) request.remoteAddress = options.remoteAddress;
   if (options.token !== undefined) request.headers = bearer(options.token);
   if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
   return app.inject(request);
@@ -133,8 +134,11 @@ export async function registerParent(app: FastifyInstance, familyName = 'Familie
   emailCounter += 1;
   const email = `eltern${emailCounter}-${randomBytes(3).toString('hex')}@example.org`;
   const password = 'sehr geheim 123';
+  // Each test family registers from a home of its own, as real ones do: one address may make only
+  // a few families an hour.
   const res = await call(app, 'POST', '/api/auth/register', {
     body: { email, password, displayName: 'Mama', familyName },
+    remoteAddress: `10.${(emailCounter >> 16) & 255}.${(emailCounter >> 8) & 255}.${emailCounter & 255}`,
   });
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const tokens = res.json<{ accessToken: string; refreshToken: string }>();

@@ -26,6 +26,19 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['wrong-current-password', 'Das bisherige Passwort stimmt nicht.'],
   ['last-parent', 'Du bist das einzige Elternteil. Lösche stattdessen die Familie.'],
   ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
+  ['too-many-requests', 'Von hier kamen zu viele Anfragen. Bitte in einer Stunde erneut versuchen.'],
+  [
+    'account-temporarily-locked',
+    'Zu viele falsche Passwörter für dieses Konto. Bitte später erneut versuchen.',
+  ],
+  [
+    'registration-closed',
+    'Auf diesem Server können keine neuen Familien angelegt werden. Bitte lass dich einladen.',
+  ],
+  [
+    'pairing-unavailable',
+    'Gerade sind zu viele Kopplungen offen. Bitte in ein paar Minuten erneut versuchen.',
+  ],
 ]);
 
 /**
