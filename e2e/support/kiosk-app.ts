@@ -20,7 +20,7 @@ import {
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/open';
-import { manyHouseholdsRules } from '../../server/src/test-support/many-households';
+import { manyHouseholdsLimits } from '../../server/src/test-support/many-households';
 import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
@@ -66,7 +66,7 @@ export async function startKioskServer(
       logger: false,
       appDistDir: distDir,
       now: options.now,
-      attemptRules: manyHouseholdsRules,
+      limits: manyHouseholdsLimits,
     });
     // Stopped means answering nothing more: a connection busy at the stop would otherwise stay
     // open and answer the next request, from a closing server, with an error instead of silence.

@@ -1,9 +1,17 @@
+import proxyAddr from '@fastify/proxy-addr';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { attemptRules, type AttemptRules } from './auth/limits.js';
+import { defaultLimits, type Limits } from './auth/limits.js';
 import type { Registration, ServerContext } from './context.js';
 import { cleanUpRegularly } from './store/clean-up.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
+import {
+  capConnectionsPerAddress,
+  createLimitedServer,
+  defaultConnectionLimits,
+  limitBodyTime,
+  type ConnectionLimits,
+} from './connection-limits.js';
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
 import { refuseNullCharacter } from './json-text.js';
 import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
@@ -17,7 +25,7 @@ import { familyDataRoutes } from './routes/family-data.js';
 import { familyRoutes } from './routes/families.js';
 import { healthRoutes } from './routes/health.js';
 import { pairingRoutes } from './routes/pairing.js';
-import { syncRoutes } from './routes/sync.js';
+import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/open.js';
@@ -50,7 +58,9 @@ export interface AppOptions {
    * Limits other than the built-in ones. Only for test rigs whose one loopback address stands for
    * the many households of a real server (they make more families an hour than one home would).
    */
-  readonly attemptRules?: Partial<AttemptRules> | undefined;
+  readonly limits?: Partial<Limits> | undefined;
+  /** Time and connection limits for clients; tests shorten them. */
+  readonly connectionLimits?: Partial<ConnectionLimits> | undefined;
 }
 
 /** Bodies above this are refused with 413; the command batch route allows more. */
@@ -75,18 +85,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler,
   };
-  // With `https` Fastify serves over TLS; the instance's API is the same, only its raw server differs.
-  const app = Fastify(
-    (options.https === undefined
-      ? serverOptions
-      : { ...serverOptions, https: options.https }) as FastifyServerOptions,
-  );
+  const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  // The server is made here (over TLS with `https`), so that Node checks its limits every second.
+  const app = Fastify({
+    ...serverOptions,
+    serverFactory: (handler) => createLimitedServer(limits, options.https, commandsBodyLimit, handler),
+  });
+  const trusted =
+    options.trustedProxies === undefined ? () => false : proxyAddr.compile([...options.trustedProxies]);
+  capConnectionsPerAddress(app.server, limits, (address) => trusted(address, 0));
+  limitBodyTime(app, limits);
   const context: ServerContext = {
     store: options.store,
     now: options.now ?? (() => new Date()),
     devicesByTokenHash: options.store.cacheUntilWrite(),
     tickDays: new TickDayCache(options.store.writesHeardFromOthers),
-    limits: { ...attemptRules, ...options.attemptRules },
+    limits: { ...defaultLimits, ...options.limits },
     registration: options.registration ?? 'open',
   };
 

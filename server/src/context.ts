@@ -1,4 +1,4 @@
-import type { AttemptRules } from './auth/limits.js';
+import type { Limits } from './auth/limits.js';
 import type { Store } from './store/open.js';
 import type { TokenDevice } from './store/devices.js';
 import type { UntilWriteCache } from './store/read-cache.js';
@@ -13,7 +13,7 @@ export interface ServerContext {
   /** The children's days this process ticked lately (see `TickDayCache`). */
   readonly tickDays: TickDayCache;
   /** The limits on guessing and on what strangers may make. */
-  readonly limits: AttemptRules;
+  readonly limits: Limits;
   /** Whether anyone who reaches the server may make a family, or only invitations join. */
   readonly registration: Registration;
 }

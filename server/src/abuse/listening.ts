@@ -1,5 +1,6 @@
 import { Agent, request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AppOptions } from '../app.js';
 import { startTestServer, type TestServer } from '../test-support/harness.js';
 
 /** A test server that listens on a loopback port, so requests go through real sockets. */
@@ -39,8 +40,10 @@ function problemCode(text: string): string {
   }
 }
 
-export async function startListeningServer(): Promise<ListeningServer> {
-  const server = await startTestServer();
+export async function startListeningServer(
+  options: Pick<AppOptions, 'connectionLimits'> = {},
+): Promise<ListeningServer> {
+  const server = await startTestServer(options);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.app.server.address() as AddressInfo;
   // A connection per request: a request the server refuses at the HTTP level closes its socket.

@@ -34,7 +34,7 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 /** Every limit on guessing and on what a stranger may make; counted in the store, so they hold across instances. */
-export const attemptRules = {
+const attemptRules = {
   /** Wrong sign-ins for one account from one address: the owner elsewhere is not shut out by them. */
   loginPerEmailAndAddress: { limit: 5, windowMs: minute, lockMs: minute },
   /**
@@ -61,10 +61,13 @@ export const attemptRules = {
   pinPerDevice: { limit: 5, windowMs: undefined, lockMs: minute },
 } satisfies Record<string, AttemptRule>;
 
-export type AttemptRules = Record<keyof typeof attemptRules, AttemptRule>;
+/** The limits a server runs with: the attempt rules, and how many live pairing drafts one address may hold. */
+export type Limits = Record<keyof typeof attemptRules, AttemptRule> & {
+  /** Drafts not yet expired that one address may hold at once; a tablet renewing its own adds none. */
+  readonly liveDraftsPerAddress: number;
+};
 
-/** Drafts not yet expired that one address may hold at once; a tablet renewing its own adds none. */
-export const liveDraftsPerAddress = 20;
+export const defaultLimits: Limits = { ...attemptRules, liveDraftsPerAddress: 20 };
 
 export const attemptKey = {
   loginEmailAddress: (email: string, address: string) => `login-email-address:${email}:${address}`,

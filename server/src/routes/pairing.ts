@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptKey, guardedAttempt, liveDraftsPerAddress, tooManyPairingAttempts } from '../auth/limits.js';
+import { attemptKey, guardedAttempt, tooManyPairingAttempts } from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
@@ -98,7 +98,7 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
               return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
             },
             beforeNew: async () => {
-              if ((await liveDraftsOf(tx, address, now)) >= liveDraftsPerAddress)
+              if ((await liveDraftsOf(tx, address, now)) >= context.limits.liveDraftsPerAddress)
                 throw tooManyPairingAttempts();
             },
           }),

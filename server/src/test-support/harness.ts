@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { completionPayload, parseIsoDay } from '@pomeroo/domain';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { checkAnswersAgainstDocument } from './answer-check.js';
 import { openStore, type Store, type StoreSettings } from '../store/open.js';
 import './pg-global-setup.js';
@@ -81,10 +81,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { appDistDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Pick<AppOptions, 'appDistDir' | 'connectionLimits'> = {},
+): Promise<TestServer> {
   const store = await openTestStore();
   const clock = new TestClock();
-  const app = await buildApp({ store, now: clock.now, appDistDir: options.appDistDir });
+  const app = await buildApp({ ...options, store, now: clock.now });
   // Every answer the tests get is also held against the API document.
   const answers = checkAnswersAgainstDocument(app);
   return {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../../../../server/src/app';
 import { openStore, type Store } from '../../../../../server/src/store/open';
-import { manyHouseholdsRules } from '../../../../../server/src/test-support/many-households';
+import { manyHouseholdsLimits } from '../../../../../server/src/test-support/many-households';
 
 export interface RunningFamilyServer {
   /** "http://127.0.0.1:port", without the "/api" of the base URL. */
@@ -22,7 +22,7 @@ export interface RunningFamilyServer {
 export async function startFamilyServer(): Promise<RunningFamilyServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-sync-server-'));
   const store = await openStore({ dataDir });
-  const app = await buildApp({ store, logger: false, attemptRules: manyHouseholdsRules });
+  const app = await buildApp({ store, logger: false, limits: manyHouseholdsLimits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
