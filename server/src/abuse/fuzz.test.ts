@@ -110,12 +110,14 @@ describe('fuzzing every route', () => {
 
 describe('what the fuzz found', () => {
   it('refuses a null character in a path id with 400 on every store', async () => {
+    // A parent of its own: the fuzz may have signed its parent out everywhere.
+    const token = (await registerParent(server.app)).accessToken;
     const withParams = ground.routes.filter((route) => route.url.includes('/:'));
     expect(withParams.length).toBeGreaterThan(5);
     for (const route of withParams) {
       const path = route.url.replace(/:[A-Za-z]+/gu, 'a%00b');
       const answer = await server.json(route.method, path, {
-        token: ground.tokens[0],
+        token,
         body: route.method === 'GET' ? undefined : ground.bodies[`${route.method} ${route.url}`],
       });
       expect([route.url, answer.status, answer.code]).toEqual([route.url, 400, 'invalid-request']);

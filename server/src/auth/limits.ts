@@ -82,6 +82,27 @@ export const attemptKey = {
   pinDevice: (familyId: string, deviceId: string) => `pin-device:${familyId}:${deviceId}`,
 };
 
+/**
+ * The keys a password (or a code that stands for one) is guessed under: this account from this
+ * address soon, this account from anywhere only after many, this address over every account.
+ */
+export function signInGuards(limits: Limits, email: string, address: string): readonly AttemptGuard[] {
+  return [
+    {
+      key: attemptKey.loginEmailAddress(email, address),
+      rule: limits.loginPerEmailAndAddress,
+      onRight: 'clear',
+    },
+    {
+      key: attemptKey.loginEmail(email),
+      rule: limits.loginPerEmail,
+      onRight: 'release',
+      problem: accountLocked,
+    },
+    { key: attemptKey.loginAddress(address), rule: limits.loginPerAddress, onRight: 'release' },
+  ];
+}
+
 /** A one-minute lock; the app's own wording for this code ("in einer Minute") fits it. */
 export const tooManyLoginAttempts = () =>
   new ProblemError(

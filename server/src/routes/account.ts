@@ -1,11 +1,6 @@
+import { fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
-import {
-  attemptKey,
-  guardedAttempt,
-  loginPerAddress,
-  loginPerEmail,
-  tooManyLoginAttempts,
-} from '../auth/limits.js';
+import { guardedAttempt, signInGuards, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
@@ -22,6 +17,7 @@ import {
 } from '../store/parent-accounts.js';
 import { redeemPasswordReset } from '../store/password-resets.js';
 import { startSession } from '../store/sessions.js';
+import { checkedName } from '../sync/values.js';
 import { checkedPassword, displayName, email, normaliseEmail, password, tokenAnswer } from './auth.js';
 import {
   closedObject,
@@ -40,14 +36,6 @@ const parentAnswerSchema = closedObject({
   createdAt: instantText,
   isMe: { type: 'boolean' },
 });
-
-const visibleText = (text: string, field: string): string => {
-  const trimmed = text.trim();
-  if (trimmed === '') {
-    throw new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', `${field} darf nicht leer sein.`);
-  }
-  return trimmed;
-};
 
 const wrongResetCode = () =>
   new ProblemError(
@@ -79,10 +67,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       const newPassword = checkedPassword(body.newPassword);
       const address = normaliseEmail(body.email);
       // A reset code is guessed like a password: the same limits, per account and per address.
-      const guards = [
-        { key: attemptKey.loginEmail(address), rule: loginPerEmail, onRight: 'clear' },
-        { key: attemptKey.loginAddress(request.ip), rule: loginPerAddress, onRight: 'release' },
-      ] as const;
+      const guards = signInGuards(context.limits, address, request.ip);
       const newHash = await hashSecret(newPassword);
       const { wrong, value: tokens } = await guardedAttempt(
         store.db,
@@ -111,7 +96,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.put(
     '/auth/password',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'changePassword',
         summary: 'Changes the own password; other sign-ins of this parent end',
@@ -129,13 +114,8 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       const now = context.now();
       const newPassword = checkedPassword(body.newPassword);
       const parent = await findParent(store.db, principal.familyId, principal.parentId);
-      const guards = [
-        {
-          key: attemptKey.loginEmail(parent?.email ?? principal.parentId),
-          rule: loginPerEmail,
-          onRight: 'clear',
-        },
-      ] as const;
+      // The current password is guessed like a sign-in, under the same keys.
+      const guards = signInGuards(context.limits, parent?.email ?? principal.parentId, request.ip);
       const { wrong } = await guardedAttempt(store.db, guards, now, tooManyLoginAttempts, async () => ({
         wrong:
           parent === undefined
@@ -163,7 +143,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.post(
     '/auth/sign-out-everywhere',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'signOutEverywhere',
         summary: 'Ends every sign-in of this parent, this one included',
@@ -181,7 +161,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.put(
     '/parents/me',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'renameMe',
         summary: 'Changes the own display name',
@@ -192,7 +172,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     },
     async (request) => {
       const principal = parentOf(request);
-      const name = visibleText((request.body as { displayName: string }).displayName, 'Der Name');
+      const name = checkedName((request.body as { displayName: string }).displayName, 'displayName').trim();
       await setDisplayName(store.db, principal.familyId, principal.parentId, name);
       const parent = await findParent(store.db, principal.familyId, principal.parentId);
       if (parent === undefined) throw new ProblemError(404, 'parent-not-found', 'Konto nicht gefunden');
@@ -209,7 +189,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.get(
     '/families/me/parents',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'listParents',
         summary: "Lists the family's parents",
@@ -232,7 +212,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.delete(
     '/families/me/parents/:id',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'removeParent',
         summary: 'Removes the other parent from the family',
@@ -266,7 +246,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.post(
     '/families/me/leave',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'leaveFamily',
         summary: 'The signed-in parent leaves the family; its account ends',
@@ -297,18 +277,17 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.put(
     '/families/me',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'renameFamily',
         summary: "Changes the family's name",
-
-        body: closedObject({ name: shortText(100) }),
+        body: closedObject({ name: shortText(fieldLimits.familyName) }),
         response: { 204: emptyAnswer, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
       const principal = parentOf(request);
-      const name = visibleText((request.body as { name: string }).name, 'Der Familienname');
+      const name = checkedName((request.body as { name: string }).name, 'name').trim();
       await setFamilyName(store.db, principal.familyId, name);
       if ((await findFamily(store.db, principal.familyId)) === undefined) {
         throw new ProblemError(404, 'family-not-found', 'Familie nicht gefunden');

@@ -1,10 +1,10 @@
 import { emailMaxLength, fieldLimits } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import {
-  accountLocked,
   attemptKey,
   countedUse,
   guardedAttempt,
+  signInGuards,
   tooManyLoginAttempts,
   tooManyRequests,
   type AttemptOutcome,
@@ -276,23 +276,9 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const body = request.body as LoginBody;
       const now = context.now();
       const address = normaliseEmail(body.email);
-      const { limits } = context;
       // A wrong password locks this account for this address soon, for every address only after
       // many, so that a stranger elsewhere cannot keep the owner out with a few guesses.
-      const guards = [
-        {
-          key: attemptKey.loginEmailAddress(address, request.ip),
-          rule: limits.loginPerEmailAndAddress,
-          onRight: 'clear',
-        },
-        {
-          key: attemptKey.loginEmail(address),
-          rule: limits.loginPerEmail,
-          onRight: 'release',
-          problem: accountLocked,
-        },
-        { key: attemptKey.loginAddress(request.ip), rule: limits.loginPerAddress, onRight: 'release' },
-      ] as const;
+      const guards = signInGuards(context.limits, address, request.ip);
       const { wrong, value: parent } = await guardedAttempt(
         store.db,
         guards,

@@ -45,7 +45,7 @@ export function familyDataRoutes(app: FastifyInstance, context: ServerContext, s
   app.get(
     '/families/me/export',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'exportFamily',
         summary: 'Exports every row of the family as one JSON file',
@@ -69,7 +69,7 @@ export function familyDataRoutes(app: FastifyInstance, context: ServerContext, s
   app.delete(
     '/families/me',
     {
-      preHandler: parentOnly,
+      onRequest: parentOnly,
       schema: {
         operationId: 'deleteFamily',
         summary: 'Deletes the family with everything the server keeps of it',

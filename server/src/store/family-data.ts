@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { attemptKey } from '../auth/limits.js';
 import type { Db } from './open.js';
 import type { Database } from './schema.js';
@@ -64,6 +65,14 @@ export async function deleteFamily(db: Db, familyId: string): Promise<void> {
   const emails = await db.selectFrom('parents').select('email').where('family_id', '=', familyId).execute();
   const attemptKeys = emails.map(({ email }) => attemptKey.loginEmail(email));
   if (attemptKeys.length > 0) await db.deleteFrom('attempts').where('key', 'in', attemptKeys).execute();
+  // The counts of each account per address; an e-mail may hold LIKE's wildcards, so they are escaped.
+  for (const { email } of emails) {
+    const prefix = attemptKey.loginEmailAddress(email, '').replace(/[\\%_]/g, (c) => `\\${c}`);
+    await db
+      .deleteFrom('attempts')
+      .where(sql<boolean>`key like ${`${prefix}%`} escape '\\'`)
+      .execute();
+  }
   const sessions = db.selectFrom('sessions').select('id').where('family_id', '=', familyId);
   await db.deleteFrom('access_tokens').where('session_id', 'in', sessions).execute();
   await db.deleteFrom('refresh_tokens').where('session_id', 'in', sessions).execute();
