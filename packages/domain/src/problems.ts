@@ -6,6 +6,7 @@
 export const problemTypeBase = 'https://pomeroo.app/problems/';
 
 export const problemCodes = [
+  'account-temporarily-locked',
   'ambiguous-device-assignment',
   'cannot-remove-self',
   'child-not-found',
@@ -16,6 +17,7 @@ export const problemCodes = [
   'family-name-mismatch',
   'family-not-found',
   'forbidden',
+  'headers-too-large',
   'internal-error',
   'invalid-credentials',
   'invalid-device-credential',
@@ -27,14 +29,20 @@ export const problemCodes = [
   'invalid-reset-code',
   'invalid-token',
   'last-parent',
+  'method-not-allowed',
   'missing-token',
   'not-found',
   'pairing-draft-not-found',
+  'pairing-unavailable',
   'parent-not-found',
   'payload-too-large',
+  'registration-closed',
+  'request-timeout',
+  'store-unavailable',
   'task-not-found',
   'too-many-login-attempts',
   'too-many-pairing-attempts',
+  'too-many-requests',
   'unsupported-media-type',
   'wrong-current-password',
 ] as const;
