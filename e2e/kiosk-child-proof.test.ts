@@ -36,8 +36,8 @@ beforeAll(async () => {
   const mia = await parent.addChild('Mia', '🦊', '#E8952F');
   await parent.addChild('Leo', '🐢', '#3A7BD5');
   await parent.addTask(mia.id, 'Zähne putzen', 'toothbrush', 'morning');
-  await parent.addTask(mia.id, 'Schlafanzug und Hausschuhe', 'sleep', 'morning');
-  await parent.addTask(mia.id, 'Buch lesen', 'book', 'evening');
+  await parent.addTask(mia.id, 'Schlafanzug anziehen', 'sleep', 'morning');
+  await parent.addTask(mia.id, 'Buch lesen', 'read', 'evening');
   tablet = await openTablet(server.origin, { time: mondayEvening });
   page = tablet.page;
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -134,7 +134,7 @@ describe('a kiosk tablet tried by small children', () => {
   it('keeps the opened slots and the celebration over the 03:00 rollover', async () => {
     // Past the last tap's double-tap window.
     await page.clock.fastForward(700);
-    for (const title of ['Zähne putzen', 'Schlafanzug und Hausschuhe', 'Buch lesen']) {
+    for (const title of ['Zähne putzen', 'Schlafanzug anziehen', 'Buch lesen']) {
       await tile(title).click();
       await page.getByRole('button', { name: `${title}, erledigt` }).waitFor();
     }
