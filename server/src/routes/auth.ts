@@ -416,6 +416,8 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     '/auth/logout',
     {
       schema: {
+        operationId: 'signOut',
+        summary: 'Ends the sign-in a refresh token belongs to; its tokens are refused from then on',
         body: closedObject({ refreshToken: shortText(512) }),
         response: { 204: emptyAnswer, ...refusals(400) },
       },
