@@ -101,7 +101,9 @@ export function requirePrincipal(
       const principal = await resolvePrincipal(context, bearerToken(request));
       if (!allowed.includes(principal.kind)) {
         const detail =
-          principal.kind === 'device' ? 'Das darf nur ein Elternteil.' : 'Das darf nur ein gekoppeltes Tablet.';
+          principal.kind === 'device'
+            ? 'Das darf nur ein Elternteil.'
+            : 'Das darf nur ein gekoppeltes Tablet.';
         throw new ProblemError(403, 'forbidden', 'Nicht erlaubt', detail);
       }
       request.principal = principal;
