@@ -7,9 +7,10 @@ import { cleanUpRegularly } from './store/clean-up.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
 import {
   capConnectionsPerAddress,
-  createLimitedServer,
   defaultConnectionLimits,
   limitBodyTime,
+  limitConnections,
+  limitedServerOptions,
   type ConnectionLimits,
 } from './connection-limits.js';
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
@@ -86,11 +87,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  // The server is made here (over TLS with `https`), so that Node checks its limits every second.
+  // Over TLS with `https`; the instance's API is the same, only its raw server differs (the
+  // typings tell the two apart by overloads, hence the cast).
   const app = Fastify({
     ...serverOptions,
-    serverFactory: (handler) => createLimitedServer(limits, options.https, commandsBodyLimit, handler),
-  });
+    ...limitedServerOptions(limits, options.https, commandsBodyLimit),
+  } as FastifyServerOptions);
+  limitConnections(app.server);
   const trusted =
     options.trustedProxies === undefined ? () => false : proxyAddr.compile([...options.trustedProxies]);
   capConnectionsPerAddress(app.server, limits, (address) => trusted(address, 0));

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ProblemError, problemBody } from './problems.js';
@@ -37,30 +36,31 @@ function connectionsTheProcessCanHold(): number | undefined {
 }
 
 /**
- * The HTTP(S) server with the limits set where Node checks them: headers in time, idle keep-alive
- * closed, and the whole request within the longest body's time (the per-route body deadline is
- * `limitBodyTime`'s). Node looks at its connections every second, not every 30 s, so a limit
- * holds to the second.
+ * Fastify's server options that set the limits where Node checks them: headers in time, idle
+ * keep-alive closed, and the whole request within the longest body's time (the per-route body
+ * deadline is `limitBodyTime`'s). Node looks at its connections every second, not every 30 s, so a
+ * limit holds to the second.
  */
-export function createLimitedServer(
+export function limitedServerOptions(
   limits: ConnectionLimits,
   tls: { readonly key: Buffer; readonly cert: Buffer } | undefined,
   longestBody: number,
-  handler: http.RequestListener,
-): http.Server {
-  const settings = {
+) {
+  const checked = {
     headersTimeout: limits.headersMs,
-    requestTimeout: limits.headersMs + Math.ceil(longestBody / mebibyte) * limits.bodyMsPerMiB,
-    keepAliveTimeout: limits.idleMs,
     connectionsCheckingInterval: Math.min(1000, limits.headersMs),
   };
-  const server: http.Server =
-    tls === undefined
-      ? http.createServer(settings, handler)
-      : https.createServer({ ...settings, ...tls }, handler);
+  return {
+    requestTimeout: limits.headersMs + Math.ceil(longestBody / mebibyte) * limits.bodyMsPerMiB,
+    keepAliveTimeout: limits.idleMs,
+    ...(tls === undefined ? { http: checked } : { https: { ...checked, ...tls } }),
+  };
+}
+
+/** The process takes no more connections than its open files allow (where it can tell). */
+export function limitConnections(server: http.Server): void {
   const most = connectionsTheProcessCanHold();
   if (most !== undefined) server.maxConnections = most;
-  return server;
 }
 
 /**
