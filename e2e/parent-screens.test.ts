@@ -103,12 +103,24 @@ async function rowPoint(index: number): Promise<{ x: number; y: number }> {
 }
 
 describe('the parent phone', () => {
-  it('holds names to their limits, signs in once the e-mail has the shape of one, and points out one that has not', async () => {
+  it('holds names to their limits, says what to change after a refusal, signs in once the e-mail has the shape of one, and points out one that has not', async () => {
     await button(page, 'Konto anlegen oder anmelden').click();
     // A new family's names take no more than the server keeps.
     await button(page, 'Neue Familie anlegen').click();
     await page.getByLabel('Dein Name').fill('Mama'.repeat(30));
     expect((await page.getByLabel('Dein Name').inputValue()).length).toBe(100);
+    await button(page, 'Zurück').click();
+    // A value the server refuses for good says what to change, not to try again.
+    await button(page, 'Einladungscode einlösen').click();
+    await page.getByLabel('Einladungscode').fill('A'.repeat(70));
+    await page.getByLabel('Dein Name').fill('Oma');
+    await page.getByLabel('E-Mail').fill('oma@example.org');
+    await page.getByLabel('Passwort').fill('lang-genug-1234');
+    await button(page, 'Beitreten').click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Das hat der Server nicht angenommen. Bitte prüf die Eingaben' })
+      .waitFor();
     await button(page, 'Zurück').click();
     await button(page, 'Ich habe schon ein Konto').click();
     await page.getByLabel('E-Mail').fill('mama@example');
