@@ -25,6 +25,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { familyDataRoutes } from './routes/family-data.js';
 import { familyRoutes } from './routes/families.js';
 import { healthRoutes } from './routes/health.js';
+import { homeAuthorityRoutes } from './routes/home-authority.js';
 import { pairingRoutes } from './routes/pairing.js';
 import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
@@ -51,6 +52,8 @@ export interface AppOptions {
   readonly appDistDir?: string | undefined;
   readonly logger?: { readonly level: string; readonly stream?: NodeJS.WritableStream } | false;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer } | undefined;
+  /** The home certificate authority's certificate, served at /ca.crt once it exists. */
+  readonly caCertFile?: string | undefined;
   /** Reverse proxies whose forwarded client address is taken as the request's address. */
   readonly trustedProxies?: readonly string[] | undefined;
   /** `closed`: no new families, only invitations join (default `open`). */
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const distDir = options.appDistDir;
+  homeAuthorityRoutes(app, options.caCertFile);
   const hasApp = distDir !== undefined && (await serveBuiltApp(app, distDir));
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,5 @@
 import { PassThrough } from 'node:stream';
-import { listRoutes } from './abuse/route-list.js';
+import { documentedRoutes } from './abuse/route-list.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import {
@@ -57,10 +57,8 @@ describe('request limits and the interface description', () => {
     expect(res.statusCode).toBe(200);
     const doc = res.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
     expect(doc.openapi).toBe('3.1.0');
-    // Every route the server has, but the document itself.
-    const documented = listRoutes(server.app)
-      .filter((route) => route.url !== '/api/openapi.json')
-      .map((route) => route.url.replace(/:(\w+)/g, '{$1}'));
+    // Every route of the API, but the document itself.
+    const documented = documentedRoutes(server.app).map((route) => route.url.replace(/:(\w+)/g, '{$1}'));
     expect(Object.keys(doc.paths).sort()).toEqual([...new Set(documented)].sort());
     expect(doc.paths['/api/tasks']?.post).toMatchObject({ requestBody: expect.anything() as unknown });
   });

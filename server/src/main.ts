@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { configFromEnvironment, ConfigError, type ServerConfig } from './config.js';
 import { openStore } from './store/open.js';
+import { certificateFiles } from './tls-files.js';
 
 /**
  * Server processes to run (`WORKERS`, default 1). The server keeps nothing in memory that another
@@ -62,6 +63,7 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
     appDistDir: config.appDistDir,
     logger: { level: config.logLevel },
     https,
+    caCertFile: certificateFiles(config.dataDir).caCert,
     trustedProxies: config.trustedProxies,
     registration: config.registration,
   });

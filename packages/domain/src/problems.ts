@@ -31,6 +31,7 @@ export const problemCodes = [
   'last-parent',
   'method-not-allowed',
   'missing-token',
+  'no-home-authority',
   'not-found',
   'pairing-draft-not-found',
   'pairing-unavailable',

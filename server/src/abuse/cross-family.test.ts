@@ -231,6 +231,9 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
   },
   'GET /api/openapi.json': () => [{ path: '/api/openapi.json', parent: 200, device: 200 }],
   'GET /api/health': () => [{ path: '/api/health', parent: 200, device: 200 }],
+  // This server has no home authority: nothing to hand out, to anyone.
+  'GET /ca.crt': () => [{ path: '/ca.crt', parent: 404, device: 404 }],
+  'GET /zertifikat': () => [{ path: '/zertifikat', parent: 404, device: 404 }],
 };
 
 /** Each attack again with A's ids added to its query, where a careless handler might read them. */

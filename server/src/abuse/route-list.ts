@@ -32,3 +32,10 @@ export function listRoutes(app: FastifyInstance): RouteEntry[] {
 }
 
 export const routeName = (route: RouteEntry) => `${route.method} ${route.url}`;
+
+/** The routes the API document describes: the API's own, without the document itself. */
+export function documentedRoutes(app: FastifyInstance): RouteEntry[] {
+  return listRoutes(app).filter(
+    (route) => route.url.startsWith('/api/') && route.url !== '/api/openapi.json',
+  );
+}

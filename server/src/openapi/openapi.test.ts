@@ -2,7 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import { validate, compileErrors } from '@readme/openapi-parser';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listRoutes } from '../abuse/route-list.js';
+import { documentedRoutes } from '../abuse/route-list.js';
 import { checkAnswersAgainstDocument, documentPath } from '../test-support/answer-check.js';
 import { call, startTestServer, type TestServer } from '../test-support/harness.js';
 
@@ -35,12 +35,10 @@ describe('the API document', () => {
 
   it('names, describes and secures every operation, and documents its refusals as problem documents', async () => {
     const doc = await apiDocument();
-    const operations = listRoutes(server.app)
-      .filter((route) => route.url !== '/api/openapi.json')
-      .map((route) => ({
-        route,
-        operation: doc.paths[documentPath(route.url)]?.[route.method.toLowerCase()],
-      }));
+    const operations = documentedRoutes(server.app).map((route) => ({
+      route,
+      operation: doc.paths[documentPath(route.url)]?.[route.method.toLowerCase()],
+    }));
     const missing = operations
       .filter(({ operation }) => operation === undefined)
       .map(({ route }) => route.url);
