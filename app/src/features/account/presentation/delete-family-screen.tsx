@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { appDatabaseProvider } from '../../../core/db';
 import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm } from '../../auth/presentation/auth-form';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
@@ -35,6 +36,8 @@ export function DeleteFamilyScreen() {
     setError(undefined);
     try {
       await store.get(accountApiRepositoryProvider).deleteFamily(typed);
+      // Nothing of the deleted family stays on this phone either.
+      await store.get(appDatabaseProvider).resetToFreshInstall();
       await signOut();
     } catch (failure) {
       if (!isShown()) return;

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { ParentResponseApi } from '../../../core/api';
+import { appDatabaseProvider } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
@@ -53,6 +54,8 @@ export function ParentsScreen() {
     if (!confirmed) return;
     await act('leave', async () => {
       await api().leaveFamily();
+      // The family is no longer this parent's: its copy on this phone goes too.
+      await store.get(appDatabaseProvider).resetToFreshInstall();
       await signOut();
     });
   };
