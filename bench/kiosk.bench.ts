@@ -221,11 +221,11 @@ try {
           ? ''
           : ` (${ratio(median(series), median(base))} / ${ratio(percentile(series, 95), percentile(base, 95))} of unthrottled)`;
       row(
-        `tap to new tile state (${cpu(rate)}), 100 taps, median / p95`,
+        `tap to new tile state (${cpu(rate)}), 100 taps on 4 tiles in turn, median / p95`,
         `${ms(median(series))} / ${ms(percentile(series, 95))}${suffix}`,
         `${target(rate, 'tapMedian')} / ${target(rate, 'tapP95')}`,
       );
-      // Each tap starts a sync; back to back, a tap's write can wait behind the previous tap's sync.
+      // Each tap starts a sync; in quick turn, a tap's write can wait behind the previous tap's sync.
       const spaced = await tapSeries(page, 50, 300);
       row(
         `the same, taps 300 ms apart (${cpu(rate)}), 50 taps, median / p95`,

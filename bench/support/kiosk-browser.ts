@@ -5,6 +5,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { doubleTapMs } from '../../app/src/features/today/presentation/double-tap-guard';
 import { openTablet, type KioskBrowser } from '../../e2e/support/kiosk-app';
 
 /**
@@ -38,25 +39,34 @@ export async function installTapProbe(page: Page): Promise<void> {
 }
 
 /**
- * Taps the first tile `count` times, each after the previous one showed; answers the samples. The
- * pointer goes down and up at the tile's centre as a finger would, without the checks a locator's
- * click runs in the page first (they would be counted as the app's time).
+ * Taps the board's tiles in turn `count` times, each after the previous one showed; answers the
+ * samples. The same tile is tapped again only once the kiosk would take it for a new tap, not a
+ * child's double tap; `pauseMs` is the least time between any two taps. The pointer goes down and
+ * up at the tile's centre as a finger would, without the checks a locator's click runs in the page
+ * first (they would be counted as the app's time).
  */
 export async function tapSeries(page: Page, count: number, pauseMs = 0): Promise<number[]> {
   const samples = () => page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples.length);
   await page.evaluate(() => ((window as unknown as ProbeWindow).tapProbe.samples = []));
-  const tile = page.locator('[data-state]').first();
+  const tiles = page.locator('[data-state]');
+  const tileCount = await tiles.count();
+  const lastTap: number[] = [];
+  let previous = -Infinity;
   for (let i = 0; i < count; i += 1) {
+    const index = i % tileCount;
+    const due = Math.max((lastTap[index] ?? -Infinity) + doubleTapMs + 50, previous + pauseMs);
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     // Where the tile is now: the board may still settle its layout after it first shows.
-    const box = await tile.boundingBox();
+    const box = await tiles.nth(index).boundingBox();
     if (box === null) throw new Error('no tile on screen');
     const before = await samples();
+    previous = lastTap[index] = performance.now();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(
       (seen) => (window as unknown as ProbeWindow).tapProbe.samples.length > seen,
       before,
     );
-    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   }
   return page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples);
 }
