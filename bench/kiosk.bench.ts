@@ -221,7 +221,7 @@ try {
           ? ''
           : ` (${ratio(median(series), median(base))} / ${ratio(percentile(series, 95), percentile(base, 95))} of unthrottled)`;
       row(
-        `tap to new tile state (${cpu(rate)}), 100 taps on 4 tiles in turn, median / p95`,
+        `tap to new tile state (${cpu(rate)}), 100 taps on 3 tiles in turn, median / p95`,
         `${ms(median(series))} / ${ms(percentile(series, 95))}${suffix}`,
         `${target(rate, 'tapMedian')} / ${target(rate, 'tapP95')}`,
       );

@@ -40,7 +40,8 @@ export async function installTapProbe(page: Page): Promise<void> {
 
 /**
  * Taps the board's tiles in turn `count` times, each after the previous one showed; answers the
- * samples. The same tile is tapped again only once the kiosk would take it for a new tap, not a
+ * samples. The last tile is left open, so the day never finishes and no celebration covers the
+ * board. The same tile is tapped again only once the kiosk would take it for a new tap, not a
  * child's double tap; `pauseMs` is the least time between any two taps. The pointer goes down and
  * up at the tile's centre as a finger would, without the checks a locator's click runs in the page
  * first (they would be counted as the app's time).
@@ -49,12 +50,15 @@ export async function tapSeries(page: Page, count: number, pauseMs = 0): Promise
   const samples = () => page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples.length);
   await page.evaluate(() => ((window as unknown as ProbeWindow).tapProbe.samples = []));
   const tiles = page.locator('[data-state]');
-  const tileCount = await tiles.count();
-  const lastTap: number[] = [];
+  const tileCount = (await tiles.count()) - 1;
+  if (tileCount < 1) throw new Error('the board needs two tiles at least');
+  // A tile may have been tapped just before this series.
+  const start = performance.now();
+  const lastTap: number[] = Array.from({ length: tileCount }, () => start);
   let previous = -Infinity;
   for (let i = 0; i < count; i += 1) {
     const index = i % tileCount;
-    const due = Math.max((lastTap[index] ?? -Infinity) + doubleTapMs + 50, previous + pauseMs);
+    const due = Math.max((lastTap[index] ?? start) + doubleTapMs + 50, previous + pauseMs);
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     // Where the tile is now: the board may still settle its layout after it first shows.
