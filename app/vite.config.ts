@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './build/precompress.ts';
+import { preloadAppPlugin } from './build/preload-app.ts';
 
 // As the family server sends them: the page shares memory with its database worker.
 const isolationHeaders = {
@@ -22,6 +23,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    preloadAppPlugin('src/boot.tsx'),
     VitePWA({
       // A new version installs in the background and takes over at the next start, never mid-use.
       registerType: 'prompt',
