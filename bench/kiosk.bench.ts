@@ -28,7 +28,8 @@ import {
 import {
   coldStart,
   firstVisit,
-  heapInUse,
+  heapsInUse,
+  type HeapsInUse,
   installTapProbe,
   tapSeries,
   throttleCpu,
@@ -142,7 +143,7 @@ async function coldStarts(server: KioskServer, profileDir: string, rate: number)
  * while the child taps 1,000 times; the memory of the page and its worker after the first hour and
  * after the last.
  */
-async function memoryOverADay(server: KioskServer, profileDir: string): Promise<[number, number]> {
+async function memoryOverADay(server: KioskServer, profileDir: string): Promise<[HeapsInUse, HeapsInUse]> {
   const start = new Date();
   start.setHours(6, 30, 0, 0);
   const tablet = await openTablet(server.origin, { profileDir, time: start });
@@ -154,13 +155,14 @@ async function memoryOverADay(server: KioskServer, profileDir: string): Promise<
     await page.reload();
     await page.locator('[data-state]').first().waitFor({ timeout: 60_000 });
     await installTapProbe(page);
-    let firstHour = 0;
-    for (let hour = 1; hour <= 8; hour += 1) {
+    const anHour = async () => {
       await tapSeries(page, 125);
       await page.clock.runFor(60 * 60 * 1000);
-      if (hour === 1) firstHour = await heapInUse(cdp, workers);
-    }
-    return [firstHour, await heapInUse(cdp, workers)];
+    };
+    await anHour();
+    const firstHour = await heapsInUse(cdp, workers);
+    for (let hour = 2; hour <= 8; hour += 1) await anHour();
+    return [firstHour, await heapsInUse(cdp, workers)];
   } finally {
     await tablet.close();
   }
@@ -265,10 +267,17 @@ try {
 
   if (parts.has('memory')) {
     const [firstHour, lastHour] = await memoryOverADay(server, small);
+    const growth = (before: number, after: number) =>
+      `${kb(before)} → ${kb(after)} (${(((after - before) / before) * 100).toFixed(1)} %)`;
     row(
-      'JS heap of page and database worker, 1,000 ticks over 8 simulated hours: after hour 1 → after hour 8',
-      `${kb(firstHour)} → ${kb(lastHour)} (${(((lastHour - firstHour) / firstHour) * 100).toFixed(1)} %)`,
+      'JS heaps of page and database worker, 1,000 ticks over 8 simulated hours: after hour 1 → after hour 8',
+      growth(firstHour.javaScript, lastHour.javaScript),
       '≤ +10 %',
+    );
+    row(
+      "the page's Blink heap (with DevTools' record of each request while watched), the same",
+      growth(firstHour.blink, lastHour.blink),
+      '',
     );
   }
   row(

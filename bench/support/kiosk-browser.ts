@@ -224,17 +224,30 @@ interface HeapUsage {
   readonly embedderHeapUsedSize?: number;
 }
 
-const heapBytes = (usage: HeapUsage) => usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
+export interface HeapsInUse {
+  /** V8's heaps of the page and its workers: the app's JavaScript objects and compiled code. */
+  readonly javaScript: number;
+  /**
+   * Blink's heap of the page (the DOM, performance entries), which also holds DevTools' record of
+   * every request the page made while the benchmark watches it.
+   */
+  readonly blink: number;
+}
 
 /**
- * The JavaScript heaps in use of the page and of its dedicated workers (the database worker), each
- * after a full garbage collection. (Chromium's own measure of a page's memory, which would add the
+ * The heaps in use of the page and of its dedicated workers (the database worker), each after a
+ * full garbage collection. (Chromium's own measure of a page's memory, which would add the
  * database's wasm memory, cannot run under the benchmark's controlled clock.)
  */
-export async function heapInUse(cdp: CDPSession, workers: WorkerSessions): Promise<number> {
+export async function heapsInUse(cdp: CDPSession, workers: WorkerSessions): Promise<HeapsInUse> {
   await cdp.send('HeapProfiler.collectGarbage');
   await workers.all('HeapProfiler.collectGarbage');
-  const page = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  const inWorkers = (await workers.all('Runtime.getHeapUsage')) as HeapUsage[];
-  return heapBytes(page) + inWorkers.reduce((total, usage) => total + heapBytes(usage), 0);
+  const usages = [
+    (await cdp.send('Runtime.getHeapUsage')) as HeapUsage,
+    ...((await workers.all('Runtime.getHeapUsage')) as HeapUsage[]),
+  ];
+  return {
+    javaScript: usages.reduce((total, usage) => total + usage.usedSize, 0),
+    blink: usages.reduce((total, usage) => total + (usage.embedderHeapUsedSize ?? 0), 0),
+  };
 }
