@@ -4,6 +4,7 @@ export * from './iso';
 export * from './wire';
 export * from './ids';
 export * from './rules';
+export * from './child-day';
 export * from './commands';
 export * from './problems';
 export * from './account-fields';

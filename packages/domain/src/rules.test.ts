@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TaskState, type Child } from './records';
-import { childrenShownBy, hasChildFinishedDay, type DeviceAssignment } from './rules';
+import type { Child } from './records';
+import { childrenShownBy, type DeviceAssignment } from './rules';
 import { childFixture } from './test-fixtures';
 
 const child = (id: string, archived = false) => childFixture({ id, nickname: id, archived });
@@ -44,16 +44,5 @@ describe('childrenShownBy', () => {
     ],
   ])('%s', (_, shownBy, devices, expected) => {
     expect(ids(childrenShownBy(shownBy, devices, children))).toEqual(expected);
-  });
-});
-
-describe('hasChildFinishedDay', () => {
-  it.each([
-    ['no tasks', [], false],
-    ['all done', [TaskState.done, TaskState.done], true],
-    ['waiting for approval counts as finished', [TaskState.done, TaskState.pendingApproval], true],
-    ['one task still open', [TaskState.done, TaskState.open], false],
-  ])('%s', (_, states: TaskState[], expected) => {
-    expect(hasChildFinishedDay(states, (state) => state)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
-/** Rules over several records: which children a tablet serves, and when a child's day is done. */
-import { TaskState, type Child, type Device, type Task } from './records';
+/** Rules over several records: which children a tablet serves. */
+import type { Child, Device } from './records';
 
 /** What the device rule reads of a device; the local record and the server's device answer both fit. */
 export type DeviceAssignment = Pick<Device, 'id' | 'assignedChildIds'>;
@@ -23,9 +23,4 @@ export function childrenShownBy<C extends Pick<Child, 'id' | 'archived'>>(
     for (const childId of other.assignedChildIds) claimedElsewhere.add(childId);
   }
   return active.filter((child) => !claimedElsewhere.has(child.id));
-}
-
-/** True when the child has tasks and none is still open; waiting for approval counts as finished. */
-export function hasChildFinishedDay<T = Task>(tasks: readonly T[], stateOf: (task: T) => TaskState): boolean {
-  return tasks.length > 0 && tasks.every((task) => stateOf(task) !== TaskState.open);
 }

@@ -4,8 +4,8 @@ import { Button, ToggleButton } from 'react-aria-components';
 import {
   compareDays,
   Completion,
-  isDue,
-  slotValues,
+  dueTasksAsShown,
+  taskState,
   TaskState,
   type Child,
   type PendingApproval,
@@ -114,13 +114,6 @@ function ScopeStrip(props: {
   );
 }
 
-/** Open until ticked; a ticked task that needs approval waits until it is approved. */
-function stateOf(task: Task, completion: Completion | undefined): TaskState {
-  if (completion?.checkedAt === undefined) return TaskState.open;
-  if (task.needsApproval && completion.approvedAt === undefined) return TaskState.pendingApproval;
-  return TaskState.done;
-}
-
 function valueOr<T>(value: AsyncValue<T>, fallback: T): T {
   return AsyncValue.hasValue(value) ? value.value : fallback;
 }
@@ -134,9 +127,7 @@ function ChildToday({ child, label }: { readonly child: Child; readonly label: s
   const completions = valueOr(useAtomValue(childDayCompletionsProvider(child.id, today)), []);
   const stars = valueOr(useAtomValue(childStarsInRangeProvider(child.id, today, today)), []);
   const byId = new Map(completions.map((completion) => [completion.id, completion]));
-  const due = tasks
-    .filter((task) => isDue(task, today))
-    .sort((a, b) => slotValues.indexOf(a.slot) - slotValues.indexOf(b.slot) || a.sortOrder - b.sortOrder);
+  const due = dueTasksAsShown(tasks, today);
 
   const giveStar = async () => {
     const confirmed = await confirmDestructive({
@@ -217,7 +208,7 @@ function TaskStatusRow(props: {
   readonly onApprove: () => void;
 }) {
   const { task, completion } = props;
-  const state = stateOf(task, completion);
+  const state = taskState(task, completion);
   const doneAt = completion?.approvedAt ?? completion?.checkedAt;
   return (
     <li className="parent-row overview-row" data-task={task.id} data-state={state}>

@@ -1,5 +1,6 @@
 import {
   Completion,
+  CompletionChange,
   CommandType,
   completionPayload,
   isSameDay,
@@ -101,7 +102,7 @@ export class CompletionRepository {
     const existing = await this.completionDao.findById(
       Completion.buildId(request.childId, request.day, request.taskId),
     );
-    return existing?.checkedAt === undefined ? undefined : { ...existing, checkedAt: undefined };
+    return CompletionChange.untick(existing);
   }
 }
 
@@ -120,10 +121,7 @@ function checkedCompletion(request: CheckRequest): Completion {
     childId: request.childId,
     taskId: request.taskId,
     date: request.day,
-    checkedAt: request.now,
-    checkedByDeviceId: request.deviceId,
-    approvedAt: undefined,
-    approvedByParentId: undefined,
+    ...CompletionChange.tick(request.now, request.deviceId),
     rejectedAt: undefined,
   };
 }

@@ -2,7 +2,8 @@ import type { Slot } from '@pomeroo/domain';
 import {
   Completion,
   hasChildFinishedDay,
-  slotValues,
+  tasksBySlot,
+  taskState,
   TaskState,
   type Child,
   type Star,
@@ -24,12 +25,8 @@ export interface TodayView {
 }
 
 export const TodayView = {
-  /** Open until ticked; a ticked task that needs approval waits until a parent approves it. */
   stateFor(view: TodayView, task: Task): TaskState {
-    const completion = view.completionsById.get(Completion.buildId(view.child.id, view.today, task.id));
-    if (completion?.checkedAt === undefined) return TaskState.open;
-    if (task.needsApproval && completion.approvedAt === undefined) return TaskState.pendingApproval;
-    return TaskState.done;
+    return taskState(task, view.completionsById.get(Completion.buildId(view.child.id, view.today, task.id)));
   },
 
   /** Ticks waiting for approval count as done. */
@@ -43,6 +40,6 @@ export const TodayView = {
 
   /** Always the three slots in order, each with its tasks in the order of `tasks`. */
   tasksBySlot(view: TodayView): ReadonlyMap<Slot, readonly Task[]> {
-    return new Map(slotValues.map((slot) => [slot, view.tasks.filter((task) => task.slot === slot)]));
+    return tasksBySlot(view.tasks);
   },
 } as const;

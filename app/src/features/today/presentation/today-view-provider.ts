@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import { startOfWeek, isDue } from '@pomeroo/domain';
+import { dueTasksInOrder, startOfWeek } from '@pomeroo/domain';
 import { AsyncValue, combineAsync } from '../../../core/async';
 import { keyedFamily } from '../../../core/db';
 import { logicalTodayProvider } from '../../../core/time';
@@ -38,7 +38,7 @@ export const todayViewProvider = (childId: string): Atom<AsyncValue<TodayView>> 
             children: config.children,
             today,
             weekStart,
-            tasks: tasks.filter((task) => isDue(task, today)).sort((a, b) => a.sortOrder - b.sortOrder),
+            tasks: dueTasksInOrder(tasks, today),
             completionsById: new Map(completions.map((completion) => [completion.id, completion])),
             weekStars,
           };

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CompletionChange,
+  dueTasksAsShown,
+  dueTasksInOrder,
+  earnedStarTaskCount,
+  hasChildFinishedDay,
+  tasksBySlot,
+  taskState,
+  type CompletionMarks,
+  type StateMarks,
+} from './child-day';
+import { localDay } from './days';
+import { RecurrenceType, Slot, TaskState, type Task } from './records';
+import { taskFixture } from './test-fixtures';
+
+const day = localDay(2026, 5, 4); // a Monday
+const ticked: StateMarks = { checkedAt: 'T10', approvedAt: undefined };
+const approved: StateMarks = { checkedAt: 'T10', approvedAt: 'T11' };
+const approvedUnticked: StateMarks = { checkedAt: undefined, approvedAt: 'T11' };
+
+describe('taskState', () => {
+  it.each([
+    ['no completion', false, undefined, TaskState.open],
+    ['no completion, approval needed', true, undefined, TaskState.open],
+    ['ticked', false, ticked, TaskState.done],
+    ['ticked, approval needed', true, ticked, TaskState.pendingApproval],
+    ['ticked and approved', true, approved, TaskState.done],
+    ['untick keeps the approval but the task is open again', true, approvedUnticked, TaskState.open],
+  ])('%s', (_, needsApproval, completion, expected) => {
+    expect(taskState({ needsApproval }, completion)).toBe(expected);
+  });
+});
+
+describe('the due tasks in order', () => {
+  const task = (id: string, slot: Slot, sortOrder: number, changes: Partial<Task> = {}) =>
+    taskFixture({ id, slot, sortOrder, ...changes });
+  const tasks = [
+    task('evening0', Slot.evening, 0),
+    task('morning2', Slot.morning, 2),
+    task('archived', Slot.morning, 0, { archived: true }),
+    task('midday1', Slot.midday, 1),
+    task('morning1', Slot.morning, 1),
+    task('sunday', Slot.morning, 0, { recurrenceType: RecurrenceType.weekdays, weekdays: new Set([7]) }),
+    task('later', Slot.morning, 0, { activeFrom: localDay(2026, 5, 5) }),
+    task('midday1b', Slot.midday, 1),
+  ];
+  const ids = (list: readonly Task[]) => list.map((t) => t.id);
+
+  it('keeps the due tasks by sort order, equal ones in their given order', () => {
+    expect(ids(dueTasksInOrder(tasks, day))).toEqual([
+      'evening0',
+      'midday1',
+      'morning1',
+      'midday1b',
+      'morning2',
+    ]);
+  });
+
+  it('groups by slot, always all three, morning to evening', () => {
+    const bySlot = tasksBySlot(dueTasksInOrder(tasks, day));
+    expect([...bySlot.keys()]).toEqual([Slot.morning, Slot.midday, Slot.evening]);
+    expect(ids(bySlot.get(Slot.midday) ?? [])).toEqual(['midday1', 'midday1b']);
+    expect(tasksBySlot([]).get(Slot.evening)).toEqual([]);
+  });
+
+  it('shows one list morning to evening, by sort order within a slot', () => {
+    expect(ids(dueTasksAsShown(tasks, day))).toEqual([
+      'morning1',
+      'morning2',
+      'midday1',
+      'midday1b',
+      'evening0',
+    ]);
+  });
+});
+
+describe('hasChildFinishedDay', () => {
+  it.each([
+    ['no tasks', [], false],
+    ['all done', [TaskState.done, TaskState.done], true],
+    ['waiting for approval counts as finished', [TaskState.done, TaskState.pendingApproval], true],
+    ['one task still open', [TaskState.done, TaskState.open], false],
+  ])('%s', (_, states: TaskState[], expected) => {
+    expect(hasChildFinishedDay(states, (state) => state)).toBe(expected);
+  });
+});
+
+describe('CompletionChange', () => {
+  const marks = (changes: Partial<CompletionMarks<string>> = {}): CompletionMarks<string> => ({
+    checkedAt: 'T10',
+    checkedByDeviceId: 'd1',
+    approvedAt: undefined,
+    approvedByParentId: undefined,
+    ...changes,
+  });
+
+  it('a tick sets the tick and clears an earlier approval', () => {
+    expect(CompletionChange.tick('T12', 'd2')).toEqual(marks({ checkedAt: 'T12', checkedByDeviceId: 'd2' }));
+  });
+
+  it.each([
+    [
+      'a ticked completion loses only its tick',
+      marks({ approvedAt: 'T11', approvedByParentId: 'p1' }),
+      marks({ checkedAt: undefined, approvedAt: 'T11', approvedByParentId: 'p1' }),
+    ],
+    ['an unticked completion stays as it is', marks({ checkedAt: undefined }), undefined],
+    ['no completion stays absent', undefined, undefined],
+  ])('untick: %s', (_, existing, expected) => {
+    expect(CompletionChange.untick(existing)).toEqual(expected);
+  });
+
+  it.each([
+    ['sets the approval', marks(), marks({ approvedAt: 'T12', approvedByParentId: 'p2' })],
+    [
+      'a repeated approval keeps the first',
+      marks({ approvedAt: 'T11', approvedByParentId: 'p1' }),
+      undefined,
+    ],
+  ])('approve: %s', (_, existing, expected) => {
+    expect(CompletionChange.approve(existing, 'T12', 'p2')).toEqual(expected);
+  });
+});
+
+describe('earnedStarTaskCount', () => {
+  const plain = taskFixture({ id: 'plain', needsApproval: false });
+  const checked = taskFixture({ id: 'checked', needsApproval: true });
+  const notDue = taskFixture({ id: 'notDue', needsApproval: false, archived: true });
+  const count = (
+    completions: Record<string, StateMarks>,
+    hasStar = false,
+    tasks = [plain, checked, notDue],
+  ) => earnedStarTaskCount(day, tasks, (task) => completions[task.id], hasStar);
+
+  it.each([
+    [
+      'every due task done earns a star counting the due tasks',
+      { plain: ticked, checked: approved },
+      false,
+      2,
+    ],
+    ['a task waiting for approval earns none', { plain: ticked, checked: ticked }, false, undefined],
+    ['an open task earns none', { checked: approved }, false, undefined],
+    ['a star that exists is not earned again', { plain: ticked, checked: approved }, true, undefined],
+  ])('%s', (_, completions, hasStar, expected) => {
+    expect(count(completions, hasStar)).toBe(expected);
+  });
+
+  it('a day with nothing due earns no star', () => {
+    expect(count({}, false, [notDue])).toBeUndefined();
+  });
+});

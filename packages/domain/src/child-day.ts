@@ -1,0 +1,101 @@
+/**
+ * The child's day: which tasks are due and in what order, each task's state, what a tick, an untick
+ * and a parent's approval do to a completion, and when the day earns its star. The kiosk, the
+ * parents' overview and the server decide these here and nowhere else; each keeps only the I/O.
+ */
+import { isDue } from './days';
+import { slotValues, TaskState, type Slot, type Task } from './records';
+
+/**
+ * The marks that ticks and approvals set on a completion, each named. `Instant` is how a moment is
+ * held: a `Date` in the app's records, ISO text in the server's rows. Absent marks are `undefined`.
+ */
+export interface AllMarks<Instant> {
+  readonly checkedAt: Instant | undefined;
+  readonly checkedByDeviceId: string | undefined;
+  readonly approvedAt: Instant | undefined;
+  readonly approvedByParentId: string | undefined;
+}
+
+/** The marks as a record holds them, where an absent mark may be left out. */
+export type CompletionMarks<Instant> = Partial<AllMarks<Instant>>;
+
+/** What a task's state reads of its completion. */
+export type StateMarks = Pick<CompletionMarks<unknown>, 'checkedAt' | 'approvedAt'>;
+
+/** Open until ticked; a ticked task that needs approval waits until a parent approves it. */
+export function taskState(task: Pick<Task, 'needsApproval'>, completion: StateMarks | undefined): TaskState {
+  if (completion?.checkedAt === undefined) return TaskState.open;
+  if (task.needsApproval && completion.approvedAt === undefined) return TaskState.pendingApproval;
+  return TaskState.done;
+}
+
+/** The tasks due on the day, by sort order; equal sort orders keep their given order. */
+export function dueTasksInOrder<T extends Task>(tasks: readonly T[], day: Date): T[] {
+  return tasks.filter((task) => isDue(task, day)).sort((a, b) => a.sortOrder - b.sortOrder);
+}
+
+/** Always the three slots in their order, each with its tasks in the given order. */
+export function tasksBySlot<T extends Task>(tasks: readonly T[]): ReadonlyMap<Slot, readonly T[]> {
+  return new Map(slotValues.map((slot) => [slot, tasks.filter((task) => task.slot === slot)]));
+}
+
+/** The due tasks as one list shows them: morning to evening, and by sort order within a slot. */
+export function dueTasksAsShown<T extends Task>(tasks: readonly T[], day: Date): T[] {
+  return [...tasksBySlot(dueTasksInOrder(tasks, day)).values()].flat();
+}
+
+/** True when the child has tasks and none is still open; waiting for approval counts as finished. */
+export function hasChildFinishedDay<T = Task>(tasks: readonly T[], stateOf: (task: T) => TaskState): boolean {
+  return tasks.length > 0 && tasks.every((task) => stateOf(task) !== TaskState.open);
+}
+
+/**
+ * What the commands of a child's day do to a completion's marks. A change answers the new marks,
+ * or `undefined` when the command leaves the completion as it is (nothing to write).
+ */
+export const CompletionChange = {
+  /** A tick replaces the marks: ticked now, and an earlier approval of the same day is cleared. */
+  tick<Instant>(at: Instant, deviceId: string | undefined): AllMarks<Instant> {
+    return {
+      checkedAt: at,
+      checkedByDeviceId: deviceId,
+      approvedAt: undefined,
+      approvedByParentId: undefined,
+    };
+  },
+
+  /** Takes the tick back, keeping any approval on it; a completion that is not ticked is left alone. */
+  untick<M extends StateMarks>(existing: M | undefined): M | undefined {
+    return existing?.checkedAt === undefined ? undefined : { ...existing, checkedAt: undefined };
+  },
+
+  /** A parent's approval; a repeated approval keeps the first. */
+  approve<Instant, M extends CompletionMarks<Instant>>(
+    existing: M,
+    at: Instant,
+    parentId: string,
+  ): M | undefined {
+    return existing.approvedAt === undefined
+      ? { ...existing, approvedAt: at, approvedByParentId: parentId }
+      : undefined;
+  },
+} as const;
+
+/**
+ * The star rule. The number of tasks due on the day when the child has earned its star for it:
+ * at least one task is due, every one of them is done (ticked and, where it needs approval,
+ * approved) and no star exists yet; otherwise `undefined`. The number is the star's task count.
+ */
+export function earnedStarTaskCount<T extends Task>(
+  day: Date,
+  tasks: readonly T[],
+  completionOf: (task: T) => StateMarks | undefined,
+  hasStar: boolean,
+): number | undefined {
+  if (hasStar) return undefined;
+  const due = tasks.filter((task) => isDue(task, day));
+  if (due.length === 0) return undefined;
+  const allDone = due.every((task) => taskState(task, completionOf(task)) === TaskState.done);
+  return allDone ? due.length : undefined;
+}
