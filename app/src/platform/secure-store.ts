@@ -4,14 +4,9 @@
  */
 import { EncryptedSecureStore } from './secure-store/encrypted-store';
 import { IndexedDbSecureStoreBackend } from './secure-store/indexed-db-backend';
+import type { SecureStore } from './secure-store/secure-store';
 
-export interface SecureStore {
-  /** The value under `key`, or undefined when there is none. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  /** Removing an absent key succeeds and changes nothing. */
-  delete(key: string): Promise<void>;
-}
+export type { SecureStore };
 
 /** Values held in memory only, for Node tests and tools; nothing survives the process. */
 export class MemorySecureStore implements SecureStore {

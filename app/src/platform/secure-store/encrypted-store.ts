@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure-store';
+import type { SecureStore } from './secure-store';
 import type { SecureStoreBackend } from './backend';
 
 /** The secure store could not give back what it holds. */

@@ -25,7 +25,7 @@ import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
-import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
+import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown, useNavigator } from '../../../core/widgets';
 import {
   ChevronRightIcon,
@@ -41,6 +41,7 @@ import { childRepositoryProvider, childrenProvider } from '../data/providers';
 import { ArchivedSection } from './archived-section';
 import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
+import { ChildAvatar } from './child-avatar';
 import './manage.css';
 import { childLabel } from '../domain/child-names';
 import { ChildName } from './child-name';
@@ -282,18 +283,4 @@ function listener(
 ): ((event: SyntheticEvent) => void) | undefined {
   // The drag library types its handlers as bare functions; they take the React event.
   return listeners?.[name] as ((event: SyntheticEvent) => void) | undefined;
-}
-
-/** The round avatar: the child's colour behind the emoji; faded for an archived child. */
-export function ChildAvatar({ child, faded = false }: { readonly child: Child; readonly faded?: boolean }) {
-  const color = colorFromHex(child.color);
-  return (
-    <span
-      className="manage-avatar"
-      aria-hidden="true"
-      style={{ background: cssColor(faded ? ((color & 0xffffff) | (0x66 << 24)) >>> 0 : color) }}
-    >
-      {child.avatarEmoji}
-    </span>
-  );
 }
