@@ -131,7 +131,12 @@ describe('earnedStarTaskCount', () => {
     completions: Record<string, StateMarks>,
     hasStar = false,
     tasks = [plain, checked, notDue],
-  ) => earnedStarTaskCount(day, tasks, (task) => completions[task.id], hasStar);
+  ) =>
+    earnedStarTaskCount(
+      day,
+      tasks.map((task) => ({ task, completion: completions[task.id] })),
+      hasStar,
+    );
 
   it.each([
     [

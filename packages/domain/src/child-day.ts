@@ -82,20 +82,25 @@ export const CompletionChange = {
   },
 } as const;
 
+/** A task of the child with its completion of the day, if it has one. */
+export interface TaskOfDay<T extends Task = Task> {
+  readonly task: T;
+  readonly completion: StateMarks | undefined;
+}
+
 /**
  * The star rule. The number of tasks due on the day when the child has earned its star for it:
  * at least one task is due, every one of them is done (ticked and, where it needs approval,
  * approved) and no star exists yet; otherwise `undefined`. The number is the star's task count.
  */
-export function earnedStarTaskCount<T extends Task>(
+export function earnedStarTaskCount(
   day: Date,
-  tasks: readonly T[],
-  completionOf: (task: T) => StateMarks | undefined,
+  tasks: readonly TaskOfDay[],
   hasStar: boolean,
 ): number | undefined {
   if (hasStar) return undefined;
-  const due = tasks.filter((task) => isDue(task, day));
+  const due = tasks.filter(({ task }) => isDue(task, day));
   if (due.length === 0) return undefined;
-  const allDone = due.every((task) => taskState(task, completionOf(task)) === TaskState.done);
+  const allDone = due.every(({ task, completion }) => taskState(task, completion) === TaskState.done);
   return allDone ? due.length : undefined;
 }

@@ -5,6 +5,7 @@ import { ProblemError } from '../problems.js';
 import { completionAnswer } from '../store/answers.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import { findCompletion, putCompletion, type CompletionRow } from '../store/records.js';
+import { approvedCompletion } from '../sync/child-day-rows.js';
 import { awardEarnedStar } from '../sync/stars.js';
 import type { FamilyTx } from '../store/family-tx.js';
 import { completionAnswerSchema, idParams, refusals } from './schemas.js';
@@ -17,17 +18,10 @@ export async function approveCompletion(
   approvedAt: Date,
   now: Date,
 ): Promise<CompletionRow> {
-  if (completion.approved_at !== null) return completion;
-  const approved = await putCompletion(family, {
-    id: completion.id,
-    child_id: completion.child_id,
-    task_id: completion.task_id,
-    date: completion.date,
-    checked_at: completion.checked_at,
-    checked_by_device_id: completion.checked_by_device_id,
-    approved_at: approvedAt.toISOString(),
-    approved_by_parent_id: parentId,
-  });
+  const approval = approvedCompletion(completion, approvedAt, parentId);
+  if (approval === undefined) return completion;
+  const { family_id: _family, version: _version, ...write } = approval;
+  const approved = await putCompletion(family, write);
   await awardEarnedStar(family, completion.child_id, completion.date, now);
   return approved;
 }

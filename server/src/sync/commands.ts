@@ -40,6 +40,7 @@ import {
 } from '../store/records.js';
 import { TimeSlicer } from './batch-body.js';
 import { deviceCommandTypes } from './command-schema.js';
+import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import {
   checkChildFields,
@@ -272,7 +273,8 @@ async function applyCompletionCommand(
   principal: Principal,
 ): Promise<string | undefined> {
   const familyId = family.familyId;
-  const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  const payload = command.payload as unknown as CompletionCommandPayload;
+  const { completionId, childId, taskId } = payload;
   // A tablet ticks only for the children it serves; a parent's approval is not a tick.
   if (command.type !== 'APPROVE_COMPLETION' && !mayTickFor(principal, childId)) return 'child-not-assigned';
   if (state.tasks.get(taskId)?.child_id !== childId) {
@@ -283,34 +285,28 @@ async function applyCompletionCommand(
   const existing = state.completions.get(completionId);
   switch (command.type) {
     case 'CHECK_TASK':
-      // A new tick replaces the row, so an earlier approval of the same task and day is cleared.
       state.setCompletion({
         family_id: familyId,
-        id: completionId,
-        child_id: childId,
-        task_id: taskId,
-        date,
-        checked_at: command.issuedAt.toISOString(),
-        checked_by_device_id: principal.kind === 'device' ? principal.deviceId : null,
-        approved_at: null,
-        approved_by_parent_id: null,
         version: 0,
+        ...tickedCompletion(
+          payload,
+          command.issuedAt,
+          principal.kind === 'device' ? principal.deviceId : undefined,
+        ),
       });
       return undefined;
-    case 'UNCHECK_TASK':
-      if (existing?.checked_at != null) state.setCompletion({ ...existing, checked_at: null });
+    case 'UNCHECK_TASK': {
+      const unticked = untickedCompletion(existing);
+      if (unticked !== undefined) state.setCompletion(unticked);
       return undefined;
-    default:
+    }
+    default: {
       if (existing === undefined) return 'unknown-completion';
       if (principal.kind !== 'parent') throw new Error('Approval reached by a device.');
-      if (existing.approved_at === null) {
-        state.setCompletion({
-          ...existing,
-          approved_at: command.issuedAt.toISOString(),
-          approved_by_parent_id: principal.parentId,
-        });
-      }
+      const approved = approvedCompletion(existing, command.issuedAt, principal.parentId);
+      if (approved !== undefined) state.setCompletion(approved);
       return undefined;
+    }
   }
 }
 

@@ -1,8 +1,9 @@
-import { isDue, parseIsoDay, type Task } from '@pomeroo/domain';
+import { dueTasksInOrder, parseIsoDay, type Task } from '@pomeroo/domain';
 import { newRecordId } from '../auth/tokens.js';
 import { taskRecord } from '../store/answers.js';
 import type { FamilyTx } from '../store/family-tx.js';
 import type { CompiledQuery } from 'kysely';
+import { earnedStarCount } from './child-day-rows.js';
 import {
   addStar,
   findStar,
@@ -15,29 +16,10 @@ import {
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);
   const tasks = await listTasksOfChild(family.tx, family.familyId, childId);
-  return tasks.map(taskRecord).filter((task) => isDue(task, day));
+  return dueTasksInOrder(tasks.map(taskRecord), day);
 }
 
-/**
- * The number of tasks due that day when the child has earned its star for the day as it stands:
- * every task due that day is ticked and, where it needs approval, approved, and no star exists
- * yet; otherwise undefined.
- */
-export function earnedStarTaskCount(date: string, { hasStar, tasks }: ChildDay): number | undefined {
-  if (hasStar) return undefined;
-  const day = parseIsoDay(date);
-  // A task with more than one completion row that day counts by the last one read, as before.
-  const byTask = new Map(tasks.map((row) => [row.id, row]));
-  const due = [...byTask.values()].filter((row) => isDue(taskRecord(row), day));
-  if (due.length === 0) return undefined;
-  const allDone = due.every((row) => {
-    if (row.completion_checked_at === null) return false;
-    return Number(row.needs_approval) !== 1 || row.completion_approved_at !== null;
-  });
-  return allDone ? due.length : undefined;
-}
-
-/** The statement that adds the star the child earned for the day (see `earnedStarTaskCount`). */
+/** The statement that adds the star the child earned for the day (see `earnedStarCount`). */
 export function earnedStar(
   family: FamilyTx,
   childId: string,
@@ -45,7 +27,7 @@ export function earnedStar(
   now: Date,
   day: ChildDay,
 ): CompiledQuery | undefined {
-  const count = earnedStarTaskCount(date, day);
+  const count = earnedStarCount(date, day);
   if (count === undefined) return undefined;
   return starInsert(family, {
     id: newRecordId(),

@@ -12,7 +12,7 @@ import {
   type TickWrite,
 } from '../store/tick-write.js';
 import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
-import { earnedStarTaskCount } from './stars.js';
+import { earnedStarCount, tickedCompletion, untickedCompletion } from './child-day-rows.js';
 
 /** The completion as the command leaves it, or undefined when the command changes nothing. */
 function completionAfter(
@@ -20,21 +20,10 @@ function completionAfter(
   deviceId: string,
   existing: TickCompletion | undefined,
 ): TickCompletion | undefined {
-  const { completionId, childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
-  if (command.type === 'CHECK_TASK') {
-    // A new tick replaces the row, so an earlier approval of the same task and day is cleared.
-    return {
-      id: completionId,
-      child_id: childId,
-      task_id: taskId,
-      date,
-      checked_at: command.issuedAt.toISOString(),
-      checked_by_device_id: deviceId,
-      approved_at: null,
-      approved_by_parent_id: null,
-    };
-  }
-  return existing?.checked_at == null ? undefined : { ...existing, checked_at: null };
+  const payload = command.payload as unknown as CompletionCommandPayload;
+  return command.type === 'CHECK_TASK'
+    ? tickedCompletion(payload, command.issuedAt, deviceId)
+    : untickedCompletion(existing);
 }
 
 /**
@@ -80,7 +69,7 @@ export async function applySoleTick(
     const taskCount =
       completion === undefined
         ? undefined
-        : earnedStarTaskCount(date, {
+        : earnedStarCount(date, {
             hasStar: day.hasStar,
             tasks: tasksWithCompletion(day.tasks, completion),
           });

@@ -1,0 +1,92 @@
+/**
+ * The child's day rules of the domain, applied to the server's rows: completion columns hold ISO
+ * text and NULL where the domain's marks hold text and `undefined`. Only the conversion lives here;
+ * what a command does to a completion and when a day earns its star is decided in the domain.
+ */
+import {
+  CompletionChange,
+  earnedStarTaskCount,
+  parseIsoDay,
+  type AllMarks,
+  type CompletionCommandPayload,
+  type CompletionMarks,
+} from '@pomeroo/domain';
+import { taskRecord } from '../store/answers.js';
+import type { ChildDay, CompletionRow } from '../store/records.js';
+
+/** The completion columns that ticks and approvals set. */
+export type MarkColumns = Pick<
+  CompletionRow,
+  'checked_at' | 'checked_by_device_id' | 'approved_at' | 'approved_by_parent_id'
+>;
+
+/** A completion's row as a command writes it, without the family and version the write stamps. */
+export type CompletionWrite = Omit<CompletionRow, 'family_id' | 'version'>;
+
+function marksOf(row: MarkColumns): AllMarks<string> {
+  return {
+    checkedAt: row.checked_at ?? undefined,
+    checkedByDeviceId: row.checked_by_device_id ?? undefined,
+    approvedAt: row.approved_at ?? undefined,
+    approvedByParentId: row.approved_by_parent_id ?? undefined,
+  };
+}
+
+function withMarks<R extends MarkColumns>(row: R, marks: CompletionMarks<string>): R {
+  return {
+    ...row,
+    checked_at: marks.checkedAt ?? null,
+    checked_by_device_id: marks.checkedByDeviceId ?? null,
+    approved_at: marks.approvedAt ?? null,
+    approved_by_parent_id: marks.approvedByParentId ?? null,
+  };
+}
+
+/** The completion a `CHECK_TASK` writes (see `CompletionChange.tick`); a parent's tick has no device. */
+export function tickedCompletion(
+  payload: CompletionCommandPayload,
+  issuedAt: Date,
+  deviceId: string | undefined,
+): CompletionWrite {
+  const { completionId, childId, taskId, date } = payload;
+  const marks = CompletionChange.tick(issuedAt.toISOString(), deviceId);
+  return withMarks({ ...unmarked, id: completionId, child_id: childId, task_id: taskId, date }, marks);
+}
+
+const unmarked: MarkColumns = {
+  checked_at: null,
+  checked_by_device_id: null,
+  approved_at: null,
+  approved_by_parent_id: null,
+};
+
+/** The completion an `UNCHECK_TASK` leaves, or undefined when it changes nothing. */
+export function untickedCompletion<R extends MarkColumns>(existing: R | undefined): R | undefined {
+  if (existing === undefined) return undefined;
+  const marks = CompletionChange.untick(marksOf(existing));
+  return marks === undefined ? undefined : withMarks(existing, marks);
+}
+
+/** The completion a parent's approval leaves, or undefined when it was approved already. */
+export function approvedCompletion<R extends MarkColumns>(
+  existing: R,
+  approvedAt: Date,
+  parentId: string,
+): R | undefined {
+  const marks = CompletionChange.approve(marksOf(existing), approvedAt.toISOString(), parentId);
+  return marks === undefined ? undefined : withMarks(existing, marks);
+}
+
+/** The star rule (`earnedStarTaskCount` of the domain) on the day as the store reads it. */
+export function earnedStarCount(date: string, { hasStar, tasks }: ChildDay): number | undefined {
+  // A task with more than one completion row that day counts by the last one read, as before.
+  const byTask = new Map(tasks.map((row) => [row.id, row]));
+  const ofDay = [...byTask.values()].map((row) => ({
+    task: taskRecord(row),
+    completion: {
+      checkedAt: row.completion_checked_at ?? undefined,
+      approvedAt: row.completion_approved_at ?? undefined,
+    },
+  }));
+  return earnedStarTaskCount(parseIsoDay(date), ofDay, hasStar);
+}
