@@ -5,6 +5,7 @@ import {
   dueTasksInOrder,
   earnedStarTaskCount,
   hasChildFinishedDay,
+  isDue,
   tasksBySlot,
   taskState,
   type CompletionMarks,
@@ -154,5 +155,48 @@ describe('earnedStarTaskCount', () => {
 
   it('a day with nothing due earns no star', () => {
     expect(count({}, false, [notDue])).toBeUndefined();
+  });
+});
+
+describe('isDue', () => {
+  const task = (changes: Partial<Task>) =>
+    taskFixture({ slot: Slot.morning, needsApproval: false, ...changes });
+  const monWedFri = task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([1, 3, 5]) });
+  const once = task({ recurrenceType: RecurrenceType.once, onceDate: localDay(2026, 5, 6) });
+
+  it.each([
+    ['daily from its first day on', task({}), localDay(2026, 5, 1), true],
+    ['daily, given an instant late on the day', task({}), new Date(2026, 4, 20, 23, 30), true],
+    ['not before activeFrom', task({}), localDay(2026, 4, 30), false],
+    [
+      'activeFrom late in the day still counts from that date',
+      task({ activeFrom: localDay(2026, 5, 1, 18) }),
+      localDay(2026, 5, 1),
+      true,
+    ],
+    ['archived never', task({ archived: true }), localDay(2026, 5, 5), false],
+    ['weekdays {1,3,5} on Monday', monWedFri, localDay(2026, 5, 4), true],
+    ['weekdays {1,3,5} on Tuesday', monWedFri, localDay(2026, 5, 5), false],
+    ['weekdays {1,3,5} on Wednesday', monWedFri, localDay(2026, 5, 6), true],
+    ['weekdays {1,3,5} on Friday', monWedFri, localDay(2026, 5, 8), true],
+    ['weekdays {1,3,5} on Sunday', monWedFri, localDay(2026, 5, 10), false],
+    [
+      'weekdays {7} on Sunday',
+      task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([7]) }),
+      localDay(2026, 5, 10),
+      true,
+    ],
+    ['weekdays absent', task({ recurrenceType: RecurrenceType.weekdays }), localDay(2026, 5, 4), false],
+    ['once on its date', once, localDay(2026, 5, 6), true],
+    ['once on another date', once, localDay(2026, 5, 7), false],
+    ['once without a date', task({ recurrenceType: RecurrenceType.once }), localDay(2026, 5, 6), false],
+    [
+      'once before activeFrom',
+      task({ recurrenceType: RecurrenceType.once, onceDate: localDay(2026, 4, 20) }),
+      localDay(2026, 4, 20),
+      false,
+    ],
+  ])('%s', (_, t, day, expected) => {
+    expect(isDue(t, day)).toBe(expected);
   });
 });

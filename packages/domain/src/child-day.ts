@@ -1,10 +1,25 @@
 /**
- * The child's day: which tasks are due and in what order, each task's state, what a tick, an untick
- * and a parent's approval do to a completion, and when the day earns its star. The kiosk, the
- * parents' overview and the server decide these here and nowhere else; each keeps only the I/O.
+ * The child's day: which tasks are due (the due rule) and in what order, each task's state, what a
+ * tick, an untick and a parent's approval do to a completion, and when the day earns its star. The
+ * kiosk, the parents' overview and the server decide these here and nowhere else; each keeps only
+ * its I/O.
  */
-import { isDue } from './days';
+import { compareDays, isSameDay, weekdayNumber } from './days';
 import { slotValues, TaskState, type Slot, type Task } from './records';
+
+/** Whether the task is due on the day; slot, approval and completions play no part. */
+export function isDue(task: Task, day: Date): boolean {
+  if (task.archived) return false;
+  if (compareDays(task.activeFrom, day) > 0) return false;
+  switch (task.recurrenceType) {
+    case 'daily':
+      return true;
+    case 'weekdays':
+      return task.weekdays?.has(weekdayNumber(day)) ?? false;
+    case 'once':
+      return task.onceDate !== undefined && isSameDay(task.onceDate, day);
+  }
+}
 
 /**
  * The marks that ticks and approvals set on a completion, each named. `Instant` is how a moment is

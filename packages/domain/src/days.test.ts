@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   addDays,
   dayOf,
-  isDue,
   isNightTime,
   isSameDay,
   localDay,
@@ -12,8 +11,6 @@ import {
   weekdayNumber,
 } from './days';
 import { isoDay, isoInstantLocal } from './iso';
-import { RecurrenceType, Slot, type Task } from './records';
-import { taskFixture } from './test-fixtures';
 
 // Local wall-clock time in the test zone (Europe/Berlin); month 1–12.
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -139,48 +136,5 @@ describe('isNightTime', () => {
     [local(2026, 5, 3, 0), true],
   ])('%s → %s', (instant, expected) => {
     expect(isNightTime(instant)).toBe(expected);
-  });
-});
-
-describe('isDue', () => {
-  const task = (changes: Partial<Task>) =>
-    taskFixture({ slot: Slot.morning, needsApproval: false, ...changes });
-  const monWedFri = task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([1, 3, 5]) });
-  const once = task({ recurrenceType: RecurrenceType.once, onceDate: local(2026, 5, 6) });
-
-  it.each([
-    ['daily from its first day on', task({}), local(2026, 5, 1), true],
-    ['daily, given an instant late on the day', task({}), local(2026, 5, 20, 23, 30), true],
-    ['not before activeFrom', task({}), local(2026, 4, 30), false],
-    [
-      'activeFrom late in the day still counts from that date',
-      task({ activeFrom: local(2026, 5, 1, 18) }),
-      local(2026, 5, 1),
-      true,
-    ],
-    ['archived never', task({ archived: true }), local(2026, 5, 5), false],
-    ['weekdays {1,3,5} on Monday', monWedFri, local(2026, 5, 4), true],
-    ['weekdays {1,3,5} on Tuesday', monWedFri, local(2026, 5, 5), false],
-    ['weekdays {1,3,5} on Wednesday', monWedFri, local(2026, 5, 6), true],
-    ['weekdays {1,3,5} on Friday', monWedFri, local(2026, 5, 8), true],
-    ['weekdays {1,3,5} on Sunday', monWedFri, local(2026, 5, 10), false],
-    [
-      'weekdays {7} on Sunday',
-      task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([7]) }),
-      local(2026, 5, 10),
-      true,
-    ],
-    ['weekdays absent', task({ recurrenceType: RecurrenceType.weekdays }), local(2026, 5, 4), false],
-    ['once on its date', once, local(2026, 5, 6), true],
-    ['once on another date', once, local(2026, 5, 7), false],
-    ['once without a date', task({ recurrenceType: RecurrenceType.once }), local(2026, 5, 6), false],
-    [
-      'once before activeFrom',
-      task({ recurrenceType: RecurrenceType.once, onceDate: local(2026, 4, 20) }),
-      local(2026, 4, 20),
-      false,
-    ],
-  ])('%s', (_, t, day, expected) => {
-    expect(isDue(t, day)).toBe(expected);
   });
 });

@@ -3,7 +3,6 @@
  * calendar days on the local calendar, never by multiples of 24 hours, so that clock-change days
  * (23 or 25 hours long) keep days at midnight.
  */
-import type { Task } from './records';
 
 /** The hour of local wall-clock time at which one logical day ends and the next begins. */
 export const rolloverHour = 3;
@@ -71,18 +70,4 @@ export function startOfWeek(day: Date): Date {
 export function isNightTime(instant: Date): boolean {
   const hour = instant.getHours();
   return hour >= 21 || hour < 6;
-}
-
-/** Whether the task is due on the day; slot, approval and completions play no part. */
-export function isDue(task: Task, day: Date): boolean {
-  if (task.archived) return false;
-  if (compareDays(task.activeFrom, day) > 0) return false;
-  switch (task.recurrenceType) {
-    case 'daily':
-      return true;
-    case 'weekdays':
-      return task.weekdays?.has(weekdayNumber(day)) ?? false;
-    case 'once':
-      return task.onceDate !== undefined && isSameDay(task.onceDate, day);
-  }
 }

@@ -5,10 +5,11 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction
 import { groupCommit } from './group-commit.js';
 import { migrations } from './migrations.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
+import type { Db } from './db.js';
 import type { Database } from './schema.js';
 
 export type StoreDialect = 'sqlite' | 'postgres';
-export type Db = Kysely<Database> | Transaction<Database>;
+export type { Db };
 
 export interface Store {
   readonly db: Kysely<Database>;

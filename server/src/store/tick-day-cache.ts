@@ -1,4 +1,4 @@
-import { tasksWithCompletion, type TickDay, type TickWrite } from './tick-write.js';
+import { tasksWithCompletion, type TickDay, type TickWrite } from './tick-day.js';
 
 interface KeptFamily {
   version: number;

@@ -4,51 +4,10 @@ import type { Db, Store } from './open.js';
 import type { Database } from './schema.js';
 import { registerPreparedText } from './pg-texts.js';
 import { precompiled } from './precompiled.js';
-import {
-  childDayRows,
-  completionUpsert,
-  starInsert,
-  type CompletionRow,
-  type TaskOfChildDay,
-} from './records.js';
+import { childDayRows, completionUpsert, starInsert } from './records.js';
 import type { TickDayCache } from './tick-day-cache.js';
+import type { TickDay, TickWrite } from './tick-day.js';
 import { onPostgres } from './together.js';
-
-/** A task of the child with its whole completion row of the day (null columns when none). */
-export type TaskWithCompletion = TaskOfChildDay & {
-  readonly completion_id: string | null;
-  readonly completion_checked_by_device_id: string | null;
-  readonly completion_approved_by_parent_id: string | null;
-};
-
-/** The completion's new state as a tick writes it. */
-export type TickCompletion = Omit<CompletionRow, 'family_id' | 'version'>;
-
-/** The day's tasks with `completion` laid over its task's row; the other rows as they were. */
-export function tasksWithCompletion(
-  tasks: readonly TaskWithCompletion[],
-  completion: TickCompletion,
-): TaskWithCompletion[] {
-  return tasks.map((row) =>
-    row.id === completion.task_id
-      ? {
-          ...row,
-          completion_id: completion.id,
-          completion_checked_at: completion.checked_at,
-          completion_checked_by_device_id: completion.checked_by_device_id,
-          completion_approved_at: completion.approved_at,
-          completion_approved_by_parent_id: completion.approved_by_parent_id,
-        }
-      : row,
-  );
-}
-
-export interface TickDay {
-  /** The family's version the day was read at. */
-  readonly version: number;
-  readonly hasStar: boolean;
-  readonly tasks: readonly TaskWithCompletion[];
-}
 
 /**
  * The child's tasks with their completions of the day, the star flag and the family's version,
@@ -75,19 +34,6 @@ async function readTickDayFrom(db: Db, familyId: string, childId: string, date: 
     hasStar: flag === true || Number(flag) === 1,
     tasks: rows,
   };
-}
-
-export interface TickWrite {
-  readonly familyId: string;
-  /** The version the decisions below were made at; nothing is written once the family moved on. */
-  readonly expectedVersion: number;
-  readonly commandId: string;
-  readonly appliedAt: string;
-  /** The completion's new state, or undefined when the command changes nothing. */
-  readonly completion: TickCompletion | undefined;
-  readonly star:
-    | { readonly id: string; readonly childId: string; readonly date: string; readonly taskCount: number }
-    | undefined;
 }
 
 const pgTickText =

@@ -1,5 +1,5 @@
 import { CompiledQuery, PostgresAdapter, type QueryResult } from 'kysely';
-import type { Db } from './open.js';
+import type { Db } from './db.js';
 import { togetherText, withNextText } from './pg-texts.js';
 
 /** Whether the store behind `db` is PostgreSQL (whose client can take several statements at once). */

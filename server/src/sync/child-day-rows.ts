@@ -13,15 +13,13 @@ import {
 } from '@pomeroo/domain';
 import { taskRecord } from '../store/answers.js';
 import type { ChildDay, CompletionRow } from '../store/records.js';
+import type { TickCompletion } from '../store/tick-day.js';
 
 /** The completion columns that ticks and approvals set. */
 export type MarkColumns = Pick<
   CompletionRow,
   'checked_at' | 'checked_by_device_id' | 'approved_at' | 'approved_by_parent_id'
 >;
-
-/** A completion's row as a command writes it, without the family and version the write stamps. */
-export type CompletionWrite = Omit<CompletionRow, 'family_id' | 'version'>;
 
 function marksOf(row: MarkColumns): AllMarks<string> {
   return {
@@ -42,12 +40,12 @@ function withMarks<R extends MarkColumns>(row: R, marks: CompletionMarks<string>
   };
 }
 
-/** The completion a `CHECK_TASK` writes (see `CompletionChange.tick`); a parent's tick has no device. */
+/** The completion a `CHECK_TASK` writes, on either path (see `CompletionChange.tick`); a parent's tick has no device. */
 export function tickedCompletion(
   payload: CompletionCommandPayload,
   issuedAt: Date,
   deviceId: string | undefined,
-): CompletionWrite {
+): TickCompletion {
   const { completionId, childId, taskId, date } = payload;
   const marks = CompletionChange.tick(issuedAt.toISOString(), deviceId);
   return withMarks({ ...unmarked, id: completionId, child_id: childId, task_id: taskId, date }, marks);

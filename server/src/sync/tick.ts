@@ -4,13 +4,8 @@ import { newRecordId } from '../auth/tokens.js';
 import { inFamilyTransaction } from '../store/family-tx.js';
 import type { Store } from '../store/open.js';
 import type { TickDayCache } from '../store/tick-day-cache.js';
-import {
-  readAndWriteTick,
-  tasksWithCompletion,
-  type TickCompletion,
-  type TickDay,
-  type TickWrite,
-} from '../store/tick-write.js';
+import { tasksWithCompletion, type TickCompletion, type TickDay, type TickWrite } from '../store/tick-day.js';
+import { readAndWriteTick } from '../store/tick-write.js';
 import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
 import { earnedStarCount, tickedCompletion, untickedCompletion } from './child-day-rows.js';
 
