@@ -66,13 +66,10 @@ describe('the due tasks in order', () => {
   });
 
   it('shows one list morning to evening, by sort order within a slot', () => {
-    expect(ids(dueTasksAsShown(tasks, day))).toEqual([
-      'morning1',
-      'morning2',
-      'midday1',
-      'midday1b',
-      'evening0',
-    ]);
+    const shown = ['morning1', 'morning2', 'midday1', 'midday1b', 'evening0'];
+    expect(ids(dueTasksAsShown(tasks, day))).toEqual(shown);
+    // The same order as the kiosk's slots, read one after another.
+    expect(ids([...tasksBySlot(dueTasksInOrder(tasks, day)).values()].flat())).toEqual(shown);
   });
 });
 

@@ -55,9 +55,14 @@ export function tasksBySlot<T extends Task>(tasks: readonly T[]): ReadonlyMap<Sl
   return new Map(slotValues.map((slot) => [slot, tasks.filter((task) => task.slot === slot)]));
 }
 
-/** The due tasks as one list shows them: morning to evening, and by sort order within a slot. */
+/** The order of tasks in one list: morning to evening, and by sort order within a slot. */
+export function compareTasksAsShown(a: Task, b: Task): number {
+  return slotValues.indexOf(a.slot) - slotValues.indexOf(b.slot) || a.sortOrder - b.sortOrder;
+}
+
+/** The due tasks as one list shows them (`compareTasksAsShown`); equal ones keep their given order. */
 export function dueTasksAsShown<T extends Task>(tasks: readonly T[], day: Date): T[] {
-  return [...tasksBySlot(dueTasksInOrder(tasks, day)).values()].flat();
+  return tasks.filter((task) => isDue(task, day)).sort(compareTasksAsShown);
 }
 
 /** True when the child has tasks and none is still open; waiting for approval counts as finished. */

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { openStore } from '../store/open.js';
 import {
   call,
   command,
@@ -14,7 +9,6 @@ import {
   registerParent,
   startTestServer,
   storeKind,
-  TestClock,
   tickPayload,
   type TestServer,
 } from '../test-support/harness.js';
@@ -33,25 +27,8 @@ describe.runIf(storeKind === 'postgres')('the tick write on PostgreSQL and on SQ
   }
   const sides: Side[] = [];
 
-  async function sqliteServer(): Promise<TestServer> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-tick-'));
-    const store = await openStore({ dataDir });
-    const clock = new TestClock();
-    const app = await buildApp({ store, now: clock.now });
-    return {
-      app,
-      store,
-      clock,
-      close: async () => {
-        await app.close();
-        await store.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-
   beforeAll(async () => {
-    for (const server of [await startTestServer(), await sqliteServer()]) {
+    for (const server of [await startTestServer(), await startTestServer({ sqlite: true })]) {
       const parent = await registerParent(server.app);
       const { deviceToken } = await pairDevice(server.app, parent.accessToken, []);
       sides.push({ server, parentToken: parent.accessToken, deviceToken });

@@ -21,15 +21,19 @@ export const storeKind: 'sqlite' | 'postgres' = inject('pgUrl') === undefined ? 
  */
 export const processStartLimit = (processes: number) => ({ timeout: processes * 15_000 });
 
-/** Settings of a fresh, empty store (a temporary folder, or a new database in the cluster) and its removal. */
-export async function freshStoreSettings(): Promise<{
+/**
+ * Settings of a fresh, empty store (a temporary folder, or a new database in the cluster) and its
+ * removal; `sqlite` asks for the SQLite file also in the PostgreSQL suite.
+ */
+export async function freshStoreSettings(sqlite = false): Promise<{
   settings: StoreSettings;
   remove: () => Promise<void>;
 }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pomeroo-store-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   const adminUrl = inject('pgUrl');
-  if (adminUrl === undefined) return { settings: { dataDir }, remove: () => Promise.resolve(removeDir()) };
+  if (adminUrl === undefined || sqlite)
+    return { settings: { dataDir }, remove: () => Promise.resolve(removeDir()) };
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -50,8 +54,8 @@ export async function freshStoreSettings(): Promise<{
 }
 
 /** A fresh, empty store of the suite's kind; closing it also removes it. */
-export async function openTestStore(): Promise<Store> {
-  const { settings, remove } = await freshStoreSettings();
+export async function openTestStore(sqlite = false): Promise<Store> {
+  const { settings, remove } = await freshStoreSettings(sqlite);
   const store = await openStore(settings);
   return {
     ...store,
@@ -82,11 +86,12 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: Pick<AppOptions, 'appDistDir' | 'connectionLimits'> = {},
+  options: Pick<AppOptions, 'appDistDir' | 'connectionLimits'> & { sqlite?: boolean } = {},
 ): Promise<TestServer> {
-  const store = await openTestStore();
+  const { sqlite, ...appOptions } = options;
+  const store = await openTestStore(sqlite);
   const clock = new TestClock();
-  const app = await buildApp({ ...options, store, now: clock.now });
+  const app = await buildApp({ ...appOptions, store, now: clock.now });
   // Every answer the tests get is also held against the API document.
   const answers = checkAnswersAgainstDocument(app);
   return {

@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
 import {
   compareDays,
-  slotValues,
+  compareTasksAsShown,
+  taskState,
+  TaskState,
   type Child,
   type Completion,
   type PendingApproval,
@@ -28,14 +30,12 @@ export function pendingApprovals(
   for (const completion of awaiting) {
     const task = tasksById.get(completion.taskId);
     const child = childrenById.get(completion.childId);
-    if (task === undefined || child === undefined || !task.needsApproval) continue;
+    if (task === undefined || child === undefined) continue;
+    if (taskState(task, completion) !== TaskState.pendingApproval) continue;
     pending.push({ completion, task, child });
   }
   return pending.sort(
-    (a, b) =>
-      compareDays(a.completion.date, b.completion.date) ||
-      slotValues.indexOf(a.task.slot) - slotValues.indexOf(b.task.slot) ||
-      a.task.sortOrder - b.task.sortOrder,
+    (a, b) => compareDays(a.completion.date, b.completion.date) || compareTasksAsShown(a.task, b.task),
   );
 }
 
