@@ -30,9 +30,8 @@ function marksOf(row: MarkColumns): AllMarks<string> {
   };
 }
 
-function withMarks<R extends MarkColumns>(row: R, marks: CompletionMarks<string>): R {
+function columnsOf(marks: CompletionMarks<string>): MarkColumns {
   return {
-    ...row,
     checked_at: marks.checkedAt ?? null,
     checked_by_device_id: marks.checkedByDeviceId ?? null,
     approved_at: marks.approvedAt ?? null,
@@ -40,7 +39,14 @@ function withMarks<R extends MarkColumns>(row: R, marks: CompletionMarks<string>
   };
 }
 
-/** The completion a `CHECK_TASK` writes, on either path (see `CompletionChange.tick`); a parent's tick has no device. */
+function withMarks<R extends MarkColumns>(row: R, marks: CompletionMarks<string>): R {
+  return { ...row, ...columnsOf(marks) };
+}
+
+/**
+ * The completion a `CHECK_TASK` writes, on either path (see `CompletionChange.tick`); a parent's
+ * tick has no device.
+ */
 export function tickedCompletion(
   payload: CompletionCommandPayload,
   issuedAt: Date,
@@ -48,15 +54,8 @@ export function tickedCompletion(
 ): TickCompletion {
   const { completionId, childId, taskId, date } = payload;
   const marks = CompletionChange.tick(issuedAt.toISOString(), deviceId);
-  return withMarks({ ...unmarked, id: completionId, child_id: childId, task_id: taskId, date }, marks);
+  return { id: completionId, child_id: childId, task_id: taskId, date, ...columnsOf(marks) };
 }
-
-const unmarked: MarkColumns = {
-  checked_at: null,
-  checked_by_device_id: null,
-  approved_at: null,
-  approved_by_parent_id: null,
-};
 
 /** The completion an `UNCHECK_TASK` leaves, or undefined when it changes nothing. */
 export function untickedCompletion<R extends MarkColumns>(existing: R | undefined): R | undefined {
