@@ -2,8 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Ajv } from 'ajv';
 import { refuseNullCharacter } from '../json-text.js';
 import { ProblemError } from '../problems.js';
-import { commandEnvelopeSchema, maxCommandsPerBatch } from './command-schema.js';
-import type { CommandEnvelopeBody } from './commands.js';
+import { commandEnvelopeSchema, maxCommandsPerBatch, type CommandEnvelopeBody } from './command-schema.js';
 
 /**
  * Gives the event loop back whenever a slice of work has run this long, so that the other

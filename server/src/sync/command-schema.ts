@@ -3,6 +3,14 @@ import { childFieldSchemas } from '../routes/children.js';
 import { taskFieldSchemas } from '../routes/tasks.js';
 import { closedObject, idText, int32, isoDayText, shortText } from '../routes/schemas.js';
 
+/** A command of a batch as the envelope's schema admits it, before `readBatch` reads it. */
+export interface CommandEnvelopeBody {
+  readonly commandId: string;
+  readonly type: CommandType;
+  readonly issuedAt: string;
+  readonly payload: Record<string, unknown>;
+}
+
 // The envelope of a command batch and each type's payload, as one JSON schema: a batch that does
 // not have this shape is refused whole before anything is applied.
 

@@ -39,7 +39,7 @@ import {
   type TaskRow,
 } from '../store/records.js';
 import { TimeSlicer } from './batch-body.js';
-import { deviceCommandTypes } from './command-schema.js';
+import { deviceCommandTypes, type CommandEnvelopeBody } from './command-schema.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import {
@@ -51,12 +51,7 @@ import {
   type TaskFields,
 } from './values.js';
 
-export interface CommandEnvelopeBody {
-  readonly commandId: string;
-  readonly type: CommandType;
-  readonly issuedAt: string;
-  readonly payload: Record<string, unknown>;
-}
+export type { CommandEnvelopeBody };
 
 export interface ReadCommand {
   readonly commandId: string;
