@@ -2,7 +2,7 @@ import { fieldLimits } from '@pomeroo/domain';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useIsShown } from '../../../core/widgets';
-import { AuthField, AuthForm, filled } from '../../auth/presentation/auth-form';
+import { AuthField, AuthForm, DisplayNameField, filled } from '../../auth/presentation/auth-form';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { FormError, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
@@ -69,14 +69,7 @@ export function NamesScreen() {
           submitLabel="Speichern"
           onSubmit={() => void save(loaded)}
         >
-          <AuthField
-            label="Dein Name"
-            kind="words"
-            maxLength={fieldLimits.displayName}
-            value={me}
-            onChange={setMe}
-            disabled={busy}
-          />
+          <DisplayNameField value={me} onChange={setMe} disabled={busy} />
           <AuthField
             label="Familienname"
             kind="words"

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
-import { emailMaxLength, looksLikeEmail, passwordLength } from '@pomeroo/domain';
+import { emailMaxLength, fieldLimits, looksLikeEmail, passwordLength } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import { ButtonProgress, FormError } from '../../parents/presentation/parent-page';
 import { authControllerProvider } from './auth-controller';
@@ -104,7 +104,14 @@ export function AuthField({
 
 /** The password of a new account, with its length hint. */
 export function NewPasswordField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'disabled'>) {
-  return <AuthField label="Passwort" kind="password" hint="Mindestens 10 Zeichen" {...props} />;
+  return (
+    <AuthField label="Passwort" kind="password" hint={`Mindestens ${minPasswordLength} Zeichen`} {...props} />
+  );
+}
+
+/** The parent's own name, within the length the server keeps. */
+export function DisplayNameField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'disabled'>) {
+  return <AuthField label="Dein Name" kind="words" maxLength={fieldLimits.displayName} {...props} />;
 }
 
 export interface AuthFormProps {

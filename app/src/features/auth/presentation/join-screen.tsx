@@ -1,10 +1,11 @@
-import { looksLikeEmail, fieldLimits } from '@pomeroo/domain';
+import { looksLikeEmail } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
 import {
   AuthField,
+  DisplayNameField,
   AuthForm,
   filled,
   minPasswordLength,
@@ -31,14 +32,7 @@ export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
         onSubmit={() => void actions().join(name, email, code, password)}
       >
         <AuthField label="Einladungscode" kind="capitals" value={code} onChange={setCode} disabled={busy} />
-        <AuthField
-          label="Dein Name"
-          kind="words"
-          maxLength={fieldLimits.displayName}
-          value={name}
-          onChange={setName}
-          disabled={busy}
-        />
+        <DisplayNameField value={name} onChange={setName} disabled={busy} />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
       </AuthForm>

@@ -5,6 +5,7 @@ import { ParentPage } from '../../parents/presentation/parent-page';
 import { authActionsProvider } from './auth-controller';
 import {
   AuthField,
+  DisplayNameField,
   AuthForm,
   filled,
   minPasswordLength,
@@ -30,14 +31,7 @@ export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }
         submitLabel="Familie anlegen"
         onSubmit={() => void actions().register(name, email, familyName, password)}
       >
-        <AuthField
-          label="Dein Name"
-          kind="words"
-          maxLength={fieldLimits.displayName}
-          value={name}
-          onChange={setName}
-          disabled={busy}
-        />
+        <DisplayNameField value={name} onChange={setName} disabled={busy} />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
         <AuthField
