@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/src/app';
-import { openStore, type Store } from '../server/src/store/open';
+import { openStore, type Store } from '../server/src/store/engine/open';
 import { certificateFiles } from '../server/src/tls-files';
 import { launchProfile, openFirstTab } from './support/harness-server';
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/src/app';
 import { checkBackupFile } from '../server/src/maintenance/sqlite-backup';
-import { openStore } from '../server/src/store/open';
+import { openStore } from '../server/src/store/engine/open';
 import { registerParent } from '../server/src/test-support/harness';
 
 const run = promisify(execFile);

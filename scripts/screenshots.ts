@@ -13,7 +13,7 @@ import { awardStarPayload, CommandType, commandsRequestBody, QueuedCommand } fro
 import { buildKioskApp, openTablet, pairThroughSetup, ParentApi } from '../e2e/support/kiosk-app';
 import { openPhone, ParentSession } from '../e2e/support/parent-app';
 import { buildApp } from '../server/src/app';
-import { openStore } from '../server/src/store/open';
+import { openStore } from '../server/src/store/engine/open';
 
 const outDir = path.join(import.meta.dirname, '..', 'docs', 'screenshots');
 const email = 'mama@example.org';

@@ -19,7 +19,7 @@ import {
 } from '@pomeroo/domain';
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
-import { openStore } from '../../server/src/store/open';
+import { openStore } from '../../server/src/store/engine/open';
 import { manyHouseholdsLimits } from '../../server/src/test-support/many-households';
 import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../app/build/precompress.js';
 import { buildApp } from './app.js';
-import type { Store } from './store/open.js';
+import type { Store } from './store/engine/open.js';
 import { openTestStore } from './test-support/harness.js';
 
 describe('serving the built app', () => {

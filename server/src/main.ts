@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { configFromEnvironment, ConfigError, type ServerConfig } from './config.js';
-import { openStore } from './store/open.js';
+import { openStore } from './store/engine/open.js';
 import { certificateFiles } from './tls-files.js';
 
 /**

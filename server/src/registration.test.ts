@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { ConfigError, configFromEnvironment } from './config.js';
 import { call, openTestStore, registerParent } from './test-support/harness.js';
-import type { Store } from './store/open.js';
+import type { Store } from './store/engine/open.js';
 import type { FastifyInstance } from 'fastify';
 
 describe('the REGISTRATION setting', () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ConfigError, configFromEnvironment } from './config.js';
 import { openTestStore } from './test-support/harness.js';
-import type { Store } from './store/open.js';
+import type { Store } from './store/engine/open.js';
 
 describe('TRUST_PROXY', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   reserveAttempt,
   type AttemptRule,
 } from '../store/attempts.js';
-import type { Db } from '../store/open.js';
+import type { Db } from '../store/engine/open.js';
 
 /**
  * Counts one use of something a stranger may do only so often (make a family, ask for a pairing

@@ -1,7 +1,7 @@
 // `npm run reset-password -- EMAIL`: prints a one-time code for "Passwort vergessen?" in the app.
 import { configFromEnvironment } from '../config.js';
 import { makePasswordResetCode } from '../maintenance/password-reset.js';
-import { openStore } from '../store/open.js';
+import { openStore } from '../store/engine/open.js';
 import { runCommand } from './run-command.js';
 
 await runCommand('npm run reset-password -- E-MAIL', 1, async ([email]) => {

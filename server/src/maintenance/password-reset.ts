@@ -1,7 +1,7 @@
 import { newInviteCode } from '../auth/tokens.js';
 import { normaliseEmail } from '../routes/auth.js';
 import { findParentByEmail } from '../store/accounts.js';
-import type { Store } from '../store/open.js';
+import type { Store } from '../store/engine/open.js';
 import { insertPasswordReset } from '../store/password-resets.js';
 import { MaintenanceError } from './sqlite-backup.js';
 

@@ -7,7 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { openStore, sqliteFileName, type Store } from '../store/open.js';
+import { openStore, sqliteFileName, type Store } from '../store/engine/open.js';
 import {
   TestClock,
   call,

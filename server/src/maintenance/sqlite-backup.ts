@@ -1,8 +1,8 @@
 import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { migrations } from '../store/migrations.js';
-import { sqliteFileName } from '../store/open.js';
+import { migrations } from '../store/engine/migrations.js';
+import { sqliteFileName } from '../store/engine/open.js';
 
 /** A backup or restore that cannot go ahead; the message says, in German, what to do. */
 export class MaintenanceError extends Error {

@@ -29,7 +29,7 @@ import {
   isLiveInvitation,
   redeemInvitation,
 } from '../store/accounts.js';
-import { isUniqueViolation, type Db } from '../store/open.js';
+import { isUniqueViolation, type Db } from '../store/engine/open.js';
 import {
   accessTokenLifetimeSeconds,
   endSession,

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { childAnswer } from '../store/answers.js';
 import { checkChildFields } from '../sync/values.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
+import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import {
   findChild,
   listChildren,

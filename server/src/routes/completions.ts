@@ -3,11 +3,11 @@ import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { completionAnswer } from '../store/answers.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
+import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import { findCompletion, putCompletion, type CompletionRow } from '../store/records.js';
 import { approvedCompletion } from '../sync/child-day-rows.js';
 import { awardEarnedStar } from '../sync/stars.js';
-import type { FamilyTx } from '../store/family-tx.js';
+import type { FamilyTx } from '../store/engine/family-tx.js';
 import { completionAnswerSchema, idParams, refusals } from './schemas.js';
 
 /** Approves a stored completion (a repeated approval keeps the first) and awards a star it completes. */

@@ -11,8 +11,8 @@ import {
   revokeDevice,
   updateDevice,
 } from '../store/devices.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
-import type { Db } from '../store/open.js';
+import { inFamilyTransaction } from '../store/engine/family-tx.js';
+import type { Db } from '../store/engine/open.js';
 import { unknownChildIds } from '../store/records.js';
 import { checkedName } from '../sync/values.js';
 import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePasswordResetCode } from '../maintenance/password-reset.js';
-import { allTables } from '../store/schema.js';
+import { allTables } from '../store/engine/schema.js';
 import {
   call,
   command,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allTables } from '../store/schema.js';
+import { allTables } from '../store/engine/schema.js';
 import {
   call,
   command,

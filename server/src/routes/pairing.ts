@@ -7,7 +7,7 @@ import { ProblemError } from '../problems.js';
 import { deviceAnswer } from '../store/answers.js';
 import { reserveAttempt } from '../store/attempts.js';
 import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
+import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import {
   claimDraft,
   deleteDraft,

@@ -13,9 +13,9 @@ import {
 import type { CompiledQuery } from 'kysely';
 import { mayTickFor, type Principal } from '../auth/principal.js';
 import { ProblemError } from '../problems.js';
-import type { FamilyTx } from '../store/family-tx.js';
-import type { Db } from '../store/open.js';
-import { runTogether, sendWithNext, takeReadAhead } from '../store/together.js';
+import type { FamilyTx } from '../store/engine/family-tx.js';
+import type { Db } from '../store/engine/open.js';
+import { runTogether, sendWithNext, takeReadAhead } from '../store/engine/together.js';
 import {
   childrenByIds,
   claimCommandIds,

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Database } from '../store/schema.js';
+import type { Database } from '../store/engine/schema.js';
 import { childAnswer, completionAnswer, deviceAnswer, starAnswer, taskAnswer } from '../store/answers.js';
-import type { Db } from '../store/open.js';
+import type { Db } from '../store/engine/open.js';
 
 interface VersionWindow {
   readonly familyId: string;

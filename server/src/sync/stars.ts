@@ -1,7 +1,7 @@
 import { dueTasksInOrder, parseIsoDay, type Task } from '@pomeroo/domain';
 import { newRecordId } from '../auth/tokens.js';
 import { taskRecord } from '../store/answers.js';
-import type { FamilyTx } from '../store/family-tx.js';
+import type { FamilyTx } from '../store/engine/family-tx.js';
 import type { CompiledQuery } from 'kysely';
 import { earnedStarCount } from './child-day-rows.js';
 import {

@@ -1,8 +1,8 @@
 import type { CompletionCommandPayload } from '@pomeroo/domain';
 import { mayTickFor, type Principal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
-import { inFamilyTransaction } from '../store/family-tx.js';
-import type { Store } from '../store/open.js';
+import { inFamilyTransaction } from '../store/engine/family-tx.js';
+import type { Store } from '../store/engine/open.js';
 import type { TickDayCache } from '../store/tick-day-cache.js';
 import { tasksWithCompletion, type TickCompletion, type TickDay, type TickWrite } from '../store/tick-day.js';
 import { readAndWriteTick } from '../store/tick-write.js';

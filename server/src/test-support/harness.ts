@@ -8,7 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import { checkAnswersAgainstDocument } from './answer-check.js';
-import { openStore, type Store, type StoreSettings } from '../store/open.js';
+import { openStore, type Store, type StoreSettings } from '../store/engine/open.js';
 import './pg-global-setup.js';
 import { taskBody } from './task-body.js';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../../../../server/src/app';
-import { openStore, type Store } from '../../../../../server/src/store/open';
+import { openStore, type Store } from '../../../../../server/src/store/engine/open';
 import { manyHouseholdsLimits } from '../../../../../server/src/test-support/many-households';
 
 export interface RunningFamilyServer {

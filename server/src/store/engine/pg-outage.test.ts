@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { completionPayload, logicalDate } from '@pomeroo/domain';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startThrowawayCluster, type ThrowawayCluster } from '../../../scripts/pg-cluster.js';
-import { storeKind, taskBody } from '../test-support/harness.js';
-import { startMain } from '../test-support/main-process.js';
+import { startThrowawayCluster, type ThrowawayCluster } from '../../../../scripts/pg-cluster.js';
+import { storeKind, taskBody } from '../../test-support/harness.js';
+import { startMain } from '../../test-support/main-process.js';
 
 // The database goes away under a running server process: restarted by its administrator, and its
 // connections ended from the inside. The server must live through it, answer 503 at worst while
