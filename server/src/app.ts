@@ -3,7 +3,7 @@ import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { defaultLimits, type Limits } from './auth/limits.js';
 import type { Registration, ServerContext } from './context.js';
-import { cleanUpRegularly } from './store/clean-up.js';
+import { cleanUpRegularly } from './store/tables/clean-up.js';
 import { logRedaction, requestSerializer } from './log-redaction.js';
 import {
   capConnectionsPerAddress,

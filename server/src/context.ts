@@ -1,6 +1,6 @@
 import type { Limits } from './auth/limits.js';
 import type { Store } from './store/engine/open.js';
-import type { TokenDevice } from './store/devices.js';
+import type { TokenDevice } from './store/tables/devices.js';
 import type { UntilWriteCache } from './store/engine/read-cache.js';
 import type { TickDayCache } from './store/tick-day-cache.js';
 

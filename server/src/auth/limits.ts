@@ -5,7 +5,7 @@ import {
   releaseAttempt,
   reserveAttempt,
   type AttemptRule,
-} from '../store/attempts.js';
+} from '../store/tables/attempts.js';
 import type { Db } from '../store/engine/open.js';
 
 /**

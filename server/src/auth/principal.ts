@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fa
 import type { ProblemCode } from '@pomeroo/domain';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { findDeviceByTokenHash, touchDevice } from '../store/devices.js';
-import { findAccessSession, markAccessTokenUsed } from '../store/sessions.js';
+import { findDeviceByTokenHash, touchDevice } from '../store/tables/devices.js';
+import { findAccessSession, markAccessTokenUsed } from '../store/tables/sessions.js';
 import { TokenKind, hashToken } from './tokens.js';
 
 /**

@@ -1,8 +1,8 @@
 import { newInviteCode } from '../auth/tokens.js';
 import { normaliseEmail } from '../routes/auth.js';
-import { findParentByEmail } from '../store/accounts.js';
+import { findParentByEmail } from '../store/tables/accounts.js';
 import type { Store } from '../store/engine/open.js';
-import { insertPasswordReset } from '../store/password-resets.js';
+import { insertPasswordReset } from '../store/tables/password-resets.js';
 import { MaintenanceError } from './sqlite-backup.js';
 
 export const resetCodeLifetimeMs = 30 * 60_000;

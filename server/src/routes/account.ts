@@ -5,7 +5,7 @@ import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/password
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { findFamily, findParentByEmail } from '../store/accounts.js';
+import { findFamily, findParentByEmail } from '../store/tables/accounts.js';
 import {
   findParent,
   listParents,
@@ -14,9 +14,9 @@ import {
   setDisplayName,
   setFamilyName,
   setPasswordHash,
-} from '../store/parent-accounts.js';
-import { redeemPasswordReset } from '../store/password-resets.js';
-import { startSession } from '../store/sessions.js';
+} from '../store/tables/parent-accounts.js';
+import { redeemPasswordReset } from '../store/tables/password-resets.js';
+import { startSession } from '../store/tables/sessions.js';
 import { checkedName } from '../sync/values.js';
 import { checkedPassword, displayName, email, normaliseEmail, password, tokenAnswer } from './auth.js';
 import {

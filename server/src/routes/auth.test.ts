@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, registerParent, startTestServer, type TestServer } from '../test-support/harness.js';
-import { concurrentRefreshGraceMs } from '../store/sessions.js';
+import { concurrentRefreshGraceMs } from '../store/tables/sessions.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -28,7 +28,7 @@ import {
   insertParent,
   isLiveInvitation,
   redeemInvitation,
-} from '../store/accounts.js';
+} from '../store/tables/accounts.js';
 import { isUniqueViolation, type Db } from '../store/engine/open.js';
 import {
   accessTokenLifetimeSeconds,
@@ -36,7 +36,7 @@ import {
   rotateRefreshToken,
   startSession,
   type TokenPair,
-} from '../store/sessions.js';
+} from '../store/tables/sessions.js';
 import { checkedName } from '../sync/values.js';
 import { closedObject, emptyAnswer, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
 

@@ -4,7 +4,7 @@ import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { childAnswer } from '../store/answers.js';
+import { childAnswer } from '../store/tables/answers.js';
 import { checkChildFields } from '../sync/values.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import {
@@ -13,7 +13,7 @@ import {
   nextChildSortOrder,
   setChildArchived,
   upsertChild,
-} from '../store/records.js';
+} from '../store/tables/records.js';
 import {
   childAnswerSchema,
   closedObject,

@@ -3,17 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { deviceAnswer } from '../store/answers.js';
+import { deviceAnswer } from '../store/tables/answers.js';
 import {
   findDevice,
   listDevices,
   otherUnassignedDeviceExists,
   revokeDevice,
   updateDevice,
-} from '../store/devices.js';
+} from '../store/tables/devices.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import type { Db } from '../store/engine/open.js';
-import { unknownChildIds } from '../store/records.js';
+import { unknownChildIds } from '../store/tables/records.js';
 import { checkedName } from '../sync/values.js';
 import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';
 

@@ -4,7 +4,7 @@ import { hashSecret, verifySecret } from '../auth/passwords.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { findFamily, setFamilyPinHash } from '../store/accounts.js';
+import { findFamily, setFamilyPinHash } from '../store/tables/accounts.js';
 import { closedObject, instantText, refusals } from './schemas.js';
 
 const pinBody = closedObject({ pin: { type: 'string', pattern: '^[0-9]{4}$' } });

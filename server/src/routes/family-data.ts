@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { findFamily } from '../store/accounts.js';
-import { deleteFamily, exportFamily } from '../store/family-data.js';
+import { findFamily } from '../store/tables/accounts.js';
+import { deleteFamily, exportFamily } from '../store/tables/family-data.js';
 import { closedObject, emptyAnswer, refusals } from './schemas.js';
 
 const rows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;

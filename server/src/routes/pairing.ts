@@ -4,9 +4,9 @@ import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { deviceAnswer } from '../store/answers.js';
-import { reserveAttempt } from '../store/attempts.js';
-import { findDevice, insertDevice, setDeviceTokenHash } from '../store/devices.js';
+import { deviceAnswer } from '../store/tables/answers.js';
+import { reserveAttempt } from '../store/tables/attempts.js';
+import { findDevice, insertDevice, setDeviceTokenHash } from '../store/tables/devices.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import {
   claimDraft,
@@ -15,7 +15,7 @@ import {
   liveDraftsOf,
   NoFreePairingCodeError,
   renewDraft,
-} from '../store/pairing.js';
+} from '../store/tables/pairing.js';
 import { checkedName } from '../sync/values.js';
 import { checkedAssignment, deviceLabel } from './devices.js';
 import {

@@ -4,9 +4,15 @@ import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
-import { taskAnswer } from '../store/answers.js';
+import { taskAnswer } from '../store/tables/answers.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
-import { findChild, findTask, nextTaskSortOrder, setTaskArchived, upsertTask } from '../store/records.js';
+import {
+  findChild,
+  findTask,
+  nextTaskSortOrder,
+  setTaskArchived,
+  upsertTask,
+} from '../store/tables/records.js';
 import { taskColumns, type TaskFields } from '../sync/values.js';
 import { childNotFound } from './children.js';
 import {

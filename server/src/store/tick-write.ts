@@ -4,7 +4,7 @@ import type { Db, Store } from './engine/open.js';
 import type { Database } from './engine/schema.js';
 import { registerPreparedText } from './engine/pg-texts.js';
 import { precompiled } from './engine/precompiled.js';
-import { childDayRows, completionUpsert, starInsert } from './records.js';
+import { childDayRows, completionUpsert, starInsert } from './tables/records.js';
 import type { TickDayCache } from './tick-day-cache.js';
 import type { TickDay, TickWrite } from './tick-day.js';
 import { onPostgres } from './engine/together.js';

@@ -11,8 +11,8 @@ import {
   type CompletionCommandPayload,
   type CompletionMarks,
 } from '@pomeroo/domain';
-import { taskRecord } from '../store/answers.js';
-import type { ChildDay, CompletionRow } from '../store/records.js';
+import { taskRecord } from '../store/tables/answers.js';
+import type { ChildDay, CompletionRow } from '../store/tables/records.js';
 import type { TickCompletion } from '../store/tick-day.js';
 
 /** The completion columns that ticks and approvals set. */

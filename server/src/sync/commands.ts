@@ -23,7 +23,7 @@ import {
   readsAhead,
   releaseCommandIds,
   tasksByIds,
-} from '../store/batch-reads.js';
+} from '../store/tables/batch-reads.js';
 import {
   childDayOf,
   childDayQuery,
@@ -37,7 +37,7 @@ import {
   type ChildRow,
   type CompletionRow,
   type TaskRow,
-} from '../store/records.js';
+} from '../store/tables/records.js';
 import { TimeSlicer } from './batch-body.js';
 import { deviceCommandTypes, type CommandEnvelopeBody } from './command-schema.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';

@@ -1,6 +1,12 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../store/engine/schema.js';
-import { childAnswer, completionAnswer, deviceAnswer, starAnswer, taskAnswer } from '../store/answers.js';
+import {
+  childAnswer,
+  completionAnswer,
+  deviceAnswer,
+  starAnswer,
+  taskAnswer,
+} from '../store/tables/answers.js';
 import type { Db } from '../store/engine/open.js';
 
 interface VersionWindow {

@@ -1,6 +1,6 @@
 import { dueTasksInOrder, parseIsoDay, type Task } from '@pomeroo/domain';
 import { newRecordId } from '../auth/tokens.js';
-import { taskRecord } from '../store/answers.js';
+import { taskRecord } from '../store/tables/answers.js';
 import type { FamilyTx } from '../store/engine/family-tx.js';
 import type { CompiledQuery } from 'kysely';
 import { earnedStarCount } from './child-day-rows.js';
@@ -11,7 +11,7 @@ import {
   readChildDay,
   starInsert,
   type ChildDay,
-} from '../store/records.js';
+} from '../store/tables/records.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);

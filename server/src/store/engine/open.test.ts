@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { freshStoreSettings, storeKind } from '../../test-support/harness.js';
-import { insertFamily } from '../accounts.js';
+import { insertFamily } from '../tables/accounts.js';
 import { openStore } from './open.js';
 
 describe('opening the store', () => {

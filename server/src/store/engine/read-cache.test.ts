@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshStoreSettings, storeKind } from '../../test-support/harness.js';
-import { insertFamily } from '../accounts.js';
+import { insertFamily } from '../tables/accounts.js';
 import { openStore, type Store } from './open.js';
 import { writeNoticesApplicationName } from './pg-write-notices.js';
 

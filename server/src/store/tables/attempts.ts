@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './engine/open.js';
+import type { Db } from '../engine/open.js';
 
 export interface AttemptRule {
   /** Failures that lock the key. */

@@ -1,7 +1,7 @@
-import type { FamilyTx } from './engine/family-tx.js';
-import type { Db } from './engine/open.js';
-import { precompiled } from './engine/precompiled.js';
-import type { DevicesTable } from './engine/schema.js';
+import type { FamilyTx } from '../engine/family-tx.js';
+import type { Db } from '../engine/open.js';
+import { precompiled } from '../engine/precompiled.js';
+import type { DevicesTable } from '../engine/schema.js';
 
 export type DeviceRow = DevicesTable;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore } from '../test-support/harness.js';
-import type { Store } from './engine/open.js';
+import { openTestStore } from '../../test-support/harness.js';
+import type { Store } from '../engine/open.js';
 import { findDraft, NoFreePairingCodeError, renewDraft } from './pairing.js';
 
 describe('pairing drafts', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
+import type { ServerContext } from '../../context.js';
 import { deleteStaleAttempts } from './attempts.js';
 import { deleteExpiredDrafts } from './pairing.js';
 

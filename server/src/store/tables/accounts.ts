@@ -1,5 +1,5 @@
-import type { Db } from './engine/open.js';
-import type { FamiliesTable, ParentsTable } from './engine/schema.js';
+import type { Db } from '../engine/open.js';
+import type { FamiliesTable, ParentsTable } from '../engine/schema.js';
 
 export type FamilyRow = FamiliesTable;
 export type ParentRow = ParentsTable;

@@ -1,8 +1,8 @@
 import { sql, type QueryResult } from 'kysely';
-import type { FamilyTx } from './engine/family-tx.js';
-import type { Db } from './engine/open.js';
-import { precompiled } from './engine/precompiled.js';
-import type { ChildrenTable, CompletionsTable, StarsTable, TasksTable } from './engine/schema.js';
+import type { FamilyTx } from '../engine/family-tx.js';
+import type { Db } from '../engine/open.js';
+import { precompiled } from '../engine/precompiled.js';
+import type { ChildrenTable, CompletionsTable, StarsTable, TasksTable } from '../engine/schema.js';
 
 export type ChildRow = ChildrenTable;
 export type TaskRow = TasksTable;

@@ -1,5 +1,5 @@
 import type { ParentRow } from './accounts.js';
-import type { Db } from './engine/open.js';
+import type { Db } from '../engine/open.js';
 
 export function findParent(db: Db, familyId: string, parentId: string): Promise<ParentRow | undefined> {
   return db

@@ -1,6 +1,6 @@
-import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
-import type { Db } from './engine/open.js';
-import { precompiled } from './engine/precompiled.js';
+import { TokenKind, hashToken, newRecordId, newToken } from '../../auth/tokens.js';
+import type { Db } from '../engine/open.js';
+import { precompiled } from '../engine/precompiled.js';
 
 export const accessTokenLifetimeSeconds = 3600;
 

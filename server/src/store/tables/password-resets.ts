@@ -1,5 +1,5 @@
-import { hashToken } from '../auth/tokens.js';
-import type { Db } from './engine/open.js';
+import { hashToken } from '../../auth/tokens.js';
+import type { Db } from '../engine/open.js';
 
 /** Keeps a new reset code of a parent (only its hash); earlier unused codes of the parent end. */
 export async function insertPasswordReset(

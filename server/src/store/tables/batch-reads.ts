@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely';
-import type { Db } from './engine/open.js';
-import { precompiled } from './engine/precompiled.js';
+import type { Db } from '../engine/open.js';
+import { precompiled } from '../engine/precompiled.js';
 import type { ChildRow, CompletionRow, TaskRow } from './records.js';
 
 // Reads and writes by many ids at once, for command batches of thousands of commands.

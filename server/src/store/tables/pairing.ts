@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { newPairingCode } from '../auth/tokens.js';
-import { isUniqueViolation, type Db } from './engine/open.js';
-import { onPostgres } from './engine/together.js';
-import type { PairingDraftsTable } from './engine/schema.js';
+import { newPairingCode } from '../../auth/tokens.js';
+import { isUniqueViolation, type Db } from '../engine/open.js';
+import { onPostgres } from '../engine/together.js';
+import type { PairingDraftsTable } from '../engine/schema.js';
 
 export type DraftRow = PairingDraftsTable;
 

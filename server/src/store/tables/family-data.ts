@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { attemptKey } from '../auth/limits.js';
-import type { Db } from './engine/open.js';
-import type { Database } from './engine/schema.js';
+import { attemptKey } from '../../auth/limits.js';
+import type { Db } from '../engine/open.js';
+import type { Database } from '../engine/schema.js';
 
 /** The tables whose rows belong to one family by a `family_id` column. */
 const familyTables = [
