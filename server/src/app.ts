@@ -31,7 +31,7 @@ import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/engine/open.js';
-import { TickDayCache } from './store/tick-day-cache.js';
+import { TickDayCache } from './store/tick/day-cache.js';
 import { serverVersion } from './version.js';
 import { isDiskFull, isStoreUnavailable } from './store/engine/unavailable.js';
 import { methodsOfPaths } from './route-methods.js';

@@ -2,7 +2,7 @@ import type { Limits } from './auth/limits.js';
 import type { Store } from './store/engine/open.js';
 import type { TokenDevice } from './store/tables/devices.js';
 import type { UntilWriteCache } from './store/engine/read-cache.js';
-import type { TickDayCache } from './store/tick-day-cache.js';
+import type { TickDayCache } from './store/tick/day-cache.js';
 
 /** What every route needs: the store and the one reading of "now" (tests move it). */
 export interface ServerContext {

@@ -13,7 +13,7 @@ import {
 } from '@pomeroo/domain';
 import { taskRecord } from '../store/tables/answers.js';
 import type { ChildDay, CompletionRow } from '../store/tables/records.js';
-import type { TickCompletion } from '../store/tick-day.js';
+import type { TickCompletion } from '../store/tick/day.js';
 
 /** The completion columns that ticks and approvals set. */
 export type MarkColumns = Pick<

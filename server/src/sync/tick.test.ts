@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openStore } from '../store/engine/open.js';
-import { readTickDay, writeTick } from '../store/tick-write.js';
+import { readTickDay, writeTick } from '../store/tick/write.js';
 import {
   call,
   command,

@@ -1,4 +1,4 @@
-import { tasksWithCompletion, type TickDay, type TickWrite } from './tick-day.js';
+import { tasksWithCompletion, type TickDay, type TickWrite } from './day.js';
 
 interface KeptFamily {
   version: number;

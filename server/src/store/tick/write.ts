@@ -1,13 +1,13 @@
 import { CompiledQuery, sql, type Transaction } from 'kysely';
-import { FamilyTx } from './engine/family-tx.js';
-import type { Db, Store } from './engine/open.js';
-import type { Database } from './engine/schema.js';
-import { registerPreparedText } from './engine/pg-texts.js';
-import { precompiled } from './engine/precompiled.js';
-import { childDayRows, completionUpsert, starInsert } from './tables/records.js';
-import type { TickDayCache } from './tick-day-cache.js';
-import type { TickDay, TickWrite } from './tick-day.js';
-import { onPostgres } from './engine/together.js';
+import { FamilyTx } from '../engine/family-tx.js';
+import type { Db, Store } from '../engine/open.js';
+import type { Database } from '../engine/schema.js';
+import { registerPreparedText } from '../engine/pg-texts.js';
+import { precompiled } from '../engine/precompiled.js';
+import { childDayRows, completionUpsert, starInsert } from '../tables/records.js';
+import type { TickDayCache } from './day-cache.js';
+import type { TickDay, TickWrite } from './day.js';
+import { onPostgres } from '../engine/together.js';
 
 /**
  * The child's tasks with their completions of the day, the star flag and the family's version,
