@@ -13,7 +13,7 @@ import {
   nextChildSortOrder,
   setChildArchived,
   upsertChild,
-} from '../store/tables/records.js';
+} from '../store/tables/children.js';
 import {
   childAnswerSchema,
   closedObject,

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { completionAnswer } from '../store/tables/answers.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
-import { findCompletion, putCompletion, type CompletionRow } from '../store/tables/records.js';
+import { findCompletion, putCompletion, type CompletionRow } from '../store/tables/completions.js';
 import { approvedCompletion } from '../sync/child-day-rows.js';
 import { awardEarnedStar } from '../sync/stars.js';
 import type { FamilyTx } from '../store/engine/family-tx.js';

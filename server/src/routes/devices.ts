@@ -13,7 +13,7 @@ import {
 } from '../store/tables/devices.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import type { Db } from '../store/engine/open.js';
-import { unknownChildIds } from '../store/tables/records.js';
+import { unknownChildIds } from '../store/tables/children.js';
 import { checkedName } from '../sync/values.js';
 import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';
 

@@ -6,13 +6,8 @@ import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { taskAnswer } from '../store/tables/answers.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
-import {
-  findChild,
-  findTask,
-  nextTaskSortOrder,
-  setTaskArchived,
-  upsertTask,
-} from '../store/tables/records.js';
+import { findChild } from '../store/tables/children.js';
+import { findTask, nextTaskSortOrder, setTaskArchived, upsertTask } from '../store/tables/tasks.js';
 import { taskColumns, type TaskFields } from '../sync/values.js';
 import { childNotFound } from './children.js';
 import {

@@ -12,7 +12,8 @@ import {
   type CompletionMarks,
 } from '@pomeroo/domain';
 import { taskRecord } from '../store/tables/answers.js';
-import type { ChildDay, CompletionRow } from '../store/tables/records.js';
+import type { ChildDay } from '../store/tables/child-day.js';
+import type { CompletionRow } from '../store/tables/completions.js';
 import type { TickCompletion } from '../store/tick/day.js';
 
 /** The completion columns that ticks and approvals set. */

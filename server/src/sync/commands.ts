@@ -24,20 +24,10 @@ import {
   releaseCommandIds,
   tasksByIds,
 } from '../store/tables/batch-reads.js';
-import {
-  childDayOf,
-  childDayQuery,
-  completionUpsert,
-  findChild,
-  setChildArchived,
-  setTaskArchived,
-  upsertChild,
-  upsertTask,
-  type ChildDay,
-  type ChildRow,
-  type CompletionRow,
-  type TaskRow,
-} from '../store/tables/records.js';
+import { childDayOf, childDayQuery, type ChildDay } from '../store/tables/child-day.js';
+import { findChild, setChildArchived, upsertChild, type ChildRow } from '../store/tables/children.js';
+import { completionUpsert, type CompletionRow } from '../store/tables/completions.js';
+import { setTaskArchived, upsertTask, type TaskRow } from '../store/tables/tasks.js';
 import { TimeSlicer } from './batch-body.js';
 import { deviceCommandTypes, type CommandEnvelopeBody } from './command-schema.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';

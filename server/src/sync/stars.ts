@@ -4,14 +4,9 @@ import { taskRecord } from '../store/tables/answers.js';
 import type { FamilyTx } from '../store/engine/family-tx.js';
 import type { CompiledQuery } from 'kysely';
 import { earnedStarCount } from './child-day-rows.js';
-import {
-  addStar,
-  findStar,
-  listTasksOfChild,
-  readChildDay,
-  starInsert,
-  type ChildDay,
-} from '../store/tables/records.js';
+import { readChildDay, type ChildDay } from '../store/tables/child-day.js';
+import { addStar, findStar, starInsert } from '../store/tables/stars.js';
+import { listTasksOfChild } from '../store/tables/tasks.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);

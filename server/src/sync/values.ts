@@ -11,7 +11,7 @@ import {
   type RecurrenceTypeWireName,
 } from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
-import type { TaskRow } from '../store/tables/records.js';
+import type { TaskRow } from '../store/tables/tasks.js';
 
 /** The wire fields of a task as parents and the first upload send them. */
 export interface TaskFields {

@@ -4,6 +4,9 @@ import { precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
 import { forgetReadAhead, runWithReadAhead } from './together.js';
 
+/** A record row as a writer gives it: the transaction adds the family and stamps the version. */
+export type Unversioned<Row> = Omit<Row, 'family_id' | 'version'>;
+
 /**
  * A write transaction inside one family. Its first statement takes the family's next version,
  * which also locks the family row until commit: versions of one family therefore become visible

@@ -6,7 +6,10 @@ import {
   type Task,
   type WeekdayName,
 } from '@pomeroo/domain';
-import type { ChildRow, CompletionRow, StarRow, TaskRow } from './records.js';
+import type { ChildRow } from './children.js';
+import type { CompletionRow } from './completions.js';
+import type { StarRow } from './stars.js';
+import type { TaskRow } from './tasks.js';
 import type { DeviceRow } from './devices.js';
 
 // Rows already hold days as ISO day texts, instants as UTC ISO texts and enumerations by their wire

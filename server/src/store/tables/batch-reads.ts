@@ -1,7 +1,9 @@
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../engine/open.js';
 import { precompiled } from '../engine/precompiled.js';
-import type { ChildRow, CompletionRow, TaskRow } from './records.js';
+import type { ChildRow } from './children.js';
+import type { CompletionRow } from './completions.js';
+import type { TaskRow } from './tasks.js';
 
 // Reads and writes by many ids at once, for command batches of thousands of commands.
 

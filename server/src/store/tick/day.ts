@@ -1,5 +1,6 @@
 /** The child's day as the sole-tick path reads it, and what it writes; shared by the write and its cache. */
-import type { CompletionRow, TaskOfChildDay } from '../tables/records.js';
+import type { TaskOfChildDay } from '../tables/child-day.js';
+import type { CompletionRow } from '../tables/completions.js';
 
 /** A task of the child with its whole completion row of the day (null columns when none). */
 export type TaskWithCompletion = TaskOfChildDay & {

@@ -1,0 +1,85 @@
+import type { QueryResult } from 'kysely';
+import type { Db } from '../engine/open.js';
+import { precompiled } from '../engine/precompiled.js';
+import type { TaskRow } from './tasks.js';
+
+/** A task of the child with the state of its completion on one day (null columns when none). */
+export type TaskOfChildDay = TaskRow & {
+  readonly completion_checked_at: string | null;
+  readonly completion_approved_at: string | null;
+};
+
+const childDayState = precompiled((db, familyId: string, childId: string, date: string) =>
+  db
+    .selectFrom('tasks')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.family_id', '=', 'tasks.family_id')
+        .onRef('completions.child_id', '=', 'tasks.child_id')
+        .onRef('completions.task_id', '=', 'tasks.id')
+        .on('completions.date', '=', date),
+    )
+    .selectAll('tasks')
+    .select([
+      'completions.id as completion_id',
+      'completions.checked_at as completion_checked_at',
+      'completions.checked_by_device_id as completion_checked_by_device_id',
+      'completions.approved_at as completion_approved_at',
+      'completions.approved_by_parent_id as completion_approved_by_parent_id',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('families')
+        .select('families.version')
+        .where('families.id', '=', familyId)
+        .as('family_version'),
+    )
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('stars')
+            .select('stars.id')
+            .where('stars.family_id', '=', familyId)
+            .where('stars.child_id', '=', childId)
+            .where('stars.date', '=', date),
+        )
+        .as('has_star'),
+    )
+    .where('tasks.family_id', '=', familyId)
+    .where('tasks.child_id', '=', childId),
+);
+
+export interface ChildDay {
+  readonly hasStar: boolean;
+  readonly tasks: TaskOfChildDay[];
+}
+
+/**
+ * What settling a child's star for a day needs, in one statement: the child's tasks with their
+ * completions of that day, whether the star exists (false when the child has no task), and the
+ * family's version they were read at.
+ */
+export function childDayQuery(db: Db, familyId: string, childId: string, date: string) {
+  return childDayState.query(db, familyId, childId, date);
+}
+
+/** The rows of `childDayQuery`, run now. */
+export function childDayRows(db: Db, familyId: string, childId: string, date: string) {
+  return childDayState(db, familyId, childId, date);
+}
+
+export function childDayOf(result: QueryResult<TaskOfChildDay & { has_star: unknown }>): ChildDay {
+  // PostgreSQL answers a boolean, SQLite 0 or 1.
+  const flag = result.rows[0]?.has_star;
+  return { hasStar: flag === true || Number(flag) === 1, tasks: result.rows };
+}
+
+export async function readChildDay(
+  db: Db,
+  familyId: string,
+  childId: string,
+  date: string,
+): Promise<ChildDay> {
+  return childDayOf(await childDayState(db, familyId, childId, date));
+}
