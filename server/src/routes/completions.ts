@@ -6,7 +6,7 @@ import { completionAnswer } from '../store/tables/answers.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import { findCompletion, putCompletion, type CompletionRow } from '../store/tables/completions.js';
 import { approvedCompletion } from '../sync/child-day-rows.js';
-import { awardEarnedStar } from '../sync/stars.js';
+import { awardEarnedStar } from '../sync/apply/stars.js';
 import type { FamilyTx } from '../store/engine/family-tx.js';
 import { completionAnswerSchema, idParams, refusals } from './schemas.js';
 

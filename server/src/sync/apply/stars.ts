@@ -1,12 +1,12 @@
 import { dueTasksInOrder, parseIsoDay, type Task } from '@pomeroo/domain';
-import { newRecordId } from '../auth/tokens.js';
-import { taskRecord } from '../store/tables/answers.js';
-import type { FamilyTx } from '../store/engine/family-tx.js';
+import { newRecordId } from '../../auth/tokens.js';
+import { taskRecord } from '../../store/tables/answers.js';
+import type { FamilyTx } from '../../store/engine/family-tx.js';
 import type { CompiledQuery } from 'kysely';
-import { earnedStarCount } from './child-day-rows.js';
-import { readChildDay, type ChildDay } from '../store/tables/child-day.js';
-import { addStar, findStar, starInsert } from '../store/tables/stars.js';
-import { listTasksOfChild } from '../store/tables/tasks.js';
+import { earnedStarCount } from '../child-day-rows.js';
+import { readChildDay, type ChildDay } from '../../store/tables/child-day.js';
+import { addStar, findStar, starInsert } from '../../store/tables/stars.js';
+import { listTasksOfChild } from '../../store/tables/tasks.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);

@@ -1,7 +1,7 @@
 import { CommandType, commandTypes } from '@pomeroo/domain';
-import { childFieldSchemas } from '../routes/children.js';
-import { taskFieldSchemas } from '../routes/tasks.js';
-import { closedObject, idText, int32, isoDayText, shortText } from '../routes/schemas.js';
+import { childFieldSchemas } from '../../routes/children.js';
+import { taskFieldSchemas } from '../../routes/tasks.js';
+import { closedObject, idText, int32, isoDayText, shortText } from '../../routes/schemas.js';
 
 /** A command of a batch as the envelope's schema admits it, before `readBatch` reads it. */
 export interface CommandEnvelopeBody {

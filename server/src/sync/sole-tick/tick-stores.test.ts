@@ -11,7 +11,7 @@ import {
   storeKind,
   tickPayload,
   type TestServer,
-} from '../test-support/harness.js';
+} from '../../test-support/harness.js';
 
 /**
  * A tablet's sole tick takes the short way: one guarded write, the `pomeroo_write_tick` function on

@@ -1,13 +1,18 @@
 import type { CompletionCommandPayload } from '@pomeroo/domain';
-import { mayTickFor, type Principal } from '../auth/principal.js';
-import { newRecordId } from '../auth/tokens.js';
-import { inFamilyTransaction } from '../store/engine/family-tx.js';
-import type { Store } from '../store/engine/open.js';
-import type { TickDayCache } from '../store/tick/day-cache.js';
-import { tasksWithCompletion, type TickCompletion, type TickDay, type TickWrite } from '../store/tick/day.js';
-import { readAndWriteTick } from '../store/tick/write.js';
-import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from './commands.js';
-import { earnedStarCount, tickedCompletion, untickedCompletion } from './child-day-rows.js';
+import { mayTickFor, type Principal } from '../../auth/principal.js';
+import { newRecordId } from '../../auth/tokens.js';
+import { inFamilyTransaction } from '../../store/engine/family-tx.js';
+import type { Store } from '../../store/engine/open.js';
+import type { TickDayCache } from '../../store/tick/day-cache.js';
+import {
+  tasksWithCompletion,
+  type TickCompletion,
+  type TickDay,
+  type TickWrite,
+} from '../../store/tick/day.js';
+import { readAndWriteTick } from '../../store/tick/write.js';
+import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from '../apply/apply-batch.js';
+import { earnedStarCount, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
 
 /** The completion as the command leaves it, or undefined when the command changes nothing. */
 function completionAfter(

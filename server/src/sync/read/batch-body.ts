@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Ajv } from 'ajv';
-import { refuseNullCharacter } from '../json-text.js';
-import { ProblemError } from '../problems.js';
+import { refuseNullCharacter } from '../../json-text.js';
+import { ProblemError } from '../../problems.js';
 import { commandEnvelopeSchema, maxCommandsPerBatch, type CommandEnvelopeBody } from './command-schema.js';
 
 /**

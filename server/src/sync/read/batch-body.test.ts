@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProblemError } from '../problems.js';
+import { ProblemError } from '../../problems.js';
 import { readCommandBatchText } from './batch-body.js';
 
 const tick = (commandId: string, childId = 'k1') => ({

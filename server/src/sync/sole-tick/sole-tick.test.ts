@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { openStore } from '../store/engine/open.js';
-import { readTickDay, writeTick } from '../store/tick/write.js';
+import { buildApp } from '../../app.js';
+import { openStore } from '../../store/engine/open.js';
+import { readTickDay, writeTick } from '../../store/tick/write.js';
 import {
   call,
   command,
@@ -15,7 +15,7 @@ import {
   storeKind,
   tickPayload,
   type TestServer,
-} from '../test-support/harness.js';
+} from '../../test-support/harness.js';
 
 let server: TestServer;
 

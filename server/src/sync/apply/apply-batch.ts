@@ -11,11 +11,11 @@ import {
   type UpsertChildPayload,
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
-import { mayTickFor, type Principal } from '../auth/principal.js';
-import { ProblemError } from '../problems.js';
-import type { FamilyTx } from '../store/engine/family-tx.js';
-import type { Db } from '../store/engine/open.js';
-import { runTogether, sendWithNext, takeReadAhead } from '../store/engine/together.js';
+import { mayTickFor, type Principal } from '../../auth/principal.js';
+import { ProblemError } from '../../problems.js';
+import type { FamilyTx } from '../../store/engine/family-tx.js';
+import type { Db } from '../../store/engine/open.js';
+import { runTogether, sendWithNext, takeReadAhead } from '../../store/engine/together.js';
 import {
   childrenByIds,
   claimCommandIds,
@@ -23,14 +23,14 @@ import {
   readsAhead,
   releaseCommandIds,
   tasksByIds,
-} from '../store/tables/batch-reads.js';
-import { childDayOf, childDayQuery, type ChildDay } from '../store/tables/child-day.js';
-import { findChild, setChildArchived, upsertChild, type ChildRow } from '../store/tables/children.js';
-import { completionUpsert, type CompletionRow } from '../store/tables/completions.js';
-import { setTaskArchived, upsertTask, type TaskRow } from '../store/tables/tasks.js';
-import { TimeSlicer } from './batch-body.js';
-import { deviceCommandTypes, type CommandEnvelopeBody } from './command-schema.js';
-import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';
+} from '../../store/tables/batch-reads.js';
+import { childDayOf, childDayQuery, type ChildDay } from '../../store/tables/child-day.js';
+import { findChild, setChildArchived, upsertChild, type ChildRow } from '../../store/tables/children.js';
+import { completionUpsert, type CompletionRow } from '../../store/tables/completions.js';
+import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
+import { TimeSlicer } from '../read/batch-body.js';
+import { deviceCommandTypes, type CommandEnvelopeBody } from '../read/command-schema.js';
+import { approvedCompletion, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import {
   checkChildFields,
@@ -39,7 +39,7 @@ import {
   taskColumns,
   type FieldPath,
   type TaskFields,
-} from './values.js';
+} from '../values.js';
 
 export type { CommandEnvelopeBody };
 
