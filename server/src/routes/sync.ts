@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
-import { commandBatchSchema, commandsAnswerSchema } from '../sync/read/command-schema.js';
+import {
+  commandBatchSchema,
+  commandsAnswerSchema,
+  type CommandEnvelopeBody,
+} from '../sync/read/command-schema.js';
 import { readCommandBatchText } from '../sync/read/batch-body.js';
-import { readBatch, type CommandEnvelopeBody } from '../sync/apply/apply-batch.js';
+import { readBatch } from '../sync/read/read-batch.js';
 import { readDelta } from '../sync/delta.js';
-import { applyCommandBatch } from '../sync/sole-tick/sole-tick.js';
+import { applyCommandBatch } from '../sync/apply-commands.js';
 import {
   childAnswerSchema,
   closedObject,

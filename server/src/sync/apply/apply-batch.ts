@@ -1,10 +1,5 @@
 import type { CommandType } from '@pomeroo/domain';
 import {
-  Completion,
-  isPlausibleTickDay,
-  maxTickDayDistance,
-  parseIsoDay,
-  parseIsoInstant,
   type AwardStarPayload,
   type CompletionCommandPayload,
   type IdPayload,
@@ -12,7 +7,6 @@ import {
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
 import { mayTickFor, type Principal } from '../../auth/principal.js';
-import { ProblemError } from '../../problems.js';
 import type { FamilyTx } from '../../store/engine/family-tx.js';
 import type { Db } from '../../store/engine/open.js';
 import { runTogether, sendWithNext, takeReadAhead } from '../../store/engine/together.js';
@@ -28,100 +22,14 @@ import { childDayOf, childDayQuery, type ChildDay } from '../../store/tables/chi
 import { findChild, setChildArchived, upsertChild, type ChildRow } from '../../store/tables/children.js';
 import { completionUpsert, type CompletionRow } from '../../store/tables/completions.js';
 import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
-import { TimeSlicer } from '../read/batch-body.js';
-import { deviceCommandTypes, type CommandEnvelopeBody } from '../read/command-schema.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
+import type { ReadCommand } from '../read/read-batch.js';
+import { taskColumns, type TaskFields } from '../values.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
-import {
-  checkChildFields,
-  checkedDay,
-  invalidRequest,
-  taskColumns,
-  type FieldPath,
-  type TaskFields,
-} from '../values.js';
-
-export type { CommandEnvelopeBody };
-
-export interface ReadCommand {
-  readonly commandId: string;
-  readonly type: CommandType;
-  readonly issuedAt: Date;
-  readonly payload: Record<string, unknown>;
-}
 
 export interface Rejection {
   readonly commandId: string;
   readonly reason: string;
-}
-
-/**
- * Checks what the schema cannot: who may send which type, real instants and days, and that a
- * completion command names the completion its child, day and task make up.
- */
-export async function readBatch(
-  commands: readonly CommandEnvelopeBody[],
-  principal: Principal,
-  now: Date,
-): Promise<ReadCommand[]> {
-  if (principal.kind === 'device') {
-    const forbidden = commands.find((command) => !deviceCommandTypes.has(command.type));
-    if (forbidden !== undefined) {
-      throw new ProblemError(
-        403,
-        'command-not-allowed',
-        'Befehl nicht erlaubt',
-        `Ein Tablet darf ${forbidden.type} nicht senden.`,
-      );
-    }
-  }
-  const slicer = new TimeSlicer();
-  const read: ReadCommand[] = [];
-  for (const [index, command] of commands.entries()) {
-    await slicer.pause();
-    read.push(readCommand(command, index, principal, now));
-  }
-  return read;
-}
-
-function readCommand(
-  command: CommandEnvelopeBody,
-  index: number,
-  principal: Principal,
-  now: Date,
-): ReadCommand {
-  const at: FieldPath = (field) => `commands/${index}/payload/${field}`;
-  let issuedAt: Date;
-  try {
-    issuedAt = parseIsoInstant(command.issuedAt);
-  } catch {
-    const field = `commands/${index}/issuedAt`;
-    throw invalidRequest(`${field} ist kein gültiger Zeitpunkt: ${command.issuedAt}`, field);
-  }
-  const payload = command.payload;
-  if (typeof payload.date === 'string') checkedDay(payload.date, at('date'));
-  if (
-    command.type === 'CHECK_TASK' ||
-    command.type === 'UNCHECK_TASK' ||
-    command.type === 'APPROVE_COMPLETION'
-  ) {
-    const { completionId, childId, taskId, date } = payload as unknown as CompletionCommandPayload;
-    if (completionId !== Completion.buildId(childId, parseIsoDay(date), taskId)) {
-      throw invalidRequest(
-        `completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`,
-        at('completionId'),
-      );
-    }
-    if (principal.kind === 'device' && !isPlausibleTickDay(date, issuedAt, now)) {
-      throw invalidRequest(
-        `${at('date')}: Ein Tablet hakt nur den Tag ab, an dem es abgehakt wurde, höchstens ${maxTickDayDistance} Tage nach heute.`,
-        at('date'),
-      );
-    }
-  }
-  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields, at);
-  if (command.type === 'UPSERT_CHILD') checkChildFields(payload as unknown as UpsertChildPayload, at);
-  return { commandId: command.commandId, type: command.type, issuedAt, payload };
 }
 
 /** The children, tasks and completions a batch looks up before it applies anything. */

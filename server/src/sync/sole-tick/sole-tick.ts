@@ -1,7 +1,6 @@
 import type { CompletionCommandPayload } from '@pomeroo/domain';
 import { mayTickFor, type Principal } from '../../auth/principal.js';
 import { newRecordId } from '../../auth/tokens.js';
-import { inFamilyTransaction } from '../../store/engine/family-tx.js';
 import type { Store } from '../../store/engine/open.js';
 import type { TickDayCache } from '../../store/tick/day-cache.js';
 import {
@@ -11,7 +10,8 @@ import {
   type TickWrite,
 } from '../../store/tick/day.js';
 import { readAndWriteTick } from '../../store/tick/write.js';
-import { applyBatch, batchReadsAhead, type ReadCommand, type Rejection } from '../apply/apply-batch.js';
+import type { Rejection } from '../apply/apply-batch.js';
+import type { ReadCommand } from '../read/read-batch.js';
 import { earnedStarCount, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
 
 /** The completion as the command leaves it, or undefined when the command changes nothing. */
@@ -89,25 +89,4 @@ export async function applySoleTick(
     decide,
   );
   return version === undefined ? undefined : { version, rejected: [] };
-}
-
-/** Applies a read batch: a sole tick the short way when it can, otherwise in one family transaction. */
-export async function applyCommandBatch(
-  store: Store,
-  days: TickDayCache,
-  principal: Principal,
-  commands: readonly ReadCommand[],
-  now: Date,
-): Promise<{ version: number; rejected: Rejection[] }> {
-  const quick = await applySoleTick(store, days, principal, commands, now);
-  if (quick !== undefined) return quick;
-  return inFamilyTransaction(
-    store,
-    principal.familyId,
-    async (family) => {
-      const rejected = await applyBatch(family, commands, principal, now);
-      return { version: await family.currentVersion(), rejected };
-    },
-    (tx) => batchReadsAhead(tx, principal.familyId, commands, now),
-  );
 }
