@@ -103,26 +103,32 @@ async function rowPoint(index: number): Promise<{ x: number; y: number }> {
 }
 
 describe('the parent phone', () => {
-  it('holds names to their limits, says what to change after a refusal, signs in once the e-mail has the shape of one, and points out one that has not', async () => {
+  it('holds names and codes to their limits, says what to change after a refusal, signs in once the e-mail has the shape of one, and points out one that has not', async () => {
     await button(page, 'Konto anlegen oder anmelden').click();
     // A new family's names take no more than the server keeps.
     await button(page, 'Neue Familie anlegen').click();
     await page.getByLabel('Dein Name').fill('Mama'.repeat(30));
     expect((await page.getByLabel('Dein Name').inputValue()).length).toBe(100);
     await button(page, 'Zurück').click();
-    // A value the server refuses for good says what to change, not to try again.
+    // The code takes no more than the server does; a value the server refuses for good (a name
+    // turning the text around) says what to change, not to try again.
     await button(page, 'Einladungscode einlösen').click();
     await page.getByLabel('Einladungscode').fill('A'.repeat(70));
-    await page.getByLabel('Dein Name').fill('Oma');
+    expect((await page.getByLabel('Einladungscode').inputValue()).length).toBe(64);
+    await page.getByLabel('Dein Name').fill('Oma\u202E');
     await page.getByLabel('E-Mail').fill('oma@example.org');
     await page.getByLabel('Passwort').fill('lang-genug-1234');
     await button(page, 'Beitreten').click();
     await page
       .getByRole('alert')
-      .filter({ hasText: 'Das hat der Server nicht angenommen. Bitte prüf die Eingaben' })
+      .filter({ hasText: 'Bitte ändere deinen Namen: zu lang, leer oder mit Zeichen, die nicht gehen.' })
       .waitFor();
     await button(page, 'Zurück').click();
     await button(page, 'Ich habe schon ein Konto').click();
+    await button(page, 'Passwort vergessen?').click();
+    await page.getByLabel('Einmal-Code').fill('B'.repeat(70));
+    expect((await page.getByLabel('Einmal-Code').inputValue()).length).toBe(64);
+    await button(page, 'Zurück').click();
     await page.getByLabel('E-Mail').fill('mama@example');
     await page.getByLabel('Passwort').fill('lang-genug-1234');
     await page.getByText('So sieht eine E-Mail-Adresse aus: name@beispiel.de').waitFor();

@@ -15,11 +15,24 @@ const unsupportedMediaType = () =>
 const badUrl = () =>
   new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', 'Die Adresse ist nicht richtig kodiert.');
 
+/**
+ * The field a schema refusal is about, written as our own checks write it ("inviteCode",
+ * "commands/3/payload/title"), so the app can say what to change; undefined for the whole body.
+ */
+function refusedField(error: FastifyError): string | undefined {
+  const first = error.validation?.[0];
+  if (first === undefined) return undefined;
+  const path = first.instancePath.split('/').slice(1);
+  const named = first.params['missingProperty'] ?? first.params['additionalProperty'];
+  if (typeof named === 'string') path.push(named);
+  return path.length === 0 ? undefined : path.join('/');
+}
+
 /** The problem for a Fastify error that is the request's fault; undefined for anything else. */
 export function problemOfFastifyError(error: FastifyError): ProblemError | undefined {
   const status = error.statusCode ?? 500;
   if (error.validation !== undefined)
-    return new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', error.message);
+    return new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', error.message, refusedField(error));
   if (status === 413) return payloadTooLarge();
   if (status === 415) return unsupportedMediaType();
   if (status >= 400 && status < 500)

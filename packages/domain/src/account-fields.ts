@@ -16,3 +16,9 @@ export const emailMaxLength = 254;
 export function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
 }
+
+/**
+ * The longest invitation or password-reset code the server takes. The codes it makes are far
+ * shorter; the room is for a code pasted with something around it, which the server trims away.
+ */
+export const oneTimeCodeMaxLength = 64;

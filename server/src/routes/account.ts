@@ -1,4 +1,4 @@
-import { fieldLimits } from '@pomeroo/domain';
+import { fieldLimits, oneTimeCodeMaxLength } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import { guardedAttempt, signInGuards, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
@@ -57,7 +57,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'resetPassword',
         summary: 'Sets a new password with a one-time code made on the server, and signs in',
 
-        body: closedObject({ email, code: shortText(64), newPassword: password }),
+        body: closedObject({ email, code: shortText(oneTimeCodeMaxLength), newPassword: password }),
         response: { 200: tokenAnswerSchema, ...refusals(400, 422, 429) },
       },
     },

@@ -1,4 +1,4 @@
-import { emailMaxLength, fieldLimits } from '@pomeroo/domain';
+import { emailMaxLength, fieldLimits, oneTimeCodeMaxLength } from '@pomeroo/domain';
 import type { FastifyInstance } from 'fastify';
 import {
   attemptKey,
@@ -312,7 +312,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'joinFamily',
         summary: 'Makes the second parent an account in the family of an invitation code',
 
-        body: closedObject({ inviteCode: shortText(64), email, password, displayName }),
+        body: closedObject({ inviteCode: shortText(oneTimeCodeMaxLength), email, password, displayName }),
         response: { ...tokenAnswers, ...refusals(400, 409, 422, 429) },
       },
     },

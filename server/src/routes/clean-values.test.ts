@@ -136,6 +136,40 @@ describe('values the server keeps', () => {
   });
 
   it.each([
+    ['an invitation code of 64 characters', '/api/auth/join', 'inviteCode', 64, 'invalid-invite-code'],
+    ['an invitation code of 65 characters', '/api/auth/join', 'inviteCode', 65, 'invalid-request inviteCode'],
+    ['a reset code of 64 characters', '/api/auth/password-reset', 'code', 64, 'invalid-reset-code'],
+    ['a reset code of 65 characters', '/api/auth/password-reset', 'code', 65, 'invalid-request code'],
+  ])('%s', async (_name, url, field, length, expected) => {
+    const res = await call(server.app, 'POST', url, {
+      body: {
+        email: 'neu@example.org',
+        ...(field === 'code'
+          ? { newPassword: 'sehr geheim 123' }
+          : { password: 'sehr geheim 123', displayName: 'Oma' }),
+        [field]: 'A'.repeat(length),
+      },
+    });
+    const body = res.json<{ type: string; field?: string }>();
+    const code = body.type.slice(body.type.lastIndexOf('/') + 1);
+    expect([code, body.field].filter((part) => part !== undefined).join(' ')).toBe(expected);
+    expect(res.statusCode).toBe(expected.startsWith('invalid-request') ? 400 : 422);
+  });
+
+  it('names the field a schema refusal is about', async () => {
+    const { color: _color, ...colourless } = child;
+    const missing = await call(server.app, 'POST', '/api/children', {
+      token: parent.accessToken,
+      body: colourless,
+    });
+    const wrongType = await call(server.app, 'POST', '/api/children', {
+      token: parent.accessToken,
+      body: { ...child, nickname: 7 },
+    });
+    expect([verdict(missing), verdict(wrongType)]).toEqual(['color', 'nickname']);
+  });
+
+  it.each([
     ['today', '2026-03-02', '2026-03-02T07:30:00.000Z', 'accepted'],
     ['a day of a queue from weeks offline', '2026-02-09', '2026-02-09T07:30:00.000Z', 'accepted'],
     ['three days ahead', '2026-03-05', '2026-03-04T07:30:00.000Z', 'commands/0/payload/date'],

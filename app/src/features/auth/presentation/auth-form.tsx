@@ -1,7 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
-import { emailMaxLength, fieldLimits, looksLikeEmail, passwordLength } from '@pomeroo/domain';
+import {
+  emailMaxLength,
+  fieldLimits,
+  looksLikeEmail,
+  oneTimeCodeMaxLength,
+  passwordLength,
+} from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import { ButtonProgress, FormError } from '../../parents/presentation/parent-page';
 import { authControllerProvider } from './auth-controller';
@@ -36,16 +42,17 @@ export interface AuthFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly disabled: boolean;
-  readonly kind?: 'text' | 'email' | 'password' | 'words' | 'capitals';
+  readonly kind?: 'text' | 'email' | 'password' | 'words' | 'code';
   readonly hint?: string;
-  /** The server's limit for the field; e-mail and password fields know theirs. */
+  /** The server's limit for the field; e-mail, password and code fields know theirs. */
   readonly maxLength?: number;
 }
 
-/** What the server takes in an e-mail or password field at most. */
+/** What the server takes in an e-mail, password or one-time code field at most. */
 const maxLengthByKind: Partial<Record<NonNullable<AuthFieldProps['kind']>, number>> = {
   email: emailMaxLength,
   password: passwordLength.max,
+  code: oneTimeCodeMaxLength,
 };
 
 const emailShapeHint = 'So sieht eine E-Mail-Adresse aus: name@beispiel.de';
@@ -62,7 +69,8 @@ const inputByKind: Record<NonNullable<AuthFieldProps['kind']>, InputProps> = {
   // No automatic capitals, corrections or quote replacement: a password is taken as typed.
   password: { type: 'password', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
   words: { autoCapitalize: 'words' },
-  capitals: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
+  // An invitation or reset code: capitals as the server prints them, nothing corrected.
+  code: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
 };
 
 export function AuthField({

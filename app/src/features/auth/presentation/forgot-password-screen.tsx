@@ -41,7 +41,7 @@ export function ForgotPasswordScreen({ onSuccess, email: typed = '' }: ForgotPas
         onSubmit={() => void actions().resetPassword(email, code, password)}
       >
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
-        <AuthField label="Einmal-Code" kind="capitals" value={code} onChange={setCode} disabled={busy} />
+        <AuthField label="Einmal-Code" kind="code" value={code} onChange={setCode} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
       </AuthForm>
     </ParentPage>

@@ -31,7 +31,7 @@ export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {
         submitLabel="Beitreten"
         onSubmit={() => void actions().join(name, email, code, password)}
       >
-        <AuthField label="Einladungscode" kind="capitals" value={code} onChange={setCode} disabled={busy} />
+        <AuthField label="Einladungscode" kind="code" value={code} onChange={setCode} disabled={busy} />
         <DisplayNameField value={name} onChange={setName} disabled={busy} />
         <AuthField label="E-Mail" kind="email" value={email} onChange={setEmail} disabled={busy} />
         <NewPasswordField value={password} onChange={setPassword} disabled={busy} />
