@@ -18,7 +18,7 @@ import {
   type KioskServer,
 } from './support/kiosk-app';
 import { button, heading, isVisible } from './support/locators';
-import { backToMenu, openFromMenu, openPhone, ParentSession } from './support/parent-app';
+import { backToMenu, openFromMenu, openPhone, ParentSession, seriousViolations } from './support/parent-app';
 
 // A Tuesday evening in Berlin.
 const tuesdayEvening = new Date('2026-12-15T18:00:00+01:00');
@@ -266,5 +266,42 @@ describe('the parent phone', () => {
     const row = page.getByRole('button', { name: /Küchentablet/ });
     await row.waitFor();
     expect(await row.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+
+  it('says a page could not be loaded instead of going blank, and loads it on "Erneut versuchen"', async () => {
+    // A phone opening the app for the first time: the parent area's code is not on it yet, and
+    // the server stops serving the part behind "Konto anlegen oder anmelden".
+    const fresh = await openPhone(server.origin, tuesdayEvening);
+    const other = fresh.page;
+    try {
+      const chunk = /\/assets\/auth-choice-screen-[^/]+\.js$/;
+      let asked = 0;
+      await other.route(chunk, (route) => {
+        asked++;
+        return route.fulfill({ status: 503 });
+      });
+      const failed = heading(other, 'Diese Seite konnte nicht geladen werden.');
+      await button(other, 'Konto anlegen oder anmelden').click();
+      await failed.waitFor();
+      expect(await other.getByRole('alert').textContent()).toBe(noConnection);
+      expect(await other.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+      expect(await seriousViolations(other)).toEqual([]);
+      // The way back works, and opening the page again says the same.
+      await button(other, 'Zurück').click();
+      await heading(other, 'Willkommen bei Pomeroo').waitFor();
+      await button(other, 'Konto anlegen oder anmelden').click();
+      await failed.waitFor();
+      // Every retry asks the server again; once it serves the file, the page opens.
+      const before = asked;
+      await button(other, 'Erneut versuchen').click();
+      await eventually(() => Promise.resolve(asked > before));
+      await failed.waitFor();
+      await other.unroute(chunk);
+      await button(other, 'Erneut versuchen').click();
+      await heading(other, 'Elternzugang').waitFor();
+      await button(other, 'Ich habe schon ein Konto').waitFor();
+    } finally {
+      await fresh.close();
+    }
   });
 });

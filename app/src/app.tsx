@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import type { AuthRole } from './core/config';
 import { appLocale } from './core/i18n';
@@ -10,35 +10,23 @@ import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-rou
 import { SetupScreen } from './features/auth/presentation/setup-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
 import { browserLifecycle } from './platform/lifecycle-browser';
+import { EmptyPage, lazyPage } from './shell/lazy-page';
 
-/** The empty full-screen page shown while the role is being decided, or when deciding failed. */
-function EmptyPage() {
-  return <div style={{ position: 'fixed', inset: 0 }} />;
-}
-
-// The parent area loads only when a page of it opens, so a kiosk starts with less script; the
-// service worker precaches these chunks too, so they open offline as well.
-const ParentGate = lazy(() =>
-  import('./features/auth/presentation/parent-gate').then((module) => ({ default: module.ParentGate })),
-);
-const AuthChoiceScreen = lazy(() =>
-  import('./features/auth/presentation/auth-choice-screen').then((module) => ({
-    default: module.AuthChoiceScreen,
-  })),
-);
-const ParentRoot = lazy(() =>
-  import('./features/parents/presentation/parent-root').then((module) => ({ default: module.ParentRoot })),
-);
-
-function page(element: ReactNode): ReactNode {
-  return <Suspense fallback={<EmptyPage />}>{element}</Suspense>;
-}
-
-/** The pages of the parent area that the kiosk and the set-up page open, by name. */
+/**
+ * The pages of the parent area that the kiosk and the set-up page open, by name. Each loads only
+ * when it first opens, so a kiosk starts with less script; the service worker precaches them too,
+ * so they open offline as well.
+ */
 const routes: AppRoutes = {
-  parentGate: () => page(<ParentGate />),
-  authChoice: () => page(<AuthChoiceScreen />),
-  parentRoot: () => page(<ParentRoot />),
+  parentGate: lazyPage(() =>
+    import('./features/auth/presentation/parent-gate').then((module) => module.ParentGate),
+  ),
+  authChoice: lazyPage(() =>
+    import('./features/auth/presentation/auth-choice-screen').then((module) => module.AuthChoiceScreen),
+  ),
+  parentRoot: lazyPage(() =>
+    import('./features/parents/presentation/parent-root').then((module) => module.ParentRoot),
+  ),
 };
 
 function rootFor(role: AuthRole): ReactNode {

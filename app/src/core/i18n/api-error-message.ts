@@ -3,7 +3,8 @@ import { ApiException } from '../api/api-exceptions';
 import { AppStrings } from './app-strings';
 import { NetworkException } from '../api/network-exception';
 
-const noConnection = 'Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.';
+/** What to do when the server cannot be reached (a request, or a part of the app to load). */
+export const noConnection = 'Keine Verbindung zum Server. Prüf das WLAN und versuch es noch einmal.';
 const generic = 'Etwas ist schiefgelaufen. Versuch es gleich noch einmal.';
 const passwordLengthText = AppStrings.passwordLength(passwordLength.min, passwordLength.max);
 
