@@ -9,10 +9,14 @@ import type { RecurrenceTypeWireName } from './wire';
 export const fieldLimits = {
   nickname: 20,
   taskTitle: 24,
+  wishTitle: 24,
   deviceLabel: 50,
   displayName: 100,
   familyName: 100,
 } as const;
+
+/** What a wish may cost, in whole stars. */
+export const wishPriceRange = { min: 1, max: 99 } as const;
 
 /** The keys of the task picture catalogue; the app's catalogue gives each its emoji and label. */
 export const taskIconKeys = [

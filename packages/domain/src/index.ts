@@ -9,3 +9,4 @@ export * from './commands';
 export * from './problems';
 export * from './account-fields';
 export * from './field-values';
+export * from './wishes';

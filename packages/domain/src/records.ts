@@ -105,6 +105,41 @@ export interface Star {
   readonly taskCountSnapshot: number;
 }
 
+/** Something a child can spend its stars on; offered to every child it names. */
+export interface Wish {
+  readonly id: string;
+  readonly familyId: string;
+  readonly childIds: ReadonlySet<string>;
+  readonly title: string;
+  /** A key of the task picture catalogue or one emoji, as a task's picture. */
+  readonly iconKey: string;
+  /** In stars, 1–99. */
+  readonly price: number;
+  readonly archived: boolean;
+}
+
+export const WishRequestStatus = { waiting: 'waiting', redeemed: 'redeemed', declined: 'declined' } as const;
+export type WishRequestStatus = (typeof WishRequestStatus)[keyof typeof WishRequestStatus];
+export const wishRequestStatusValues: readonly WishRequestStatus[] = Object.values(WishRequestStatus);
+
+/**
+ * A child's wish for one of its wishes, made on the tablet and decided by a parent. A redeemed
+ * request is the redemption: it keeps the price spent, so a later change of the wish's price does
+ * not change what was spent. A parent redeeming straight from the wish list makes one that is
+ * redeemed at once.
+ */
+export interface WishRequest {
+  readonly id: string;
+  readonly familyId: string;
+  readonly wishId: string;
+  readonly childId: string;
+  readonly requestedAt: Date;
+  readonly status: WishRequestStatus;
+  readonly decidedAt?: Date | undefined;
+  /** The stars spent; set only when redeemed. */
+  readonly spentStars?: number | undefined;
+}
+
 export interface Device {
   readonly id: string;
   readonly familyId: string;
