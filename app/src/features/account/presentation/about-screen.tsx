@@ -4,7 +4,7 @@ import { appConfigProvider } from '../../../core/config';
 import { buildInfo } from '../../../core/config/build-info';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown } from '../../../core/widgets';
-import { FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 
 /** "Über Pomeroo": which version the server runs (and this app), where it is, and the licence. */

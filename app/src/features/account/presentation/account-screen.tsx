@@ -7,7 +7,7 @@ import { confirmDestructive, showMessage, useNavigator } from '../../../core/wid
 import { ChevronRightIcon } from '../../../core/widgets/icons';
 import { saveFile } from '../../../platform/save-file';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
-import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 import { AboutScreen } from './about-screen';
 import { ChangePasswordScreen } from './change-password-screen';

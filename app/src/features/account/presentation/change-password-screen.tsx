@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { showMessage } from '../../../core/widgets';
 import { AuthField, AuthForm, minPasswordLength, NewPasswordField } from '../../auth/presentation/auth-form';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 

@@ -5,7 +5,7 @@ import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm } from '../../auth/presentation/auth-form';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
-import { FormError, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 
 /**

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm, DisplayNameField, filled } from '../../auth/presentation/auth-form';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
-import { FormError, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 

@@ -1,6 +1,6 @@
 import { Button } from 'react-aria-components';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { ParentRoot } from '../../parents/presentation/parent-root';
 import { JoinScreen } from './join-screen';
 import { LoginScreen } from './login-screen';

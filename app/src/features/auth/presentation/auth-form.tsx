@@ -9,7 +9,7 @@ import {
   passwordLength,
 } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
-import { ButtonProgress, FormError } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError } from '../../../core/widgets/parent-page';
 import { authControllerProvider } from './auth-controller';
 
 /** Passwords for a new account need this many characters, counted as typed. */

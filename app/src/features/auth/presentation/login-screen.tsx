@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { textRoleClass } from '../../../core/theme';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { authActionsProvider } from './auth-controller';
 import { AuthField, AuthForm, useAuthProgress } from './auth-form';
 import { ForgotPasswordScreen } from './forgot-password-screen';

@@ -9,7 +9,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { ParentHomeScreen } from '../../parents/presentation/parent-home-screen';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { LoginScreen } from './login-screen';
 import { PinEntryScreen } from './pin-entry-screen';
 import { PinSetupScreen } from './pin-setup-screen';

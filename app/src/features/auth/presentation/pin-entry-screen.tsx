@@ -5,7 +5,7 @@ import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown } from '../../../core/widgets/stack-navigator';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { pinLockoutControllerProvider, pinLockoutProvider } from './pin-lockout-controller';
 import { PinPad } from './pin-pad';
 

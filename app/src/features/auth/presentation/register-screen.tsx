@@ -1,7 +1,7 @@
 import { looksLikeEmail, fieldLimits } from '@pomeroo/domain';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { authActionsProvider } from './auth-controller';
 import {
   AuthField,

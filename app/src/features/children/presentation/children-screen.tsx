@@ -36,7 +36,7 @@ import {
 } from '../../../core/widgets/icons';
 import { PinSetupScreen } from '../../auth/presentation/pin-setup-screen';
 import { DeviceSettingsScreen } from '../../devices/presentation/device-settings-screen';
-import { DoneAction, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childRepositoryProvider, childrenProvider } from '../data/providers';
 import { ArchivedSection } from './archived-section';
 import { movedIds } from './child-edits';

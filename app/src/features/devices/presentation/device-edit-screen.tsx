@@ -7,7 +7,7 @@ import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { LinkOffIcon } from '../../../core/widgets/icons';
-import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';

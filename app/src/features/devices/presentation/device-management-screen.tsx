@@ -9,7 +9,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets';
 import { ChevronRightIcon, TabletIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
-import { DoneAction, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { DeviceEditScreen } from './device-edit-screen';
 import { useFetchedWhileShown } from './device-management-screen-fetch';

@@ -4,7 +4,7 @@ import { Button, Input, Label, TextField } from 'react-aria-components';
 import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown, useNavigator } from '../../../core/widgets';
 import { childrenProvider } from '../../children/data/providers';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';

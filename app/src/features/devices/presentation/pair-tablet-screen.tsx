@@ -5,7 +5,7 @@ import { AsyncValue } from '../../../core/async';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { childrenApiRepositoryProvider } from '../../children/data/children-api-repository';
-import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { deviceLabelMaxLength } from './device-edit-screen';

@@ -8,7 +8,7 @@ import { firstSyncMigrationProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { refreshAuthRoleProvider } from '../../auth/data/auth-role-controller';
-import { ParentPage } from '../../parents/presentation/parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { KioskRoot } from '../../today/presentation/kiosk-root';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { TabletPairing, type PairingPhase } from './tablet-pairing';

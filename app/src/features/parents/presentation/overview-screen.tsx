@@ -26,7 +26,7 @@ import { childTasksProvider } from '../../tasks/data/providers';
 import { emojiForIconKey } from '../../tasks/domain';
 import { childDayCompletionsProvider } from '../../today/data/providers';
 import { starActionsProvider } from '../../today/presentation/today-actions';
-import { DoneAction, PageProgress, ParentPage } from './parent-page';
+import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import './overview.css';
 import { childLabel } from '../../children/domain/child-names';
 import { ChildName } from '../../children/presentation/child-name';

@@ -15,7 +15,7 @@ import {
 } from '../../../core/widgets/icons';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
-import { ParentPage } from './parent-page';
+import { ParentPage } from '../../../core/widgets/parent-page';
 import { parentScreens } from './parent-screens';
 
 interface MenuEntry {

@@ -11,7 +11,7 @@ import { confirmDestructive, showMessage, useIsShown } from '../../../core/widge
 import { StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { ChildStrip } from '../../children/presentation/child-strip';
-import { DoneAction, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { starActionsProvider } from '../../today/presentation/today-actions';
 import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';

@@ -17,7 +17,7 @@ import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
-import { ButtonProgress, FormError, ParentPage } from '../../parents/presentation/parent-page';
+import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';

@@ -10,7 +10,7 @@ import { PlusIcon, ShieldCheckIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { CollapsedSection } from '../../children/presentation/archived-section';
 import { ChildStrip } from '../../children/presentation/child-strip';
-import { DoneAction, PageProgress, ParentPage } from '../../parents/presentation/parent-page';
+import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childTasksProvider } from '../data/providers';
 import { emojiForIconKey } from '../domain';
 import { recurrenceLabel } from './task-form-model';

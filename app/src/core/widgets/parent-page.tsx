@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
-import { textRoleClass } from '../../../core/theme';
-import { BackArrowIcon } from '../../../core/widgets/icons';
-import { useNavigator } from '../../../core/widgets/stack-navigator';
-import './parents.css';
+import { apiErrorMessage } from '../i18n/api-error-message';
+import { textRoleClass } from '../theme';
+import { BackArrowIcon } from './icons';
+import { useNavigator } from './stack-navigator';
+import './parent-page.css';
 
 export interface ParentPageProps {
   /** The title bar's text; empty for a bar with only the back arrow. */
