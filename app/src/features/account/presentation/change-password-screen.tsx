@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showMessage } from '../../../core/widgets';
 import { AuthField, AuthForm, minPasswordLength, NewPasswordField } from '../../auth/presentation/auth-form';
 import { ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 
 /** "Passwort ändern": the current password and a new one; the other phones signed in with it are signed out. */

@@ -5,7 +5,7 @@ import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm, DisplayNameField, filled } from '../../auth/presentation/auth-form';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 
 interface Names {

@@ -9,7 +9,7 @@ import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import './manage.css';
 

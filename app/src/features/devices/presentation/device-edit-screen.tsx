@@ -8,7 +8,7 @@ import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { LinkOffIcon } from '../../../core/widgets/icons';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';

@@ -6,7 +6,7 @@ import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { childrenApiRepositoryProvider } from '../../children/data/children-api-repository';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';

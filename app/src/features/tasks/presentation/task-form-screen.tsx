@@ -18,7 +18,7 @@ import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
-import { useSaveThenBack } from '../../parents/presentation/use-save-then-back';
+import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 import { DateField } from './date-field';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useIsShown, useNavigator } from '../../../core/widgets';
+import { useIsShown, useNavigator } from './';
 
 /**
  * A form's server-first step: busy while it runs; a failure stays on the form as its error, success
