@@ -3,7 +3,7 @@ import type { PendingApproval } from '@pomeroo/domain';
 import { appDatabaseProvider } from '../../../core/db';
 import { completionFromDelta } from '../../../core/sync/delta-applier';
 import { familyRepositoryProvider } from '../../parents/data/providers';
-import type { StoreHandle } from '../../today/presentation/store-handle';
+import type { StoreHandle } from '../../../core/state/store-handle';
 import { completionsApiRepositoryProvider } from '../data/completions-api-repository';
 
 /**

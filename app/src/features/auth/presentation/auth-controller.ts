@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/async';
 import { ApiAuth, tokenStoreProvider, type TokenResponseApi } from '../../../core/api';
 import { firstSyncMigrationProvider } from '../../../core/sync';
-import type { StoreHandle } from '../../today/presentation/store-handle';
+import type { StoreHandle } from '../../../core/state/store-handle';
 import { authApiRepositoryProvider } from '../data/auth-api-repository';
 import { refreshAuthRoleProvider } from '../data/auth-role-controller';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { clockProvider } from '../../../core/config';
-import type { StoreHandle } from '../../today/presentation/store-handle';
+import type { StoreHandle } from '../../../core/state/store-handle';
 import { PinGateState } from '../domain/pin-gate-state';
 
 /**

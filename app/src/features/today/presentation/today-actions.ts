@@ -17,7 +17,7 @@ import { logicalTodayProvider, refreshLogicalTodayProvider } from '../../../core
 import { deviceRepositoryProvider, localDeviceProvider } from '../../devices/data';
 import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
-import type { StoreHandle } from './store-handle';
+import type { StoreHandle } from '../../../core/state/store-handle';
 import { syncTrigger, type SyncTrigger } from './sync-trigger';
 import { todayViewProvider } from './today-view-provider';
 
