@@ -1,7 +1,7 @@
 import type { Child } from '@pomeroo/domain';
 import type { ChildResponseApi } from '../../../core/api';
 import type { ChildDao, Stream } from '../../../core/db';
-import { firstDelivery } from './child-repository-first-delivery';
+import { firstDelivery } from '../../../core/db/first-delivery';
 import type { ChildrenApiRepository } from './children-api-repository';
 
 export interface CreateChildInput {

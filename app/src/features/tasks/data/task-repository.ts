@@ -1,7 +1,7 @@
 import { dayOf, RecurrenceType, type Slot, type Task } from '@pomeroo/domain';
 import type { TaskResponseApi } from '../../../core/api';
 import type { Stream, TaskDao } from '../../../core/db';
-import { firstDelivery } from '../../children/data/child-repository-first-delivery';
+import { firstDelivery } from '../../../core/db/first-delivery';
 import type { TaskFields, TasksApiRepository } from './tasks-api-repository';
 
 export interface CreateTaskInput {

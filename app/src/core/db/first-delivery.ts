@@ -1,4 +1,4 @@
-import type { Stream } from '../../../core/db';
+import type { Stream } from './';
 
 /** The first value a watched query delivers (its current result), then the subscription ends. */
 export function firstDelivery<T>(stream: Stream<T>): Promise<T> {
