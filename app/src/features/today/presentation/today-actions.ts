@@ -18,7 +18,7 @@ import { deviceRepositoryProvider, localDeviceProvider } from '../../devices/dat
 import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
 import type { StoreHandle } from '../../../core/state/store-handle';
-import { syncTrigger, type SyncTrigger } from './sync-trigger';
+import { syncTrigger, type SyncTrigger } from '../../../core/sync/sync-trigger';
 import { todayViewProvider } from './today-view-provider';
 
 /** The device id recorded on a tick when the tablet has no device row. */

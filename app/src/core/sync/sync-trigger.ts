@@ -1,5 +1,5 @@
-import { syncCoordinatorProvider } from '../../../core/sync';
-import type { StoreHandle } from '../../../core/state/store-handle';
+import { syncCoordinatorProvider } from './providers';
+import type { StoreHandle } from '../state/store-handle';
 
 /** What the kiosk needs of the sync coordinator: a sync now (it returns at once while one runs). */
 export interface SyncTrigger {
