@@ -6,7 +6,7 @@ import { appDatabaseProvider, SeedData } from '../../../core/db';
 import { startFamilyServer } from '../../../core/sync/testing/family-server';
 import { localDeviceProvider } from '../../devices/data';
 import { TodayView } from '../domain';
-import { kioskTestStore, until } from './testing/kiosk-store';
+import { kioskTestStore, until } from '../../../core/db/testing/kiosk-store';
 import { StarActions, TodayActions } from './today-actions';
 import { todayViewProvider } from './today-view-provider';
 

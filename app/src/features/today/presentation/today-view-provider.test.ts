@@ -4,7 +4,7 @@ import { appDatabaseProvider, SeedData } from '../../../core/db';
 import { aStar } from '../../../core/db/testing/fixtures';
 import { refreshLogicalTodayProvider } from '../../../core/time';
 import { TodayView } from '../domain';
-import { kioskTestStore, until } from './testing/kiosk-store';
+import { kioskTestStore, until } from '../../../core/db/testing/kiosk-store';
 import { todayViewProvider } from './today-view-provider';
 
 const [ina, tom] = SeedData.children as [(typeof SeedData.children)[0], (typeof SeedData.children)[0]];

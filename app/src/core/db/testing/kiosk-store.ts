@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
-import type { AsyncValue } from '../../../../core/async';
-import { appConfigProvider, clockProvider } from '../../../../core/config';
-import { databaseConnectionProvider } from '../../../../core/db';
-import { createNodeEngine } from '../../../../core/db/engine/node-engine';
+import type { AsyncValue } from '../../async';
+import { appConfigProvider, clockProvider } from '../../config';
+import { databaseConnectionProvider } from '..';
+import { createNodeEngine } from '../engine/node-engine';
 
 /** A store on a fresh seeded database in memory, its clock standing where `now` says. */
 export function kioskTestStore(now: { current: Date }) {
