@@ -12,7 +12,7 @@ import { StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { ChildStrip } from '../../children/presentation/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
-import { starActionsProvider } from '../../today/presentation/today-actions';
+import { starActionsProvider } from './star-actions';
 import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';
 import '../../children/presentation/manage.css';

@@ -1,19 +1,7 @@
 import { atom } from 'jotai';
-import {
-  awardStarPayload,
-  CommandType,
-  compareDays,
-  dayOf,
-  isSameDay,
-  logicalDate,
-  QueuedCommand,
-  TaskState,
-  type Device,
-  type Task,
-} from '@pomeroo/domain';
-import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
+import { isSameDay, logicalDate, TaskState, type Device, type Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
-import { logicalTodayProvider, refreshLogicalTodayProvider } from '../../../core/time';
+import { refreshLogicalTodayProvider } from '../../../core/time';
 import { deviceRepositoryProvider, localDeviceProvider } from '../../devices/data';
 import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
@@ -74,29 +62,5 @@ export class TodayActions {
   }
 }
 
-/** A parent's star given by hand, from the overview or the star history. */
-export class StarActions {
-  constructor(
-    private readonly store: StoreHandle,
-    private readonly sync: () => SyncTrigger = () => syncTrigger(store),
-  ) {}
-
-  /**
-   * Sends one AWARD_STAR at once with the parent's session (not through the queue); a failure reaches
-   * the caller and nothing is kept for a retry. The star itself arrives with the next pull. Future
-   * days get nothing.
-   */
-  async awardManual(childId: string, day: Date): Promise<void> {
-    const date = dayOf(day);
-    if (compareDays(date, this.store.get(logicalTodayProvider)) > 0) return;
-    const now = this.store.get(clockProvider).now();
-    const command = QueuedCommand.create(now, awardStarPayload(childId, date), CommandType.AWARD_STAR);
-    await this.store.get(syncApiRepositoryProvider).sendCommands([command], ApiAuth.parent);
-    await this.sync().triggerNow();
-  }
-}
-
 /** The kiosk's actions for the store that writes this atom: `store.set(todayActionsProvider)`. */
 export const todayActionsProvider = atom(null, (get, set) => new TodayActions({ get, set }));
-
-export const starActionsProvider = atom(null, (get, set) => new StarActions({ get, set }));
