@@ -3,18 +3,26 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const againstLayers = (group) => ({ group: [group], message: 'Import against the layer direction.' });
+
 /** One layer may import only from the layers before it; these patterns name what lies after. */
 const restrict = (...patterns) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: patterns.map((group) => ({ group: [group], message: 'Import against the layer direction.' })),
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: patterns.map(againstLayers) }],
+});
+
+/** The app reaches its state library only through core/state. */
+const stateLibrary = {
+  group: ['jotai', 'jotai/*'],
+  message: 'Atoms, hooks and stores come from core/state.',
+};
+
+/** An app layer's rule: the layers after it, and the state library. */
+const restrictApp = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns.map(againstLayers), stateLibrary] }],
 });
 
 const appMechanisms =
-  'app/src/{platform,core/config,core/async,core/time,core/i18n,core/theme,core/widgets,core/db,core/api}/**/*.{ts,tsx}';
+  'app/src/{platform,core/state,core/config,core/async,core/time,core/i18n,core/theme,core/widgets,core/db,core/api}/**/*.{ts,tsx}';
 const entryFiles = ['**/app', '**/app.tsx', '**/main', '**/main.tsx'];
 
 export default tseslint.config(
@@ -79,16 +87,25 @@ export default tseslint.config(
   },
   // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → entry.
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: restrictApp(),
+  },
+  {
     files: [appMechanisms],
+    rules: restrictApp('**/features/**', '**/core/sync/**', ...entryFiles),
+  },
+  // The one door to the state library.
+  {
+    files: ['app/src/core/state/**/*.{ts,tsx}'],
     rules: restrict('**/features/**', '**/core/sync/**', ...entryFiles),
   },
   {
     files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
-    rules: restrict('**/data/**', '**/presentation/**', '**/core/sync/**', ...entryFiles),
+    rules: restrictApp('**/data/**', '**/presentation/**', '**/core/sync/**', ...entryFiles),
   },
   {
     files: ['app/src/features/*/data/**/*.{ts,tsx}'],
-    rules: restrict('**/presentation/**', '**/core/sync/**', ...entryFiles),
+    rules: restrictApp('**/presentation/**', '**/core/sync/**', ...entryFiles),
   },
   // Repository tests run against the real server through the sync engine's test helpers.
   {
@@ -98,7 +115,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...restrict('**/presentation/**', ...entryFiles)['no-restricted-imports'][1].patterns,
+            ...restrictApp('**/presentation/**', ...entryFiles)['no-restricted-imports'][1].patterns,
             {
               regex: '/core/sync(?!/testing/)',
               message: 'Import against the layer direction.',
@@ -110,16 +127,16 @@ export default tseslint.config(
   },
   {
     files: ['app/src/core/sync/**/*.{ts,tsx}'],
-    rules: restrict('**/presentation/**', ...entryFiles),
+    rules: restrictApp('**/presentation/**', ...entryFiles),
   },
   // The sync engine's test helpers start the real family server (its `app` module) in-process.
   {
     files: ['app/src/core/sync/testing/**/*.ts'],
-    rules: restrict('**/presentation/**', '**/app.tsx', '**/main', '**/main.tsx'),
+    rules: restrictApp('**/presentation/**', '**/app.tsx', '**/main', '**/main.tsx'),
   },
   {
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
-    rules: restrict(...entryFiles),
+    rules: restrictApp(...entryFiles),
   },
   // Network calls belong to core/api, browser facilities to platform.
   {

@@ -1,5 +1,5 @@
 // The app's start, loaded by main.tsx once the database worker is on its way.
-import { createStore, Provider } from 'jotai';
+import { createStore, Provider } from './core/state';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';

@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
+import { atom, atomWithLazy } from '../state';
 import { appConfigProvider } from '../config';
 import { openBrowserSecureStore } from '../../platform/secure-store';
 import { ApiClient } from './api-client';

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../state';
 import { commandsRequestBody, type QueuedCommand } from '@pomeroo/domain';
 import type { ApiAuth } from './api-auth';
 import type { ApiClient } from './api-client';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from 'jotai';
+import { createStore } from '../state';
 import { AppConfig, AppConfigError, appConfigProvider } from './app-config';
 
 describe('AppConfig.fromEnvironment', () => {

@@ -1,4 +1,4 @@
-import { atomWithLazy } from 'jotai/utils';
+import { atomWithLazy } from '../state';
 
 /** The build-time setting: the family server's base URL, ending in "/api" and without a final slash. */
 export interface AppConfig {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../state';
 
 /** The one source of "now"; tests put their own clock into the store. */
 export interface Clock {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../state';
 import { clockProvider } from '../config';
 import { AppDatabase } from './app-database';
 import { openConnection } from './connection';

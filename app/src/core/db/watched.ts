@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Atom, type Getter } from '../state';
 import { flushSync } from 'react-dom';
 import { AsyncValue } from '../async';
 import type { Stream } from './watch';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStore } from 'jotai';
+import { createStore } from '../state';
 import { ApiAuth, MemoryTokenStore, tokenStoreProvider } from '../api';
 import { ManualTimers } from '../api/testing/manual-timers';
 import { appConfigProvider } from '../config';

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../state';
 import { syncApiRepositoryProvider, systemTimers, tokenStoreProvider, type Timers } from '../api';
 import { clockProvider } from '../config';
 import { appDatabaseProvider, syncQueueRepositoryProvider } from '../db';

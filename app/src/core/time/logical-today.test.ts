@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
+import { createStore } from '../state';
 import { clockProvider, type Clock } from '../config/clock';
 import {
   disposeLogicalTodayProvider,

@@ -17,7 +17,7 @@
  * The clock is read through `clockProvider` at every build and refresh; a clock replaced after the
  * start therefore takes effect at the next refresh.
  */
-import { atom, type Atom, type Getter, type Setter } from 'jotai';
+import { atom, type Atom, type Getter, type Setter } from '../state';
 import { isSameDay, logicalDate, nextRollover } from '@pomeroo/domain';
 import { clockProvider } from '../config/clock';
 

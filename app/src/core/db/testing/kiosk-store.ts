@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from '../../state';
 import type { AsyncValue } from '../../async';
 import { appConfigProvider, clockProvider } from '../../config';
 import { databaseConnectionProvider } from '..';

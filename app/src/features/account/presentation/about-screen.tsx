@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { useEffect, useState } from 'react';
 import { appConfigProvider } from '../../../core/config';
 import { buildInfo } from '../../../core/config/build-info';

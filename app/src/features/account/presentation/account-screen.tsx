@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import type { ComponentType } from 'react';
 import { Button } from 'react-aria-components';
 import { clockProvider } from '../../../core/config';

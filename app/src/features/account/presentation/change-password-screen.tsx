@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { useState } from 'react';
 import { showMessage } from '../../../core/widgets';
 import { AuthField, AuthForm, minPasswordLength, NewPasswordField } from '../../auth/presentation/auth-form';

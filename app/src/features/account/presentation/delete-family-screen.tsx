@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { useEffect, useState } from 'react';
 import { appDatabaseProvider } from '../../../core/db';
 import { useIsShown } from '../../../core/widgets';

@@ -1,5 +1,5 @@
 import { fieldLimits } from '@pomeroo/domain';
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { useEffect, useState } from 'react';
 import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm, DisplayNameField, filled } from '../../auth/presentation/auth-form';

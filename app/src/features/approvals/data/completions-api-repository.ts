@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { apiClientProvider, apiPath, CompletionResponseApi, type ApiClient } from '../../../core/api';
 
 /** A parent's approval of a tick; the answer is the approved completion. */

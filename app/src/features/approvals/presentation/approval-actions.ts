@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import type { PendingApproval } from '@pomeroo/domain';
 import { appDatabaseProvider } from '../../../core/db';
 import { completionFromDelta } from '../../../core/sync/delta-applier';

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from '../../../core/state';
 import { describe, expect, it } from 'vitest';
 import { MemoryTokenStore, tokenStoreProvider } from '../../../core/api';
 import { MemorySecureStore } from '../../../platform/secure-store';

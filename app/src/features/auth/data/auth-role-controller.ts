@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { AsyncValue } from '../../../core/async';
 import { tokenStoreProvider, type TokenStore } from '../../../core/api';
 import { AuthRole } from '../../../core/config';

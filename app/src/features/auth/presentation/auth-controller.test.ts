@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from '../../../core/state';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, MemoryTokenStore, tokenStoreProvider } from '../../../core/api';
 import { appConfigProvider } from '../../../core/config';

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { AsyncValue } from '../../../core/async';
 import { ApiAuth, tokenStoreProvider, type TokenResponseApi } from '../../../core/api';
 import { firstSyncMigrationProvider } from '../../../core/sync';

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../../core/state';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
 import {

@@ -1,5 +1,5 @@
 import { looksLikeEmail } from '@pomeroo/domain';
-import { useSetAtom } from 'jotai';
+import { useSetAtom } from '../../../core/state';
 import { useState } from 'react';
 import { ParentPage } from '../../../core/widgets/parent-page';
 import { authActionsProvider } from './auth-controller';

@@ -1,5 +1,5 @@
 import { looksLikeEmail } from '@pomeroo/domain';
-import { useSetAtom } from 'jotai';
+import { useSetAtom } from '../../../core/state';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { textRoleClass } from '../../../core/theme';

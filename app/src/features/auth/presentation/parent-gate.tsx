@@ -1,5 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { atom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore, atom } from '../../../core/state';
 import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
 import { AsyncValue } from '../../../core/async';

@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from '../../../core/state';
 import { useEffect, useReducer, useState } from 'react';
 import { AppStrings } from '../../../core/i18n';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';

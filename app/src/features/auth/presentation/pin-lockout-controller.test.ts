@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from '../../../core/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/i18n';
 import { pinLockoutControllerProvider, pinLockoutProvider } from './pin-lockout-controller';

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { clockProvider } from '../../../core/config';
 import type { StoreHandle } from '../../../core/state/store-handle';
 import { PinGateState } from '../domain/pin-gate-state';

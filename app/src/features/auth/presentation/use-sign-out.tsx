@@ -1,4 +1,4 @@
-import { useSetAtom } from 'jotai';
+import { useSetAtom } from '../../../core/state';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { authActionsProvider } from './auth-controller';
 import { SetupScreen } from './setup-screen';

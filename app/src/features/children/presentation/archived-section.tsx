@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';

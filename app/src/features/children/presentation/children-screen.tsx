@@ -19,7 +19,7 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { useRef, type CSSProperties, type SyntheticEvent } from 'react';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { clockProvider } from '../../../core/config';
 import { appDatabaseProvider, watchedAtom } from '../../../core/db';
 import { DeviceRepository } from './device-repository';

@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { useState } from 'react';
 import { Button, Input, Label, TextField } from 'react-aria-components';
 import { fieldLimits, type Child } from '@pomeroo/domain';

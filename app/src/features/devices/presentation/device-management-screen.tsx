@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { Button } from 'react-aria-components';
 import { childrenShownBy, type Child } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';

@@ -1,4 +1,4 @@
-import { useSetAtom } from 'jotai';
+import { useSetAtom } from '../../../core/state';
 import { Button } from 'react-aria-components';
 import { deviceRevokedProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { useState } from 'react';
 import { Button, Input, Label, TextField } from 'react-aria-components';
 import { textRoleClass } from '../../../core/theme';

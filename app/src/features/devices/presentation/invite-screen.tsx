@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useStore } from '../../../core/state';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { InviteResponseApi } from '../../../core/api';

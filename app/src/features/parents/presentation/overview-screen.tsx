@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { useState } from 'react';
 import { Button, ToggleButton } from 'react-aria-components';
 import {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { awardStarPayload, CommandType, compareDays, dayOf, QueuedCommand } from '@pomeroo/domain';
 import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
 import { clockProvider } from '../../../core/config';

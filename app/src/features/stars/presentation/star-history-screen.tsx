@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from '../../../core/state';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { isoDay, type Child } from '@pomeroo/domain';

@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from '../../../core/state';
 import type { Task } from '@pomeroo/domain';
 import type { AsyncValue } from '../../../core/async';
 import { appDatabaseProvider, keyedFamily, watchedAtom } from '../../../core/db';

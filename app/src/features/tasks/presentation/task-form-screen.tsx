@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { taskRepositoryProvider } from '../data/providers';
 import { useState, type ReactNode } from 'react';
 import {

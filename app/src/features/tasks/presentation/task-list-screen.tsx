@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../../core/state';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { slotValues, type Child, type Slot, type Task } from '@pomeroo/domain';

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from '../../../core/state';
 import { describe, expect, it } from 'vitest';
 import { localDay } from '@pomeroo/domain';
 import type { AsyncValue } from '../../../core/async';

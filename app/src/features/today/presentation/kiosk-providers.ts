@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { combineAsync2 } from '../../../core/async';
 import { childrenProvider } from '../../children/data';
 import { localDeviceProvider } from '../../devices/data';

@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from '../../../core/state';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { deviceRevokedProvider } from '../../../core/sync';

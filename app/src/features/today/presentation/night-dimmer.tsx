@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../../core/state';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isNightTime } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';

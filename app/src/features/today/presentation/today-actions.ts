@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import { isSameDay, logicalDate, TaskState, type Device, type Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
 import { refreshLogicalTodayProvider } from '../../../core/time';

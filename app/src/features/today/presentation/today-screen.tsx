@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '../../../core/state';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Slot, Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';

@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from '../../../core/state';
 import { dueTasksInOrder, startOfWeek } from '@pomeroo/domain';
 import { AsyncValue, combineAsync } from '../../../core/async';
 import { keyedFamily } from '../../../core/db';
