@@ -24,9 +24,7 @@ const routes: AppRoutes = {
   authChoice: lazyPage(() =>
     import('./features/auth/presentation/auth-choice-screen').then((module) => module.AuthChoiceScreen),
   ),
-  parentRoot: lazyPage(() =>
-    import('./features/parents/presentation/parent-root').then((module) => module.ParentRoot),
-  ),
+  parentRoot: lazyPage(() => import('./shell/parent-root').then((module) => module.ParentRoot)),
 };
 
 function rootFor(role: AuthRole): ReactNode {

@@ -1,7 +1,7 @@
 import { Button } from 'react-aria-components';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { ParentPage } from '../../../core/widgets/parent-page';
-import { ParentRoot } from '../../parents/presentation/parent-root';
+import { ParentRoot } from '../../../shell/parent-root';
 import { JoinScreen } from './join-screen';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';

@@ -1,6 +1,6 @@
 import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { textRoleClass } from '../../../core/theme';
+import { textRoleClass } from '../core/theme';
 import {
   CalendarDayIcon,
   ChecklistIcon,
@@ -12,11 +12,11 @@ import {
   PersonIcon,
   StarOutlineIcon,
   TabletIcon,
-} from '../../../core/widgets/icons';
-import { useNavigator } from '../../../core/widgets/stack-navigator';
-import { useSignOut } from '../../auth/presentation/use-sign-out';
-import { ParentPage } from '../../../core/widgets/parent-page';
-import { parentScreens } from './parent-screens';
+} from '../core/widgets/icons';
+import { useNavigator } from '../core/widgets/stack-navigator';
+import { useSignOut } from '../features/auth/presentation/use-sign-out';
+import { ParentPage } from '../core/widgets/parent-page';
+import { parentScreens } from '../features/parents/presentation/parent-screens';
 
 interface MenuEntry {
   readonly text: string;
