@@ -7,7 +7,7 @@ import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
-import { ParentHomeScreen } from '../../parents/presentation/parent-home-screen';
+import { ParentHomeScreen } from '../../../shell/parent-home-screen';
 import { ParentPage } from '../../../core/widgets/parent-page';
 import { LoginScreen } from './login-screen';
 import { PinEntryScreen } from './pin-entry-screen';
