@@ -2,7 +2,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { textRoleClass } from '../core/theme';
 import { CalendarDayIcon, ChecklistIcon, PeopleIcon, StarOutlineIcon } from '../core/widgets/icons';
-import { parentScreens } from '../features/parents/presentation/parent-screens';
+import { parentScreens } from './parent-screens';
 
 interface _ParentTab {
   readonly icon: ReactNode;

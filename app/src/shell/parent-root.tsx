@@ -16,7 +16,7 @@ import {
 import { useNavigator } from '../core/widgets/stack-navigator';
 import { useSignOut } from '../features/auth/presentation/use-sign-out';
 import { ParentPage } from '../core/widgets/parent-page';
-import { parentScreens } from '../features/parents/presentation/parent-screens';
+import { parentScreens } from './parent-screens';
 
 interface MenuEntry {
   readonly text: string;

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
-import { AccountScreen } from '../../account/presentation/account-screen';
-import { ChildrenScreen } from '../../children/presentation/children-screen';
-import { DeviceManagementScreen } from '../../devices/presentation/device-management-screen';
-import { InviteScreen } from '../../devices/presentation/invite-screen';
-import { PairTabletScreen } from '../../devices/presentation/pair-tablet-screen';
-import { StarHistoryScreen } from '../../stars/presentation/star-history-screen';
-import { TaskListScreen } from '../../tasks/presentation/task-list-screen';
-import { OverviewScreen } from './overview-screen';
+import { AccountScreen } from '../features/account/presentation/account-screen';
+import { ChildrenScreen } from '../features/children/presentation/children-screen';
+import { DeviceManagementScreen } from '../features/devices/presentation/device-management-screen';
+import { InviteScreen } from '../features/devices/presentation/invite-screen';
+import { PairTabletScreen } from '../features/devices/presentation/pair-tablet-screen';
+import { StarHistoryScreen } from '../features/stars/presentation/star-history-screen';
+import { TaskListScreen } from '../features/tasks/presentation/task-list-screen';
+import { OverviewScreen } from '../features/parents/presentation/overview-screen';
 
 /** The management screens the menu and the home tabs open. */
 export interface ParentScreens {
