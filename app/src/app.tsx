@@ -18,9 +18,7 @@ import { EmptyPage, lazyPage } from './shell/lazy-page';
  * so they open offline as well.
  */
 const routes: AppRoutes = {
-  parentGate: lazyPage(() =>
-    import('./features/auth/presentation/parent-gate').then((module) => module.ParentGate),
-  ),
+  parentGate: lazyPage(() => import('./shell/parent-gate').then((module) => module.ParentGate)),
   authChoice: lazyPage(() =>
     import('./features/auth/presentation/auth-choice-screen').then((module) => module.AuthChoiceScreen),
   ),

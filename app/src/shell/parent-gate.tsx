@@ -1,17 +1,17 @@
-import { useAtomValue, useSetAtom, useStore, atom } from '../../../core/state';
+import { useAtomValue, useSetAtom, useStore, atom } from '../core/state';
 import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
-import { AsyncValue } from '../../../core/async';
-import { tokenStoreProvider, type FamilyResponseApi } from '../../../core/api';
-import { apiErrorMessage } from '../../../core/i18n/api-error-message';
-import { textRoleClass } from '../../../core/theme';
-import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
-import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
-import { ParentHomeScreen } from '../../../shell/parent-home-screen';
-import { ParentPage } from '../../../core/widgets/parent-page';
-import { LoginScreen } from './login-screen';
-import { PinEntryScreen } from './pin-entry-screen';
-import { PinSetupScreen } from './pin-setup-screen';
+import { AsyncValue } from '../core/async';
+import { tokenStoreProvider, type FamilyResponseApi } from '../core/api';
+import { apiErrorMessage } from '../core/i18n/api-error-message';
+import { textRoleClass } from '../core/theme';
+import { useIsShown, useNavigator } from '../core/widgets/stack-navigator';
+import { familyApiRepositoryProvider } from '../features/parents/data/family-api-repository';
+import { ParentHomeScreen } from './parent-home-screen';
+import { ParentPage } from '../core/widgets/parent-page';
+import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { PinEntryScreen } from '../features/auth/presentation/pin-entry-screen';
+import { PinSetupScreen } from '../features/auth/presentation/pin-setup-screen';
 
 const _statusAtom = atom<AsyncValue<FamilyResponseApi> | undefined>(undefined);
 
