@@ -7,7 +7,7 @@ import { attachForegroundHook, deviceRevokedProvider, syncCoordinatorProvider } 
 import { InsecureContextNotice, isSecurePage, MessageBar, StackNavigator } from './core/widgets';
 import { authRoleProvider } from './features/auth/data/auth-role-controller';
 import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
-import { SetupScreen } from './features/auth/presentation/setup-screen';
+import { SetupScreen } from './shell/setup-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
 import { browserLifecycle } from './platform/lifecycle-browser';
 import { EmptyPage, lazyPage } from './shell/lazy-page';

@@ -1,7 +1,7 @@
 import { useSetAtom } from '../../../core/state';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { authActionsProvider } from './auth-controller';
-import { SetupScreen } from './setup-screen';
+import { SetupScreen } from '../../../shell/setup-screen';
 
 /**
  * The app's one way out of a parent sign-in: the server ends the session, it is forgotten on this

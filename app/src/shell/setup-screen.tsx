@@ -1,9 +1,9 @@
 import { Button } from 'react-aria-components';
-import { textRoleClass } from '../../../core/theme';
-import { useNavigator } from '../../../core/widgets/stack-navigator';
-import { PairingScreen } from '../../devices/presentation/pairing-screen';
-import { useAppRoutes } from '../domain/app-routes';
-import '../../devices/presentation/pairing.css';
+import { textRoleClass } from '../core/theme';
+import { useNavigator } from '../core/widgets/stack-navigator';
+import { PairingScreen } from '../features/devices/presentation/pairing-screen';
+import { useAppRoutes } from '../features/auth/domain/app-routes';
+import '../features/devices/presentation/pairing.css';
 
 function PhoneIcon() {
   return (
