@@ -6,7 +6,7 @@ import { appLocale } from './core/i18n';
 import { attachForegroundHook, deviceRevokedProvider, syncCoordinatorProvider } from './core/sync';
 import { InsecureContextNotice, isSecurePage, MessageBar, StackNavigator } from './core/widgets';
 import { authRoleProvider } from './features/auth/data/auth-role-controller';
-import { AppRoutesContext, type AppRoutes } from './features/auth/domain/app-routes';
+import { AppRoutesContext, type AppRoutes } from './core/widgets/app-routes';
 import { SetupScreen } from './shell/setup-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
 import { browserLifecycle } from './platform/lifecycle-browser';

@@ -2,7 +2,7 @@ import { Button } from 'react-aria-components';
 import { textRoleClass } from '../core/theme';
 import { useNavigator } from '../core/widgets/stack-navigator';
 import { PairingScreen } from '../features/devices/presentation/pairing-screen';
-import { useAppRoutes } from '../features/auth/domain/app-routes';
+import { useAppRoutes } from '../core/widgets/app-routes';
 import '../features/devices/presentation/pairing.css';
 
 function PhoneIcon() {

@@ -6,7 +6,7 @@ import { refreshLogicalTodayProvider } from '../../../core/time';
 import { useIsTopPage, useNavigator } from '../../../core/widgets/stack-navigator';
 import { browserLifecycle } from '../../../platform/lifecycle-browser';
 import { screenWakeLock } from '../../../platform/wake-lock';
-import { useAppRoutes } from '../../auth/domain/app-routes';
+import { useAppRoutes } from '../../../core/widgets/app-routes';
 import { KioskConfig } from '../domain';
 import { DeviceRevokedScreen } from '../../devices/presentation/device-revoked-screen';
 import { ChildSelectionScreen } from './child-selection-screen';
