@@ -238,6 +238,12 @@ describe('children', () => {
     await heading(page, 'Dieses Tablet').waitFor();
     await page.getByText('Keine Auswahl = alle Kinder').waitFor();
     await lookAt(page, 'device-settings');
+    // The name takes no more than the server keeps for a device.
+    const name = page.getByLabel('Name dieses Geräts');
+    const kept = await name.inputValue();
+    await name.fill('x'.repeat(60));
+    expect((await name.inputValue()).length).toBe(50);
+    await name.fill(kept);
     await button(page, 'Speichern').click();
     await page.getByText('Gespeichert').waitFor();
     await heading(page, 'Kinder').waitFor();

@@ -6,6 +6,7 @@ import { showMessage, useIsShown, useNavigator } from '../../../core/widgets';
 import { childrenProvider } from '../../children/data/providers';
 import { ParentPage } from '../../../core/widgets/parent-page';
 import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers';
+import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
 import { sameNameSuffix } from '../../children/domain/child-names';
@@ -52,7 +53,7 @@ export function DeviceSettingsScreen() {
           event.preventDefault();
         }}
       >
-        <TextField className="parent-field" value={name} onChange={setName}>
+        <TextField className="parent-field" value={name} onChange={setName} maxLength={deviceLabelMaxLength}>
           <Label className={textRoleClass('bodyMedium')}>Name dieses Geräts</Label>
           <Input enterKeyHint="done" />
         </TextField>
