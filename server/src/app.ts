@@ -29,6 +29,7 @@ import { homeAuthorityRoutes } from './routes/home-authority.js';
 import { pairingRoutes } from './routes/pairing.js';
 import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
+import { wishRoutes } from './routes/wishes.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/engine/open.js';
 import { TickDayCache } from './store/tick/day-cache.js';
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       familyDataRoutes(api, context, serverVersion);
       childRoutes(api, context);
       taskRoutes(api, context);
+      wishRoutes(api, context);
       completionRoutes(api, context);
       pairingRoutes(api, context);
       deviceRoutes(api, context);

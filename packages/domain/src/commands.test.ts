@@ -22,7 +22,7 @@ const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-
 const task = taskFixture;
 
 describe('command types', () => {
-  it('are exactly the eight catalogue names, in order', () => {
+  it('are exactly the catalogue names, in order', () => {
     expect(commandTypes).toEqual([
       'CHECK_TASK',
       'UNCHECK_TASK',
@@ -32,6 +32,7 @@ describe('command types', () => {
       'ARCHIVE_CHILD',
       'UPSERT_TASK',
       'ARCHIVE_TASK',
+      'REQUEST_WISH',
     ]);
     expect(commandTypeFromText('AWARD_STAR')).toBe(CommandType.AWARD_STAR);
     expect(() => commandTypeFromText('check_task')).toThrow(

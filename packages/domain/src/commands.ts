@@ -25,6 +25,7 @@ export const CommandType = {
   ARCHIVE_CHILD: 'ARCHIVE_CHILD',
   UPSERT_TASK: 'UPSERT_TASK',
   ARCHIVE_TASK: 'ARCHIVE_TASK',
+  REQUEST_WISH: 'REQUEST_WISH',
 } as const;
 export type CommandType = (typeof CommandType)[keyof typeof CommandType];
 export const commandTypes: readonly CommandType[] = Object.values(CommandType);
@@ -74,6 +75,13 @@ export interface UpsertTaskPayload {
   readonly sortOrder: number;
 }
 
+/** A child's wish, queued on the tablet; `requestId` is made once, so a resent one lands once. */
+export interface RequestWishPayload {
+  readonly requestId: string;
+  readonly wishId: string;
+  readonly childId: string;
+}
+
 /** Payload of CHECK_TASK, UNCHECK_TASK and APPROVE_COMPLETION for a tick the kiosk makes now. */
 export function completionPayload(childId: string, day: Date, taskId: string): CompletionCommandPayload {
   return { completionId: Completion.buildId(childId, day, taskId), childId, taskId, date: isoDay(day) };
@@ -119,6 +127,10 @@ export function upsertTaskPayload(task: Task): UpsertTaskPayload {
     activeFrom: isoDay(task.activeFrom),
     sortOrder: task.sortOrder,
   };
+}
+
+export function requestWishPayload(requestId: string, wishId: string, childId: string): RequestWishPayload {
+  return { requestId, wishId, childId };
 }
 
 /** Payload of ARCHIVE_CHILD and ARCHIVE_TASK. */

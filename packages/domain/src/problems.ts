@@ -32,6 +32,7 @@ export const problemCodes = [
   'method-not-allowed',
   'missing-token',
   'no-home-authority',
+  'not-enough-stars',
   'not-found',
   'pairing-draft-not-found',
   'pairing-unavailable',
@@ -45,6 +46,8 @@ export const problemCodes = [
   'too-many-pairing-attempts',
   'too-many-requests',
   'unsupported-media-type',
+  'wish-not-found',
+  'wish-request-not-found',
   'wrong-current-password',
 ] as const;
 

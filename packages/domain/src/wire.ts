@@ -1,5 +1,5 @@
 /** The upper-case wire spellings of the enumerations and of weekday numbers. */
-import { RecurrenceType, Slot } from './records';
+import { RecurrenceType, Slot, WishRequestStatus } from './records';
 
 export class WireFormatError extends Error {
   override readonly name = 'WireFormatError';
@@ -81,4 +81,24 @@ export function weekdaysToApi(weekdays: ReadonlySet<number> | null | undefined):
 /** The set of weekday numbers of a list of names, in list order; null stays null. */
 export function weekdaysFromApi(names: readonly string[] | null): Set<number> | null {
   return names === null ? null : new Set(names.map(weekdayFromApi));
+}
+
+export type WishRequestStatusWireName = 'WAITING' | 'REDEEMED' | 'DECLINED';
+
+const wishRequestStatusWireNames: ReadonlyMap<WishRequestStatus, WishRequestStatusWireName> = new Map([
+  [WishRequestStatus.waiting, 'WAITING'],
+  [WishRequestStatus.redeemed, 'REDEEMED'],
+  [WishRequestStatus.declined, 'DECLINED'],
+]);
+
+export const wishRequestStatusWireValues: readonly WishRequestStatusWireName[] = [
+  ...wishRequestStatusWireNames.values(),
+];
+
+export function wishRequestStatusToApi(status: WishRequestStatus): WishRequestStatusWireName {
+  return toWire(wishRequestStatusWireNames, status, 'Wunschstatus');
+}
+
+export function wishRequestStatusFromApi(text: string): WishRequestStatus {
+  return fromWire(wishRequestStatusWireNames, text, 'Wunschstatus');
 }

@@ -75,10 +75,13 @@ function commandsNamingA(): Record<CommandType, object> {
     UPSERT_TASK: { id: a.taskIds[0], childId: a.childIds[0], ...taskFields, sortOrder: 3 },
     // Ids are per family: B may have a child of this id, and it is B's, never A's.
     UPSERT_CHILD: { id: a.childIds[0], nickname: 'Fremd', avatarEmoji: '👾', color: '#000000', sortOrder: 1 },
+    // A's waiting request again, for A's wish and child: B has none of them, so it is skipped.
+    REQUEST_WISH: { requestId: a.wishRequestIds[0], wishId: a.wishIds[0], childId: a.childIds[0] },
   };
 }
 
 const childForm = { nickname: 'Fremd', avatarEmoji: '👾', color: '#000000' };
+const wishForm = { title: 'Fremd', iconKey: '👾', price: 1 };
 const newPassword = 'ein neues passwort';
 
 /** Every route of the server, and what B sends to it with A's ids in path, query and body. */
@@ -199,6 +202,20 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
       return parentOnly(`/api/tasks/${id}`, update);
     }),
   'POST /api/tasks/:id/archive': () => each(a.taskIds, (id) => parentOnly(`/api/tasks/${id}/archive`)),
+  // A wish of B naming A's children: B has no such child.
+  'POST /api/wishes': () => [parentOnly('/api/wishes', { ...wishForm, childIds: [a.childIds[0]] })],
+  'PUT /api/wishes/:id': () =>
+    each(a.wishIds, (id) => parentOnly(`/api/wishes/${id}`, { ...wishForm, childIds: [b.childIds[0]] })),
+  'POST /api/wishes/:id/archive': () => each(a.wishIds, (id) => parentOnly(`/api/wishes/${id}/archive`)),
+  'POST /api/wishes/:id/restore': () => each(a.wishIds, (id) => parentOnly(`/api/wishes/${id}/restore`)),
+  'POST /api/wishes/:id/redeem': () =>
+    each(a.wishIds, (id) =>
+      parentOnly(`/api/wishes/${id}/redeem`, { requestId: a.wishRequestIds[0], childId: a.childIds[0] }),
+    ),
+  'POST /api/wish-requests/:id/redeem': () =>
+    each(a.wishRequestIds, (id) => parentOnly(`/api/wish-requests/${id}/redeem`)),
+  'POST /api/wish-requests/:id/decline': () =>
+    each(a.wishRequestIds, (id) => parentOnly(`/api/wish-requests/${id}/decline`)),
   'POST /api/pairing/request': () => [{ path: '/api/pairing/request', body: { deviceDraftId: a.deviceId } }],
   'GET /api/pairing/token/:deviceDraftId': () =>
     each([a.deviceId, a.childIds[0]!, a.familyId], (id) => ({ path: `/api/pairing/token/${id}` })),
@@ -226,7 +243,7 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
       path: '/api/sync/commands',
       body: { commands: [command(type, byType[type])] },
       parent: 200,
-      device: type === 'CHECK_TASK' || type === 'UNCHECK_TASK' ? 200 : 403,
+      device: type === 'CHECK_TASK' || type === 'UNCHECK_TASK' || type === 'REQUEST_WISH' ? 200 : 403,
     }));
   },
   'GET /api/openapi.json': () => [{ path: '/api/openapi.json', parent: 200, device: 200 }],
@@ -271,7 +288,15 @@ describe('family B against family A', () => {
     async () => {
       const tally = new RunTally('cross-family sweep');
       const before = await snapshot(server, a);
-      const idsOfA = [a.familyId, a.deviceId, ...a.childIds, ...a.taskIds, ...a.completionIds];
+      const idsOfA = [
+        a.familyId,
+        a.deviceId,
+        ...a.childIds,
+        ...a.taskIds,
+        ...a.completionIds,
+        ...a.wishIds,
+        ...a.wishRequestIds,
+      ];
       const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
       const statuses: string[] = [];
       for (const route of listRoutes(server.app)) {

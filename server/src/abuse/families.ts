@@ -3,6 +3,7 @@ import {
   command,
   createChild,
   createTask,
+  createWish,
   pairDevice,
   registerParent,
   tickPayload,
@@ -21,6 +22,9 @@ export interface FullFamily {
   readonly childIds: readonly string[];
   readonly taskIds: readonly string[];
   readonly completionIds: readonly string[];
+  readonly wishIds: readonly string[];
+  /** A child's wish waiting for a parent, and one redeemed. */
+  readonly wishRequestIds: readonly string[];
   /** Texts only this family's rows carry: finding one in the other family's answers is a leak. */
   readonly secrets: readonly string[];
   readonly day: string;
@@ -81,6 +85,29 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     }),
     'star',
   );
+  const wishIds = [
+    await createWish(server.app, token, childIds, { title: `Eis ${mark}`, price: 1 }),
+    await createWish(server.app, token, [childIds[1]!], { title: `Zoo ${mark}`, price: 5 }),
+  ];
+  const wishRequestIds = [crypto.randomUUID(), crypto.randomUUID()];
+  await ok(
+    server.json('POST', '/api/sync/commands', {
+      token: deviceToken,
+      body: {
+        commands: [
+          command('REQUEST_WISH', { requestId: wishRequestIds[0], wishId: wishIds[0], childId: childIds[0] }),
+        ],
+      },
+    }),
+    'wish',
+  );
+  await ok(
+    server.json('POST', `/api/wishes/${wishIds[0]}/redeem`, {
+      token,
+      body: { requestId: wishRequestIds[1], childId: childIds[0] },
+    }),
+    'redeem',
+  );
   return {
     familyName,
     familyId: first.familyId,
@@ -92,6 +119,8 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     childIds,
     taskIds,
     completionIds: ticks.map((tick) => tick.completionId),
+    wishIds,
+    wishRequestIds,
     secrets: [
       mark.toLowerCase(),
       first.email,

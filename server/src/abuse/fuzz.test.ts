@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createChild,
   createTask,
+  createWish,
   pairDevice,
   registerParent,
   taskBody,
   tickPayload,
+  wishBody,
 } from '../test-support/harness.js';
 import { fuzzRequest, type FuzzGround } from './fuzz-requests.js';
 import { startListeningServer, type ListeningServer, type RawAnswer } from './listening.js';
@@ -27,6 +29,7 @@ beforeAll(async () => {
     await createChild(server.app, parent.accessToken),
   ]);
   const tick = tickPayload(childId, '2026-03-02', taskId);
+  const wishId = await createWish(server.app, parent.accessToken, [childId]);
   const { childId: _unused, ...taskUpdate } = { ...taskBody(childId), sortOrder: 1 };
   const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800' };
   const account = { email: 'fuzz@example.org', password: 'ein langes passwort', displayName: 'Mama' };
@@ -36,7 +39,7 @@ beforeAll(async () => {
   ground = {
     routes: listRoutes(server.app),
     tokens: [parent.accessToken, parent.refreshToken, deviceToken],
-    ids: [childId, taskId, deviceId, tick.completionId, crypto.randomUUID()],
+    ids: [childId, taskId, deviceId, tick.completionId, wishId, crypto.randomUUID()],
     bodies: {
       'POST /api/auth/register': { ...account, familyName: 'Familie' },
       'POST /api/auth/login': { email: parent.email, password: parent.password },
@@ -54,6 +57,9 @@ beforeAll(async () => {
       'POST /api/pairing/claim': { code: '123456', label: 'Flur', assignedChildIds: [childId] },
       'PUT /api/devices/:id': { label: 'Flur', assignedChildIds: [childId, deviceId] },
       'POST /api/sync/commands': batch('CHECK_TASK', tick),
+      'POST /api/wishes': wishBody([childId]),
+      'PUT /api/wishes/:id': wishBody([childId], { price: 4 }),
+      'POST /api/wishes/:id/redeem': { requestId: crypto.randomUUID(), childId },
     },
   };
 });

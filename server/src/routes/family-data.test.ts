@@ -7,6 +7,7 @@ import {
   command,
   createChild,
   createTask,
+  createWish,
   pairDevice,
   registerParent,
   startTestServer,
@@ -36,6 +37,11 @@ async function busyFamily(name: string): Promise<{ parent: Parent; deviceToken: 
   await call(server.app, 'POST', '/api/sync/commands', {
     token,
     body: { commands: [command('AWARD_STAR', { childId, date: '2026-02-27' })] },
+  });
+  const wishId = await createWish(server.app, token, [childId], { price: 1 });
+  await call(server.app, 'POST', `/api/wishes/${wishId}/redeem`, {
+    token,
+    body: { requestId: crypto.randomUUID(), childId },
   });
   await call(server.app, 'POST', '/api/families/me/pin', { token, body: { pin: '2580' } });
   await call(server.app, 'POST', '/api/auth/invite', { token });
@@ -80,7 +86,17 @@ describe("the family's data", () => {
     );
     const exported = answer.json<Record<string, unknown>>();
     expect(exported).toMatchObject({ format: 'pomeroo-family-export', family: { name: 'Familie Export' } });
-    for (const table of ['parents', 'children', 'tasks', 'completions', 'stars', 'devices'] as const) {
+    const tables = [
+      'parents',
+      'children',
+      'tasks',
+      'completions',
+      'stars',
+      'devices',
+      'wishes',
+      'wish_requests',
+    ] as const;
+    for (const table of tables) {
       const rows = await server.store.db
         .selectFrom(table)
         .selectAll()

@@ -3,39 +3,24 @@ import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findFamily } from '../store/tables/accounts.js';
-import { deleteFamily, exportFamily } from '../store/tables/family-data.js';
+import { deleteFamily, exportedTables, exportFamily } from '../store/tables/family-data.js';
 import { closedObject, emptyAnswer, refusals } from './schemas.js';
 
 const rows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
 
+const fixedFields = {
+  format: { type: 'string', enum: ['pomeroo-family-export'] },
+  exportedAt: { type: 'string', format: 'date-time' },
+  serverVersion: { type: 'string' },
+  family: { type: 'object', additionalProperties: true },
+};
+
 export const familyExportSchema = {
   type: 'object',
   description: 'Every row of the family as the server keeps it, without secrets',
-  properties: {
-    format: { type: 'string', enum: ['pomeroo-family-export'] },
-    exportedAt: { type: 'string', format: 'date-time' },
-    serverVersion: { type: 'string' },
-    family: { type: 'object', additionalProperties: true },
-    parents: rows,
-    children: rows,
-    tasks: rows,
-    completions: rows,
-    stars: rows,
-    devices: rows,
-  },
-  required: [
-    'format',
-    'exportedAt',
-    'serverVersion',
-    'family',
-    'parents',
-    'children',
-    'tasks',
-    'completions',
-    'stars',
-    'devices',
-  ],
-} as const;
+  properties: { ...fixedFields, ...Object.fromEntries(exportedTables.map((table) => [table, rows])) },
+  required: [...Object.keys(fixedFields), ...exportedTables],
+};
 
 /** The family's own data: all of it as one file, and deleting all of it. */
 export function familyDataRoutes(app: FastifyInstance, context: ServerContext, serverVersion: string): void {

@@ -1,4 +1,4 @@
-import { weekdayNames } from '@pomeroo/domain';
+import { weekdayNames, wishRequestStatusWireValues } from '@pomeroo/domain';
 
 // JSON schemas shared by the routes. Bodies are closed (`additionalProperties: false`) so that a
 // body that does not have the documented shape is refused as a whole rather than half-read.
@@ -78,6 +78,25 @@ export const deviceAnswerSchema = closedObject({
   lastSeenAt: { type: ['string', 'null'] },
   revoked: { type: 'boolean' },
   updatedAt: { type: 'string' },
+});
+
+export const wishAnswerSchema = closedObject({
+  id: { type: 'string' },
+  title: { type: 'string' },
+  iconKey: { type: 'string' },
+  price: { type: 'integer' },
+  childIds: { type: 'array', items: { type: 'string' } },
+  archived: { type: 'boolean' },
+});
+
+export const wishRequestAnswerSchema = closedObject({
+  id: { type: 'string' },
+  wishId: { type: 'string' },
+  childId: { type: 'string' },
+  requestedAt: { type: 'string' },
+  status: { type: 'string', enum: [...wishRequestStatusWireValues] },
+  decidedAt: { type: ['string', 'null'] },
+  spentStars: { type: ['integer', 'null'] },
 });
 
 export const tokenAnswerSchema = closedObject({

@@ -18,6 +18,8 @@ import {
   refusals,
   starAnswerSchema,
   taskAnswerSchema,
+  wishAnswerSchema,
+  wishRequestAnswerSchema,
 } from './schemas.js';
 
 /** A tablet that was offline for weeks still delivers its whole queue in one batch. */
@@ -80,6 +82,8 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
             completions: list(completionAnswerSchema),
             stars: list(starAnswerSchema),
             devices: list(deviceAnswerSchema),
+            wishes: list(wishAnswerSchema),
+            wishRequests: list(wishRequestAnswerSchema),
           }),
           ...refusals(400, 401),
         },

@@ -6,6 +6,8 @@ import {
   deviceAnswer,
   starAnswer,
   taskAnswer,
+  wishAnswer,
+  wishRequestAnswer,
 } from '../store/tables/answers.js';
 import type { Db } from '../store/engine/open.js';
 
@@ -15,7 +17,7 @@ interface VersionWindow {
   readonly version: number;
 }
 
-type VersionedTable = 'children' | 'tasks' | 'completions' | 'stars' | 'devices';
+type VersionedTable = 'children' | 'tasks' | 'completions' | 'stars' | 'devices' | 'wishes' | 'wish_requests';
 
 function changedRows<T extends VersionedTable, O>(
   query: SelectQueryBuilder<Database, T, O>,
@@ -36,14 +38,27 @@ function changedRows<T extends VersionedTable, O>(
  * the delta is read shows up in the next delta instead of being skipped behind a reported version.
  */
 export async function readDelta(db: Db, familyId: string, since: number, version: number) {
-  if (since >= version) return { version, children: [], tasks: [], completions: [], stars: [], devices: [] };
+  if (since >= version) {
+    return {
+      version,
+      children: [],
+      tasks: [],
+      completions: [],
+      stars: [],
+      devices: [],
+      wishes: [],
+      wishRequests: [],
+    };
+  }
   const window = { familyId, since, version };
-  const [children, tasks, completions, stars, devices] = await Promise.all([
+  const [children, tasks, completions, stars, devices, wishes, wishRequests] = await Promise.all([
     changedRows(db.selectFrom('children').selectAll(), window).execute(),
     changedRows(db.selectFrom('tasks').selectAll(), window).execute(),
     changedRows(db.selectFrom('completions').selectAll(), window).execute(),
     changedRows(db.selectFrom('stars').selectAll(), window).execute(),
     changedRows(db.selectFrom('devices').selectAll(), window).execute(),
+    changedRows(db.selectFrom('wishes').selectAll(), window).execute(),
+    changedRows(db.selectFrom('wish_requests').selectAll(), window).execute(),
   ]);
   return {
     version,
@@ -52,5 +67,8 @@ export async function readDelta(db: Db, familyId: string, since: number, version
     completions: completions.map(completionAnswer),
     stars: stars.map(starAnswer),
     devices: devices.map(deviceAnswer),
+    // Lists an app from before wishes does not know; it reads past them.
+    wishes: wishes.map(wishAnswer),
+    wishRequests: wishRequests.map(wishRequestAnswer),
   };
 }

@@ -396,6 +396,8 @@ describe('the delta', () => {
       completions: [],
       stars: [],
       devices: [],
+      wishes: [],
+      wishRequests: [],
     });
 
     const otherChild = await createChild(server.app, f.parent.accessToken, 'Ole');

@@ -40,6 +40,12 @@ export function checkedName(text: string, field: string): string {
   );
 }
 
+/** A picture of a task or a wish: a key of the catalogue or one emoji. */
+export function checkedPicture(text: string, field: string): string {
+  if (isTaskPicture(text)) return text;
+  throw invalidRequest(`${field}: Das Bild muss ein bekanntes Bild oder genau ein Emoji sein.`, field);
+}
+
 /** The picture and colour of a child; the nickname is a name. */
 export function checkChildFields(
   child: { nickname: string; avatarEmoji: string; color: string },
@@ -83,12 +89,7 @@ export function taskColumns(
   | 'active_from'
 > {
   checkedName(fields.title, at('title'));
-  if (!isTaskPicture(fields.iconKey)) {
-    throw invalidRequest(
-      `${at('iconKey')}: Das Bild muss ein bekanntes Bild oder genau ein Emoji sein.`,
-      at('iconKey'),
-    );
-  }
+  checkedPicture(fields.iconKey, at('iconKey'));
   const misfit = misfitRecurrenceField({
     // The schema allows only the three names.
     recurrenceType: fields.recurrenceType as RecurrenceTypeWireName,

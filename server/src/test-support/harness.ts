@@ -175,6 +175,21 @@ export async function createTask(
   return res.json<{ id: string }>().id;
 }
 
+export function wishBody(childIds: readonly string[], overrides: Record<string, unknown> = {}) {
+  return { title: 'Eis essen', iconKey: '🍦', price: 3, childIds, ...overrides };
+}
+
+export async function createWish(
+  app: FastifyInstance,
+  token: string,
+  childIds: readonly string[],
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/wishes', { token, body: wishBody(childIds, overrides) });
+  if (res.statusCode !== 201) throw new Error(`wish failed: ${res.statusCode} ${res.body}`);
+  return res.json<{ id: string }>().id;
+}
+
 /** Pairs a tablet the whole way: request, claim, poll. */
 export async function pairDevice(
   app: FastifyInstance,

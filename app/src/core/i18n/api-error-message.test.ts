@@ -15,6 +15,7 @@ describe('apiErrorMessage', () => {
     ['too-many-pairing-attempts', 429, 'Zu viele Versuche. Bitte kurz warten.'],
     ['ambiguous-device-assignment', 409, 'Bitte wähle mindestens ein Kind für dieses Gerät.'],
     ['invalid-device-credential', 401, 'Dieses Gerät ist nicht mehr gekoppelt.'],
+    ['not-enough-stars', 409, 'Dafür reichen die Sterne noch nicht.'],
   ])('gives the sentence of code %s (status %i)', (code, status, text) => {
     expect(apiErrorMessage(apiExceptionFor(status, code, 'egal'))).toBe(text);
   });

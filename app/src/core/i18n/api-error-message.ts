@@ -1,4 +1,4 @@
-import { passwordLength } from '@pomeroo/domain';
+import { passwordLength, wishPriceRange } from '@pomeroo/domain';
 import { ApiException } from '../api/api-exceptions';
 import { AppStrings } from './app-strings';
 import { NetworkException } from '../api/network-exception';
@@ -26,6 +26,9 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ],
   ['wrong-current-password', 'Das bisherige Passwort stimmt nicht.'],
   ['last-parent', 'Du bist das einzige Elternteil. Lösche stattdessen die Familie.'],
+  ['not-enough-stars', 'Dafür reichen die Sterne noch nicht.'],
+  ['wish-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
+  ['wish-request-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
   ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
   ['too-many-requests', 'Von hier kamen zu viele Anfragen. Bitte in einer Stunde erneut versuchen.'],
   [
@@ -60,6 +63,8 @@ const textByField: ReadonlyMap<string, string> = new Map([
   ['color', 'Bitte wähle eine der Farben.'],
   ['weekdays', 'Bitte prüf die Tage: bei „Bestimmte Tage" mindestens einen.'],
   ['onceDate', 'Bitte prüf das Datum.'],
+  ['price', `Bitte wähle einen Preis von ${wishPriceRange.min} bis ${wishPriceRange.max} Sternen.`],
+  ['childIds', 'Bitte wähle mindestens ein Kind.'],
   ['activeFrom', 'Bitte prüf das Datum bei „Ab wann".'],
 ]);
 

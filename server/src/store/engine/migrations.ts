@@ -286,6 +286,48 @@ async function up006(db: AnyDb): Promise<void> {
   await db.schema.createIndex('attempts_window_start').on('attempts').column('window_start').execute();
 }
 
+/**
+ * What children can spend their stars on, and their wishes: both are family records that the
+ * delta carries, so each has its version and the `(family_id, version)` index.
+ */
+async function up007(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('wishes')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('icon_key', 'text', (c) => c.notNull())
+    .addColumn('price', 'integer', (c) => c.notNull())
+    .addColumn('child_ids', 'text', (c) => c.notNull())
+    .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('wishes_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema
+    .createTable('wish_requests')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('wish_id', 'text', (c) => c.notNull())
+    .addColumn('child_id', 'text', (c) => c.notNull())
+    .addColumn('requested_at', 'text', (c) => c.notNull())
+    .addColumn('requested_by_device_id', 'text')
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('decided_at', 'text')
+    .addColumn('decided_by_parent_id', 'text')
+    .addColumn('spent_stars', 'integer')
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('wish_requests_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('wish_requests_child')
+    .on('wish_requests')
+    .columns(['family_id', 'child_id'])
+    .execute();
+  for (const table of ['wishes', 'wish_requests']) {
+    await db.schema.createIndex(`${table}_version`).on(table).columns(['family_id', 'version']).execute();
+  }
+}
+
 export const migrations: Record<string, Migration> = {
   '001-initial': { up: up001 },
   '002-tick-function': { up: up002 },
@@ -293,4 +335,5 @@ export const migrations: Record<string, Migration> = {
   '004-password-resets': { up: up004 },
   '005-device-edit-time': { up: up005 },
   '006-limits-on-strangers': { up: up006 },
+  '007-wishes': { up: up007 },
 };

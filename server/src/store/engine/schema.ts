@@ -127,6 +127,35 @@ export interface DevicesTable {
   updated_at: string | null;
 }
 
+export interface WishesTable {
+  family_id: string;
+  id: string;
+  title: string;
+  icon_key: string;
+  price: number;
+  /** JSON array of the ids of the children it is offered to. */
+  child_ids: string;
+  archived: number;
+  version: number;
+}
+
+export interface WishRequestsTable {
+  family_id: string;
+  id: string;
+  wish_id: string;
+  child_id: string;
+  requested_at: string;
+  /** The tablet that sent it; null when a parent redeemed straight from the wish list. */
+  requested_by_device_id: string | null;
+  /** Wire names: `WAITING`, `REDEEMED` or `DECLINED`. */
+  status: string;
+  decided_at: string | null;
+  decided_by_parent_id: string | null;
+  /** The stars spent, set when redeemed: the wish's price at that moment. */
+  spent_stars: number | null;
+  version: number;
+}
+
 export interface PairingDraftsTable {
   draft_id: string;
   code: string;
@@ -172,6 +201,8 @@ export interface Database {
   completions: CompletionsTable;
   stars: StarsTable;
   devices: DevicesTable;
+  wishes: WishesTable;
+  wish_requests: WishRequestsTable;
   pairing_drafts: PairingDraftsTable;
   applied_commands: AppliedCommandsTable;
   attempts: AttemptsTable;
@@ -191,6 +222,8 @@ export const allTables = [
   'completions',
   'stars',
   'devices',
+  'wishes',
+  'wish_requests',
   'pairing_drafts',
   'applied_commands',
   'attempts',

@@ -5,12 +5,14 @@ import {
   weekdaysFromApi,
   type Task,
   type WeekdayName,
+  type WishRequestStatusWireName,
 } from '@pomeroo/domain';
 import type { ChildRow } from './children.js';
 import type { CompletionRow } from './completions.js';
 import type { StarRow } from './stars.js';
 import type { TaskRow } from './tasks.js';
 import type { DeviceRow } from './devices.js';
+import { wishChildIds, type WishRequestRow, type WishRow } from './wishes.js';
 
 // Rows already hold days as ISO day texts, instants as UTC ISO texts and enumerations by their wire
 // names, so an answer is a renaming of columns.
@@ -157,5 +159,48 @@ export function deviceAnswer(row: DeviceRow): DeviceAnswer {
     lastSeenAt: row.last_seen_at,
     revoked: Number(row.revoked) === 1,
     updatedAt: row.updated_at ?? row.paired_at,
+  };
+}
+
+export interface WishAnswer {
+  id: string;
+  title: string;
+  iconKey: string;
+  price: number;
+  childIds: string[];
+  archived: boolean;
+}
+
+export interface WishRequestAnswer {
+  id: string;
+  wishId: string;
+  childId: string;
+  requestedAt: string;
+  status: WishRequestStatusWireName;
+  decidedAt: string | null;
+  spentStars: number | null;
+}
+
+export function wishAnswer(row: WishRow): WishAnswer {
+  return {
+    id: row.id,
+    title: row.title,
+    iconKey: row.icon_key,
+    price: Number(row.price),
+    childIds: wishChildIds(row),
+    archived: Number(row.archived) === 1,
+  };
+}
+
+export function wishRequestAnswer(row: WishRequestRow): WishRequestAnswer {
+  return {
+    id: row.id,
+    wishId: row.wish_id,
+    childId: row.child_id,
+    requestedAt: row.requested_at,
+    // The store holds only the three names it writes.
+    status: row.status as WishRequestStatusWireName,
+    decidedAt: row.decided_at,
+    spentStars: row.spent_stars === null ? null : Number(row.spent_stars),
   };
 }

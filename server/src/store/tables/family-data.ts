@@ -10,6 +10,8 @@ const familyTables = [
   'completions',
   'stars',
   'devices',
+  'wishes',
+  'wish_requests',
   'parents',
   'sessions',
   'invitations',
@@ -26,7 +28,16 @@ const secretColumns: Partial<Record<keyof Database, readonly string[]>> = {
 };
 
 /** What an export holds of each table; sign-ins, codes and the server's bookkeeping stay behind. */
-const exportedTables = ['children', 'tasks', 'completions', 'stars', 'devices', 'parents'] as const;
+export const exportedTables = [
+  'children',
+  'tasks',
+  'completions',
+  'stars',
+  'devices',
+  'wishes',
+  'wish_requests',
+  'parents',
+] as const;
 
 export type FamilyExport = {
   readonly family: Record<string, unknown>;

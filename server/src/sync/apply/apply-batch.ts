@@ -3,6 +3,7 @@ import {
   type AwardStarPayload,
   type CompletionCommandPayload,
   type IdPayload,
+  type RequestWishPayload,
   type UpsertChildPayload,
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
@@ -26,6 +27,7 @@ import { approvedCompletion, tickedCompletion, untickedCompletion } from '../chi
 import type { ReadCommand } from '../read/read-batch.js';
 import { taskColumns, type TaskFields } from '../values.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
+import { applyWishRequest } from './wishes.js';
 
 export interface Rejection {
   readonly commandId: string;
@@ -261,6 +263,13 @@ async function applyCommand(
       await setTaskArchived(family, id);
       return undefined;
     }
+    case 'REQUEST_WISH':
+      return applyWishRequest(
+        family,
+        command.payload as unknown as RequestWishPayload,
+        principal,
+        command.issuedAt,
+      );
   }
 }
 

@@ -30,6 +30,7 @@ const payloads: Record<CommandType, object> = {
   ARCHIVE_CHILD: closedObject({ id: idText }),
   UPSERT_TASK: closedObject({ id: idText, childId: idText, ...taskFieldSchemas, sortOrder: int32 }),
   ARCHIVE_TASK: closedObject({ id: idText }),
+  REQUEST_WISH: closedObject({ requestId: idText, wishId: idText, childId: idText }),
 };
 
 /** Extended ISO 8601 with a zone; the calendar check follows when the text is read. */
@@ -71,4 +72,5 @@ export const commandsAnswerSchema = closedObject({
 export const deviceCommandTypes: ReadonlySet<CommandType> = new Set([
   CommandType.CHECK_TASK,
   CommandType.UNCHECK_TASK,
+  CommandType.REQUEST_WISH,
 ]);
