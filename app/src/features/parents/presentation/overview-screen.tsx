@@ -19,7 +19,7 @@ import { germanClock, germanLongDate, logicalTodayProvider } from '../../../core
 import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
 import { CheckCircleIcon, StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { approvalActionsProvider } from '../../approvals/presentation/approval-actions';
-import { pendingApprovalsProvider } from '../../approvals/presentation/pending-approvals-provider';
+import { pendingApprovalsProvider } from '../../approvals/data/pending-approvals-provider';
 import { childrenProvider } from '../../children/data/providers';
 import { childStarsInRangeProvider } from '../../stars/data/providers';
 import { childTasksProvider } from '../../tasks/data/providers';
