@@ -43,7 +43,7 @@ import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
 import { ChildAvatar } from './child-avatar';
 import './manage.css';
-import { childLabel } from '../domain/child-names';
+import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from './child-name';
 
 const isOnHandle = (target: EventTarget | null) =>

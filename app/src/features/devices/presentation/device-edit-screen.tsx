@@ -12,7 +12,7 @@ import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
-import { sameNameSuffix } from '../../children/domain/child-names';
+import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 export const deviceLabelMaxLength = fieldLimits.deviceLabel;
 

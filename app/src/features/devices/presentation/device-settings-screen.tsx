@@ -9,7 +9,7 @@ import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers
 import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import '../../children/presentation/manage.css';
-import { sameNameSuffix } from '../../children/domain/child-names';
+import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 /** "Dieses Tablet": the name and children of the device in hand; only the local record changes. */
 export function DeviceSettingsScreen() {

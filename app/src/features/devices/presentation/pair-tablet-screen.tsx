@@ -12,7 +12,7 @@ import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
 import '../../children/presentation/manage.css';
-import { sameNameSuffix } from '../../children/domain/child-names';
+import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 export const pairingCodeLength = 6;
 

@@ -28,7 +28,7 @@ import { childDayCompletionsProvider } from '../../today/data/providers';
 import { starActionsProvider } from '../../stars/presentation/star-actions';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import './overview.css';
-import { childLabel } from '../../children/domain/child-names';
+import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from '../../children/presentation/child-name';
 
 /** "Heute": what each child has done today, what waits for the parent, and today's stars. */
