@@ -44,7 +44,7 @@ import { ChildFormScreen } from './child-form-screen';
 import { ChildAvatar } from './child-avatar';
 import './manage.css';
 import { childLabel } from '../../../core/i18n/child-names';
-import { ChildName } from './child-name';
+import { ChildName } from '../../../core/widgets/child-name';
 
 const isOnHandle = (target: EventTarget | null) =>
   target instanceof Element && target.closest('[data-drag-handle]') !== null;

@@ -29,7 +29,7 @@ import { starActionsProvider } from '../../stars/presentation/star-actions';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import './overview.css';
 import { childLabel } from '../../../core/i18n/child-names';
-import { ChildName } from '../../children/presentation/child-name';
+import { ChildName } from '../../../core/widgets/child-name';
 
 /** "Heute": what each child has done today, what waits for the parent, and today's stars. */
 export function OverviewScreen() {

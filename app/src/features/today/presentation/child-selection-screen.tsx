@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
-import { ChildName } from '../../children/presentation/child-name';
+import { ChildName } from '../../../core/widgets/child-name';
 
 function borderColor(child: Child): string {
   try {

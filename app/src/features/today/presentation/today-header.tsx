@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { germanLongDate, germanWeekday } from '../../../core/time';
-import { ChildName } from '../../children/presentation/child-name';
+import { ChildName } from '../../../core/widgets/child-name';
 
 interface TodayHeaderProps {
   readonly child: Child;

@@ -1,6 +1,6 @@
 import type { Child } from '@pomeroo/domain';
-import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
-import { sameNameSuffix } from '../../../core/i18n/child-names';
+import { VisuallyHidden } from './visually-hidden';
+import { sameNameSuffix } from '../i18n/child-names';
 
 /** The nickname as shown, with what tells it from namesakes in `among` for screen readers only. */
 export function ChildName({
