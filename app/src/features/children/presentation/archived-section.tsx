@@ -6,7 +6,7 @@ import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown } from '../../../core/widgets';
 import { ChevronRightIcon } from '../../../core/widgets/icons';
 import { childRepositoryProvider } from '../data/providers';
-import { ChildAvatar } from './child-avatar';
+import { ChildAvatar } from '../../../core/widgets/child-avatar';
 
 /** "Archiviert (n)": the archived children, collapsed at first, each with "Zurückholen". */
 export function ArchivedSection({ archived }: { readonly archived: readonly Child[] }) {

@@ -41,7 +41,7 @@ import { childRepositoryProvider, childrenProvider } from '../data/providers';
 import { ArchivedSection } from './archived-section';
 import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
-import { ChildAvatar } from './child-avatar';
+import { ChildAvatar } from '../../../core/widgets/child-avatar';
 import './manage.css';
 import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from '../../../core/widgets/child-name';

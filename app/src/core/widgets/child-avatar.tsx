@@ -1,5 +1,5 @@
 import type { Child } from '@pomeroo/domain';
-import { colorFromHex, cssColor } from '../../../core/theme';
+import { colorFromHex, cssColor } from '../theme';
 
 /** The round avatar: the child's colour behind the emoji; faded for an archived child. */
 export function ChildAvatar({ child, faded = false }: { readonly child: Child; readonly faded?: boolean }) {
