@@ -10,7 +10,7 @@ import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
 import { StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
-import { ChildStrip } from '../../children/presentation/child-strip';
+import { ChildStrip } from '../../../core/widgets/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { starActionsProvider } from './star-actions';
 import { childStarsInRangeProvider } from '../data/providers';

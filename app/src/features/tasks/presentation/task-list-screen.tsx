@@ -9,7 +9,7 @@ import { useNavigator } from '../../../core/widgets';
 import { PlusIcon, ShieldCheckIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { CollapsedSection } from '../../children/presentation/archived-section';
-import { ChildStrip } from '../../children/presentation/child-strip';
+import { ChildStrip } from '../../../core/widgets/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childTasksProvider } from '../data/providers';
 import { emojiForIconKey } from '../domain';

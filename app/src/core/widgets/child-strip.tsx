@@ -1,8 +1,8 @@
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
-import { textRoleClass } from '../../../core/theme';
-import './manage.css';
-import { ChildName } from '../../../core/widgets/child-name';
+import { textRoleClass } from '../theme';
+import '../../features/children/presentation/manage.css';
+import { ChildName } from './child-name';
 
 /** A scrolling row of choice chips, one per active child; the chosen one is marked. */
 export function ChildStrip({
