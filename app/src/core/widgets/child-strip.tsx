@@ -1,7 +1,7 @@
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { textRoleClass } from '../theme';
-import '../../features/children/presentation/manage.css';
+import './manage.css';
 import { ChildName } from './child-name';
 
 /** A scrolling row of choice chips, one per active child; the chosen one is marked. */

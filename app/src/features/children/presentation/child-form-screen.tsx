@@ -11,7 +11,7 @@ import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
-import './manage.css';
+import '../../../core/widgets/manage.css';
 
 export interface ChildFormScreenProps {
   /** The child to edit; absent to create one. */

@@ -42,7 +42,7 @@ import { ArchivedSection } from './archived-section';
 import { movedIds } from './child-edits';
 import { ChildFormScreen } from './child-form-screen';
 import { ChildAvatar } from '../../../core/widgets/child-avatar';
-import './manage.css';
+import '../../../core/widgets/manage.css';
 import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from '../../../core/widgets/child-name';
 

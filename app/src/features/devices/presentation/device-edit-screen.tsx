@@ -11,7 +11,7 @@ import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/par
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 export const deviceLabelMaxLength = fieldLimits.deviceLabel;

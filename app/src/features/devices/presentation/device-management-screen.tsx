@@ -13,7 +13,7 @@ import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/pare
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { DeviceEditScreen } from './device-edit-screen';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 
 /** "Geräte": the family's paired tablets, whom each shows, and when each was last seen. */
 export function DeviceManagementScreen() {

@@ -8,7 +8,7 @@ import { ParentPage } from '../../../core/widgets/parent-page';
 import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers';
 import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 /** "Dieses Tablet": the name and children of the device in hand; only the local record changes. */

@@ -7,7 +7,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useIsShown } from '../../../core/widgets';
 import { authApiRepositoryProvider } from '../../auth/data/auth-api-repository';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 
 /** "Zweites Elternteil einladen": a one-time code for the second parent's phone, made on request. */
 export function InviteScreen() {

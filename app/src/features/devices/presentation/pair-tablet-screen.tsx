@@ -11,7 +11,7 @@ import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
 import { useFetchedWhileShown } from './device-management-screen-fetch';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import { sameNameSuffix } from '../../../core/i18n/child-names';
 
 export const pairingCodeLength = 6;

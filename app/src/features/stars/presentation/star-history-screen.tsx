@@ -15,7 +15,7 @@ import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/pare
 import { starActionsProvider } from './star-actions';
 import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import './stars.css';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 

@@ -32,7 +32,7 @@ import {
   weekdayAbbreviations,
   type TaskForm,
 } from './task-form-model';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import './tasks.css';
 
 export type TaskFormScreenProps =

@@ -15,7 +15,7 @@ import { childTasksProvider } from '../data/providers';
 import { emojiForIconKey } from '../domain';
 import { recurrenceLabel } from './task-form-model';
 import { TaskFormScreen } from './task-form-screen';
-import '../../children/presentation/manage.css';
+import '../../../core/widgets/manage.css';
 import './tasks.css';
 
 const slotHeadings: Readonly<Record<Slot, string>> = {
