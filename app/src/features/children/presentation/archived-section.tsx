@@ -1,10 +1,10 @@
 import { useStore } from '../../../core/state';
-import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown } from '../../../core/widgets';
-import { ChevronRightIcon } from '../../../core/widgets/icons';
+import { CollapsedSection } from '../../../core/widgets/collapsed-section';
 import { childRepositoryProvider } from '../data/providers';
 import { ChildAvatar } from '../../../core/widgets/child-avatar';
 
@@ -37,28 +37,5 @@ export function ArchivedSection({ archived }: { readonly archived: readonly Chil
         ))}
       </ul>
     </CollapsedSection>
-  );
-}
-
-/** An expandable section that starts collapsed; shared by the archived children and tasks. */
-export function CollapsedSection({
-  title,
-  children,
-}: {
-  readonly title: string;
-  readonly children: React.ReactNode;
-}) {
-  return (
-    <Disclosure className="manage-disclosure">
-      <Heading level={2} className="manage-disclosure-heading">
-        <Button slot="trigger" className={`parent-menu-entry parent-row ${textRoleClass('titleMedium')}`}>
-          <span className="parent-row-main">{title}</span>
-          <span className="manage-disclosure-chevron">
-            <ChevronRightIcon size={20} />
-          </span>
-        </Button>
-      </Heading>
-      <DisclosurePanel>{children}</DisclosurePanel>
-    </Disclosure>
   );
 }

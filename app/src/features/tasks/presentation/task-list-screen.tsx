@@ -8,7 +8,7 @@ import { textRoleClass } from '../../../core/theme';
 import { useNavigator } from '../../../core/widgets';
 import { PlusIcon, ShieldCheckIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
-import { CollapsedSection } from '../../children/presentation/archived-section';
+import { CollapsedSection } from '../../../core/widgets/collapsed-section';
 import { ChildStrip } from '../../../core/widgets/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childTasksProvider } from '../data/providers';
