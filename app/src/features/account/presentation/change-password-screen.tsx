@@ -1,7 +1,7 @@
 import { useStore } from '../../../core/state';
 import { useState } from 'react';
 import { showMessage } from '../../../core/widgets';
-import { AuthField, AuthForm, minPasswordLength, NewPasswordField } from '../../auth/presentation/auth-form';
+import { AuthField, AuthForm, minPasswordLength, NewPasswordField } from '../../../core/widgets/auth-form';
 import { ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';

@@ -2,7 +2,7 @@ import { useStore } from '../../../core/state';
 import { useEffect, useState } from 'react';
 import { appDatabaseProvider } from '../../../core/db';
 import { useIsShown } from '../../../core/widgets';
-import { AuthField, AuthForm } from '../../auth/presentation/auth-form';
+import { AuthField, AuthForm } from '../../../core/widgets/auth-form';
 import { useSignOut } from '../../auth/presentation/use-sign-out';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';

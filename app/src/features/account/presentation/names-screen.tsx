@@ -2,7 +2,7 @@ import { fieldLimits } from '@pomeroo/domain';
 import { useStore } from '../../../core/state';
 import { useEffect, useState } from 'react';
 import { useIsShown } from '../../../core/widgets';
-import { AuthField, AuthForm, DisplayNameField, filled } from '../../auth/presentation/auth-form';
+import { AuthField, AuthForm, DisplayNameField, filled } from '../../../core/widgets/auth-form';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';

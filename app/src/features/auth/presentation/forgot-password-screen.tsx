@@ -9,8 +9,8 @@ import {
   filled,
   minPasswordLength,
   NewPasswordField,
-  useAuthProgress,
-} from './auth-form';
+} from '../../../core/widgets/auth-form';
+import { useAuthProgress } from './use-auth-progress';
 
 export interface ForgotPasswordScreenProps {
   readonly onSuccess: () => void;

@@ -10,8 +10,8 @@ import {
   filled,
   minPasswordLength,
   NewPasswordField,
-  useAuthProgress,
-} from './auth-form';
+} from '../../../core/widgets/auth-form';
+import { useAuthProgress } from './use-auth-progress';
 
 /** "Einladungscode einlösen": a new account in the family of the other parent's invitation. */
 export function JoinScreen({ onSuccess }: { readonly onSuccess: () => void }) {

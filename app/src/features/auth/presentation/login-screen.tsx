@@ -6,7 +6,8 @@ import { textRoleClass } from '../../../core/theme';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { ParentPage } from '../../../core/widgets/parent-page';
 import { authActionsProvider } from './auth-controller';
-import { AuthField, AuthForm, useAuthProgress } from './auth-form';
+import { AuthField, AuthForm } from '../../../core/widgets/auth-form';
+import { useAuthProgress } from './use-auth-progress';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 export interface LoginScreenProps {

@@ -10,8 +10,8 @@ import {
   filled,
   minPasswordLength,
   NewPasswordField,
-  useAuthProgress,
-} from './auth-form';
+} from '../../../core/widgets/auth-form';
+import { useAuthProgress } from './use-auth-progress';
 
 /** "Familie anlegen": a new account with a new family. */
 export function RegisterScreen({ onSuccess }: { readonly onSuccess: () => void }) {

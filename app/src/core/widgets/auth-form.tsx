@@ -1,5 +1,4 @@
-import { useAtomValue } from '../../../core/state';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { Button, Input, Label, Text, TextField, type InputProps } from 'react-aria-components';
 import {
   emailMaxLength,
@@ -8,34 +7,14 @@ import {
   oneTimeCodeMaxLength,
   passwordLength,
 } from '@pomeroo/domain';
-import { textRoleClass } from '../../../core/theme';
-import { ButtonProgress, FormError } from '../../../core/widgets/parent-page';
-import { authControllerProvider } from './auth-controller';
+import { textRoleClass } from '../theme';
+import { ButtonProgress, FormError } from './parent-page';
 
 /** Passwords for a new account need this many characters, counted as typed. */
 export const minPasswordLength = passwordLength.min;
 
 /** Whether a field holds something other than blanks. */
 export const filled = (text: string): boolean => text.trim() !== '';
-
-/**
- * The account screens' common state: busy while the controller runs, its last failure, and the
- * `onSuccess` call when an attempt goes from loading straight to idle.
- */
-export function useAuthProgress(onSuccess: () => void): { busy: boolean; error: unknown } {
-  const state = useAtomValue(authControllerProvider);
-  const previous = useRef(state.state);
-  const success = useRef(onSuccess);
-  useEffect(() => {
-    success.current = onSuccess;
-  });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = state.state;
-    if (was === 'loading' && state.state === 'data') success.current();
-  }, [state]);
-  return { busy: state.state === 'loading', error: state.state === 'error' ? state.error : undefined };
-}
 
 export interface AuthFieldProps {
   readonly label: string;
