@@ -18,7 +18,7 @@ import { colorFromHex, cssColor, textRoleClass } from '../../../core/theme';
 import { germanClock, germanLongDate, logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
 import { CheckCircleIcon, StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
-import { approvalActionsProvider } from '../../approvals/presentation/approval-actions';
+import { approvalActionsProvider } from '../../../core/sync/approval-actions';
 import { pendingApprovalsProvider } from '../../approvals/data/pending-approvals-provider';
 import { childrenProvider } from '../../children/data/providers';
 import { childStarsInRangeProvider } from '../../stars/data/providers';

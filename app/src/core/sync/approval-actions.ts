@@ -1,10 +1,10 @@
-import { atom } from '../../../core/state';
+import { atom } from '../state';
 import type { PendingApproval } from '@pomeroo/domain';
-import { appDatabaseProvider } from '../../../core/db';
-import { completionFromDelta } from '../../../core/sync/delta-applier';
-import { familyRepositoryProvider } from '../../parents/data/providers';
-import type { StoreHandle } from '../../../core/state/store-handle';
-import { completionsApiRepositoryProvider } from '../data/completions-api-repository';
+import { appDatabaseProvider } from '../db';
+import { completionFromDelta } from './delta-applier';
+import { familyRepositoryProvider } from '../../features/parents/data/providers';
+import type { StoreHandle } from '../state/store-handle';
+import { completionsApiRepositoryProvider } from '../../features/approvals/data/completions-api-repository';
 
 /**
  * A parent's confirmation of ticks: straight to the server, and the server's answer replaces the
