@@ -25,7 +25,7 @@ import { childStarsInRangeProvider } from '../../stars/data/providers';
 import { childTasksProvider } from '../../tasks/data/providers';
 import { emojiForIconKey } from '../../tasks/domain';
 import { childDayCompletionsProvider } from '../../today/data/providers';
-import { starActionsProvider } from '../../stars/presentation/star-actions';
+import { starActionsProvider } from '../../../core/sync/star-actions';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import './overview.css';
 import { childLabel } from '../../../core/i18n/child-names';

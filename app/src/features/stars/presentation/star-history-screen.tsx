@@ -12,7 +12,7 @@ import { StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { ChildStrip } from '../../../core/widgets/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
-import { starActionsProvider } from './star-actions';
+import { starActionsProvider } from '../../../core/sync/star-actions';
 import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';
 import '../../../core/widgets/manage.css';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTokenStore, tokenStoreProvider } from '../../../core/api';
-import { appConfigProvider } from '../../../core/config';
-import { SeedData } from '../../../core/db';
-import { kioskTestStore } from '../../../core/db/testing/kiosk-store';
-import { startFamilyServer } from '../../../core/sync/testing/family-server';
+import { MemoryTokenStore, tokenStoreProvider } from '../api';
+import { appConfigProvider } from '../config';
+import { SeedData } from '../db';
+import { kioskTestStore } from '../db/testing/kiosk-store';
+import { startFamilyServer } from './testing/family-server';
 import { StarActions } from './star-actions';
 
 const tom = SeedData.children[1]!;

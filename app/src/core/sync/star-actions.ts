@@ -1,10 +1,10 @@
-import { atom } from '../../../core/state';
+import { atom } from '../state';
 import { awardStarPayload, CommandType, compareDays, dayOf, QueuedCommand } from '@pomeroo/domain';
-import { ApiAuth, syncApiRepositoryProvider } from '../../../core/api';
-import { clockProvider } from '../../../core/config';
-import type { StoreHandle } from '../../../core/state/store-handle';
-import { syncTrigger, type SyncTrigger } from '../../../core/sync/sync-trigger';
-import { logicalTodayProvider } from '../../../core/time';
+import { ApiAuth, syncApiRepositoryProvider } from '../api';
+import { clockProvider } from '../config';
+import type { StoreHandle } from '../state/store-handle';
+import { syncTrigger, type SyncTrigger } from './sync-trigger';
+import { logicalTodayProvider } from '../time';
 
 /** A parent's star given by hand, from the overview or the star history. */
 export class StarActions {
