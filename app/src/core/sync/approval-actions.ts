@@ -1,10 +1,10 @@
 import { atom } from '../state';
 import type { PendingApproval } from '@pomeroo/domain';
-import { appDatabaseProvider } from '../db';
 import { completionFromDelta } from './delta-applier';
 import { familyRepositoryProvider } from '../../features/parents/data/providers';
 import type { StoreHandle } from '../state/store-handle';
 import { completionsApiRepositoryProvider } from '../../features/approvals/data/completions-api-repository';
+import { completionRepositoryProvider } from '../../features/today/data/providers';
 
 /**
  * A parent's confirmation of ticks: straight to the server, and the server's answer replaces the
@@ -26,10 +26,10 @@ export class ApprovalActions {
     const family = await this.store.get(familyRepositoryProvider).getFamily();
     if (family === undefined) return;
     const api = this.store.get(completionsApiRepositoryProvider);
-    const completions = this.store.get(appDatabaseProvider).completionDao;
+    const completions = this.store.get(completionRepositoryProvider);
     for (const item of items) {
       const answer = await api.approve(item.completion.id);
-      await completions.put(completionFromDelta(answer, family.id));
+      await completions.saveServerCopy(completionFromDelta(answer, family.id));
     }
   }
 }

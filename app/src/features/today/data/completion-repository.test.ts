@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDay, PastDayNotEditableException } from '@pomeroo/domain';
+import { CompletionChange, localDay, PastDayNotEditableException } from '@pomeroo/domain';
 import { freshDatabase } from '../../../core/db/testing/fixtures';
 import { CompletionRepository, type CheckRequest } from './completion-repository';
 
@@ -28,17 +28,17 @@ describe('CompletionRepository day guard', () => {
     ['03:00 on the spring change day', new Date(2026, 2, 29, 3, 0), localDay(2026, 3, 29), localDay(2026, 3, 28)],
   ])('at %s accepts only the logical day', async (_case, now, accepted, refused) => {
     const { db, repository } = setUp();
-    await repository.check(tick(now, accepted));
-    const refusal = repository.check({ ...tick(now, refused), taskId: 'task-2' });
+    await repository.checkAndQueue(tick(now, accepted));
+    const refusal = repository.checkAndQueue({ ...tick(now, refused), taskId: 'task-2' });
     await expect(refusal).rejects.toBeInstanceOf(PastDayNotEditableException);
     await expect(refusal).rejects.toMatchObject({ date: refused });
-    await expect(repository.uncheck({ ...tick(now, refused) })).rejects.toBeInstanceOf(PastDayNotEditableException);
+    await expect(repository.uncheckAndQueue({ ...tick(now, refused) })).rejects.toBeInstanceOf(PastDayNotEditableException);
     expect((await db.completionDao.listAll()).map((completion) => completion.taskId)).toEqual(['task-1']);
   });
 
   it('refuses a future day like a past one', async () => {
     const { repository } = setUp();
-    await expect(repository.check(tick(new Date(2026, 0, 5, 12), tuesday))).rejects.toBeInstanceOf(
+    await expect(repository.checkAndQueue(tick(new Date(2026, 0, 5, 12), tuesday))).rejects.toBeInstanceOf(
       PastDayNotEditableException,
     );
   });
@@ -49,13 +49,13 @@ describe('CompletionRepository writes', () => {
 
   it('unticking keeps an approval, ticking again clears it and awaits a decision again', async () => {
     const { db, repository } = setUp();
-    await repository.check(tick(noon, monday));
+    await repository.checkAndQueue(tick(noon, monday));
     const id = 'child-1_2026-01-05_task-1';
     const ticked = await db.completionDao.findById(id);
     expect(ticked).toMatchObject({ checkedAt: noon, checkedByDeviceId: 'device-1', familyId: 'family-test' });
     await db.completionDao.put({ ...ticked!, approvedAt: noon, approvedByParentId: 'parent-1' });
 
-    await repository.uncheck(tick(noon, monday));
+    await repository.uncheckAndQueue(tick(noon, monday));
     expect(await db.completionDao.findById(id)).toEqual({
       ...ticked,
       checkedAt: undefined,
@@ -64,13 +64,13 @@ describe('CompletionRepository writes', () => {
     });
 
     const later = new Date(2026, 0, 5, 12, 5);
-    await repository.check(tick(later, monday));
+    await repository.checkAndQueue(tick(later, monday));
     expect(await db.completionDao.findById(id)).toEqual({ ...ticked, checkedAt: later, approvedAt: undefined, approvedByParentId: undefined });
   });
 
   it('writes nothing when unticking a task that was never ticked', async () => {
     const { db, repository } = setUp();
-    await repository.uncheck(tick(noon, monday));
+    await repository.uncheckAndQueue(tick(noon, monday));
     expect(await db.completionDao.listAll()).toEqual([]);
   });
 
@@ -79,10 +79,11 @@ describe('CompletionRepository writes', () => {
     const kiosk = setUp();
     const id = 'child-1_2026-01-05_task-1';
     for (const { db, repository } of [plain, kiosk]) {
-      await repository.check(tick(noon, monday));
+      await repository.checkAndQueue(tick(noon, monday));
       await db.completionDao.put({ ...(await db.completionDao.findById(id))!, approvedAt: noon, approvedByParentId: 'parent-1' });
     }
-    await plain.repository.uncheck(tick(noon, monday));
+    // The plain untick is the domain's: the row with only its tick taken away.
+    await plain.db.completionDao.put(CompletionChange.untick(await plain.db.completionDao.findById(id))!);
     await kiosk.repository.uncheckAndQueue(tick(noon, monday));
     expect(await kiosk.db.completionDao.listAll()).toEqual(await plain.db.completionDao.listAll());
     expect((await kiosk.db.completionDao.findById(id))?.approvedByParentId).toBe('parent-1');

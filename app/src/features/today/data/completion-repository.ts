@@ -51,17 +51,9 @@ export class CompletionRepository {
     return this.completionDao.listAll();
   }
 
-  /** Ticks a task for today's logical day; a new tick clears an earlier approval. */
-  async check(request: CheckRequest): Promise<void> {
-    guardCurrentDay(request.day, request.now);
-    await this.completionDao.put(checkedCompletion(request));
-  }
-
-  /** Takes a tick back, keeping the row and any approval on it; an unticked task is left alone. */
-  async uncheck(request: UncheckRequest): Promise<void> {
-    guardCurrentDay(request.day, request.now);
-    const unchecked = await this.uncheckedCopy(request);
-    if (unchecked !== undefined) await this.completionDao.put(unchecked);
+  /** The server's copy of a completion (its answer to a parent's approval) replaces the local row. */
+  saveServerCopy(completion: Completion): Promise<void> {
+    return this.completionDao.put(completion);
   }
 
   /**
@@ -95,14 +87,6 @@ export class CompletionRepository {
       tickTables,
     );
     return command;
-  }
-
-  /** The stored completion with only its tick taken away, or absent when it is not ticked. */
-  private async uncheckedCopy(request: UncheckRequest): Promise<Completion | undefined> {
-    const existing = await this.completionDao.findById(
-      Completion.buildId(request.childId, request.day, request.taskId),
-    );
-    return CompletionChange.untick(existing);
   }
 }
 

@@ -69,7 +69,7 @@ describe('watched state holders', () => {
     stopKept();
     stopDaily();
 
-    await store.get(completionRepositoryProvider).check(tick);
+    await store.get(completionRepositoryProvider).checkAndQueue(tick);
     const kept = await until(() => store.get(awaitingDecisionProvider), (value) => (value.value?.length ?? 0) === 1);
     expect(kept.value?.[0]?.taskId).toBe('task-1');
     await new Promise((resolve) => setTimeout(resolve, 50));
