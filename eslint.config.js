@@ -1,14 +1,14 @@
 import js from '@eslint/js';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const againstLayers = (group) => ({ group: [group], message: 'Import against the layer direction.' });
+const layerMessage = 'Import against the layer direction.';
+const after = (...groups) => groups.map((group) => ({ group: [group], message: layerMessage }));
 
 /** One layer may import only from the layers before it; these patterns name what lies after. */
-const restrict = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map(againstLayers) }],
-});
+const restrict = (...groups) => ({ 'no-restricted-imports': ['error', { patterns: after(...groups) }] });
 
 /** The app reaches its state library only through core/state. */
 const stateLibrary = {
@@ -16,10 +16,30 @@ const stateLibrary = {
   message: 'Atoms, hooks and stores come from core/state.',
 };
 
-/** An app layer's rule: the layers after it, and the state library. */
-const restrictApp = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns: [...patterns.map(againstLayers), stateLibrary] }],
+/** An app layer's rule: what it may not import, and the state library. */
+const appRule = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns, stateLibrary] }],
 });
+
+/** The app's features (one folder each under app/src/features). */
+const features = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** A feature reaches another only through its `data` or `domain`, and never the shell above it. */
+const otherFeatures = (feature) => ({
+  regex: `^(?:\\.\\./)+(?:shell(?:/|$)|(?:${features
+    .filter((other) => other !== feature)
+    .join('|')})(?:$|/(?!(?:data|domain)(?:/|$))))`,
+  message: 'Another feature only through its data or domain; shared pieces live in core/widgets.',
+});
+
+/** One block per feature for the files of `layer`, each with that feature's boundary. */
+const featureLayer = (layer, patterns, files = '**/*.{ts,tsx}') =>
+  features.map((feature) => ({
+    files: [`app/src/features/${feature}/${layer}/${files}`],
+    rules: appRule(...patterns, otherFeatures(feature)),
+  }));
 
 const appMechanisms =
   'app/src/{platform,core/state,core/config,core/async,core/time,core/i18n,core/theme,core/widgets,core/db,core/api}/**/*.{ts,tsx}';
@@ -85,58 +105,45 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: restrict('@pomeroo/app', '**/app/src/**'),
   },
-  // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → entry.
+  // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → shell
+  // → entry; features reach each other only through data or domain.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: restrictApp(),
+    rules: appRule(),
   },
   {
     files: [appMechanisms],
-    rules: restrictApp('**/features/**', '**/core/sync/**', ...entryFiles),
+    rules: appRule(...after('**/features/**', '**/core/sync/**', '**/shell/**', ...entryFiles)),
   },
   // The one door to the state library.
   {
     files: ['app/src/core/state/**/*.{ts,tsx}'],
-    rules: restrict('**/features/**', '**/core/sync/**', ...entryFiles),
+    rules: restrict('**/features/**', '**/core/sync/**', '**/shell/**', ...entryFiles),
   },
-  {
-    files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
-    rules: restrictApp('**/data/**', '**/presentation/**', '**/core/sync/**', ...entryFiles),
-  },
-  {
-    files: ['app/src/features/*/data/**/*.{ts,tsx}'],
-    rules: restrictApp('**/presentation/**', '**/core/sync/**', ...entryFiles),
-  },
+  ...featureLayer('domain', after('**/data/**', '**/presentation/**', '**/core/sync/**', ...entryFiles)),
+  ...featureLayer('data', after('**/presentation/**', '**/core/sync/**', ...entryFiles)),
   // Repository tests run against the real server through the sync engine's test helpers.
-  {
-    files: ['app/src/features/*/data/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...restrictApp('**/presentation/**', ...entryFiles)['no-restricted-imports'][1].patterns,
-            {
-              regex: '/core/sync(?!/testing/)',
-              message: 'Import against the layer direction.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...featureLayer(
+    'data',
+    [
+      ...after('**/presentation/**', ...entryFiles),
+      { regex: '/core/sync(?!/testing/)', message: layerMessage },
+    ],
+    '**/*.test.ts',
+  ),
   {
     files: ['app/src/core/sync/**/*.{ts,tsx}'],
-    rules: restrictApp('**/presentation/**', ...entryFiles),
+    rules: appRule(...after('**/presentation/**', '**/shell/**', ...entryFiles)),
   },
   // The sync engine's test helpers start the real family server (its `app` module) in-process.
   {
     files: ['app/src/core/sync/testing/**/*.ts'],
-    rules: restrictApp('**/presentation/**', '**/app.tsx', '**/main', '**/main.tsx'),
+    rules: appRule(...after('**/presentation/**', '**/shell/**', '**/app.tsx', '**/main', '**/main.tsx')),
   },
+  ...featureLayer('presentation', after(...entryFiles)),
   {
-    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
-    rules: restrictApp(...entryFiles),
+    files: ['app/src/shell/**/*.{ts,tsx}'],
+    rules: appRule(...after(...entryFiles)),
   },
   // Network calls belong to core/api, browser facilities to platform.
   {

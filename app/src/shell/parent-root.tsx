@@ -14,7 +14,7 @@ import {
   TabletIcon,
 } from '../core/widgets/icons';
 import { useNavigator } from '../core/widgets/stack-navigator';
-import { useSignOut } from '../features/auth/presentation/use-sign-out';
+import { useSignOut } from '../features/auth/data/use-sign-out';
 import { ParentPage } from '../core/widgets/parent-page';
 import { parentScreens } from './parent-screens';
 

@@ -12,6 +12,16 @@ export interface AppRoutes {
   readonly authChoice?: () => ReactNode;
   /** The parent area's root, shown for a signed-in parent. */
   readonly parentRoot?: () => ReactNode;
+  /** The set-up page of an install without a role, shown after a parent signs out. */
+  readonly setup?: () => ReactNode;
+  /** The paired tablet's kiosk, shown once the pairing is done. */
+  readonly kiosk?: () => ReactNode;
+  /** What a tablet the family unpaired shows in place of the kiosk. */
+  readonly deviceRevoked?: () => ReactNode;
+  /** "PIN ändern" from the children's page; `onDone` runs once the new PIN is kept. */
+  readonly pinChange?: (onDone: () => void) => ReactNode;
+  /** "Dieses Tablet": the tablet's own settings, from the children's page. */
+  readonly deviceSettings?: () => ReactNode;
 }
 
 export const AppRoutesContext = createContext<AppRoutes>({});

@@ -6,7 +6,7 @@ import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, showMessage, useNavigator } from '../../../core/widgets';
 import { ChevronRightIcon } from '../../../core/widgets/icons';
 import { saveFile } from '../../../platform/save-file';
-import { useSignOut } from '../../auth/presentation/use-sign-out';
+import { useSignOut } from '../../auth/data/use-sign-out';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 import { AboutScreen } from './about-screen';

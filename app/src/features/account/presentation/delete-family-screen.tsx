@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { appDatabaseProvider } from '../../../core/db';
 import { useIsShown } from '../../../core/widgets';
 import { AuthField, AuthForm } from '../../../core/widgets/auth-form';
-import { useSignOut } from '../../auth/presentation/use-sign-out';
+import { useSignOut } from '../../auth/data/use-sign-out';
 import { familyApiRepositoryProvider } from '../../parents/data/family-api-repository';
 import { FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';

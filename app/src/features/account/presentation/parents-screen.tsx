@@ -5,7 +5,7 @@ import type { ParentResponseApi } from '../../../core/api';
 import { appDatabaseProvider } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
-import { useSignOut } from '../../auth/presentation/use-sign-out';
+import { useSignOut } from '../../auth/data/use-sign-out';
 import { ButtonProgress, FormError, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { accountApiRepositoryProvider } from '../data/account-api-repository';
 import { useBusyAction } from './use-busy-action';

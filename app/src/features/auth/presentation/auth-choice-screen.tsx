@@ -1,7 +1,7 @@
 import { Button } from 'react-aria-components';
+import { useAppRoutes } from '../../../core/widgets/app-routes';
 import { useNavigator } from '../../../core/widgets/stack-navigator';
 import { ParentPage } from '../../../core/widgets/parent-page';
-import { ParentRoot } from '../../../shell/parent-root';
 import { JoinScreen } from './join-screen';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
@@ -9,7 +9,10 @@ import { RegisterScreen } from './register-screen';
 /** "Elternzugang": a new family, an existing account, or an invitation code. */
 export function AuthChoiceScreen() {
   const nav = useNavigator();
-  const enterParentRoot = () => nav.resetTo(<ParentRoot />);
+  const { parentRoot } = useAppRoutes();
+  const enterParentRoot = () => {
+    if (parentRoot !== undefined) nav.resetTo(parentRoot());
+  };
   return (
     <ParentPage title="Elternzugang" screen="auth-choice">
       <div className="parent-center auth-choice">

@@ -5,6 +5,7 @@ import { firstSyncMigrationProvider } from '../../../core/sync';
 import type { StoreHandle } from '../../../core/state/store-handle';
 import { authApiRepositoryProvider } from '../data/auth-api-repository';
 import { refreshAuthRoleProvider } from '../data/auth-role-controller';
+import { signOut } from '../data/sign-out';
 
 /**
  * The progress of the last account operation: idle (a completed value), loading, or its failure.
@@ -50,21 +51,9 @@ export class AuthController {
     return this._run(() => this.api().resetPassword(email.trim(), code.trim().toUpperCase(), newPassword));
   }
 
-  /**
-   * Signs out: the server ends the sign-in, so its tokens are refused from then on, and this
-   * install forgets them. Without a connection the sign-out still happens here (the server's
-   * sign-in then runs out by itself); a parent is never kept signed in by a failed request.
-   */
-  async signOut(): Promise<void> {
-    const { get, set } = this.store;
-    const tokens = get(tokenStoreProvider);
-    const refreshToken = await tokens.readParentRefreshToken();
-    if (refreshToken !== undefined)
-      await this.api()
-        .logout(refreshToken)
-        .catch(() => undefined);
-    await tokens.clearParentSession();
-    await set(refreshAuthRoleProvider);
+  /** Signs out (see `signOut`). */
+  signOut(): Promise<void> {
+    return signOut(this.store);
   }
 
   /**

@@ -20,13 +20,14 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useAtomValue, useStore } from '../../../core/state';
-import { useRef, type CSSProperties, type SyntheticEvent } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
 import { showMessage, useIsShown, useNavigator } from '../../../core/widgets';
+import { useAppRoutes } from '../../../core/widgets/app-routes';
 import {
   ChevronRightIcon,
   DragHandleIcon,
@@ -34,8 +35,6 @@ import {
   PlusIcon,
   TabletIcon,
 } from '../../../core/widgets/icons';
-import { PinSetupScreen } from '../../auth/presentation/pin-setup-screen';
-import { DeviceSettingsScreen } from '../../devices/presentation/device-settings-screen';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childRepositoryProvider, childrenProvider } from '../data/providers';
 import { ArchivedSection } from './archived-section';
@@ -175,8 +174,9 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
     void nav.push(<ChildFormScreen child={child} />);
   };
 
-  const changePin = async () => {
-    const changed = await nav.push<boolean>(<PinSetupScreen isChange onDone={() => nav.pop(true)} />);
+  const { deviceSettings, pinChange } = useAppRoutes();
+  const changePin = async (page: (onDone: () => void) => ReactNode) => {
+    const changed = await nav.push<boolean>(page(() => nav.pop(true)));
     if (changed === true && isShown()) showMessage('Neue PIN gespeichert');
   };
 
@@ -207,26 +207,34 @@ function ChildList({ children }: { readonly children: readonly Child[] }) {
         </SortableContext>
       </DndContext>
       {archived.length > 0 && <ArchivedSection archived={archived} />}
-      <hr className="parent-divider" />
-      <ul className="parent-list">
-        <li>
-          <Button
-            className="parent-menu-entry parent-row"
-            onPress={() => void nav.push(<DeviceSettingsScreen />)}
-          >
-            <TabletIcon />
-            <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>Dieses Tablet</span>
-            <ChevronRightIcon size={20} />
-          </Button>
-        </li>
-        <li>
-          <Button className="parent-menu-entry parent-row" onPress={() => void changePin()}>
-            <LockIcon />
-            <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>PIN ändern</span>
-            <ChevronRightIcon size={20} />
-          </Button>
-        </li>
-      </ul>
+      {(deviceSettings !== undefined || pinChange !== undefined) && (
+        <>
+          <hr className="parent-divider" />
+          <ul className="parent-list">
+            {deviceSettings !== undefined && (
+              <li>
+                <Button
+                  className="parent-menu-entry parent-row"
+                  onPress={() => void nav.push(deviceSettings())}
+                >
+                  <TabletIcon />
+                  <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>Dieses Tablet</span>
+                  <ChevronRightIcon size={20} />
+                </Button>
+              </li>
+            )}
+            {pinChange !== undefined && (
+              <li>
+                <Button className="parent-menu-entry parent-row" onPress={() => void changePin(pinChange)}>
+                  <LockIcon />
+                  <span className={`parent-row-main ${textRoleClass('bodyLarge')}`}>PIN ändern</span>
+                  <ChevronRightIcon size={20} />
+                </Button>
+              </li>
+            )}
+          </ul>
+        </>
+      )}
     </div>
   );
 }

@@ -6,10 +6,10 @@ import { clockProvider } from '../../../core/config';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { firstSyncMigrationProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
+import { useAppRoutes } from '../../../core/widgets/app-routes';
 import { useIsShown, useNavigator } from '../../../core/widgets/stack-navigator';
 import { refreshAuthRoleProvider } from '../../auth/data/auth-role-controller';
 import { ParentPage } from '../../../core/widgets/parent-page';
-import { KioskRoot } from '../../today/presentation/kiosk-root';
 import { pairingApiRepositoryProvider } from '../data/pairing-api-repository';
 import { TabletPairing, type PairingPhase } from './tablet-pairing';
 import './pairing.css';
@@ -18,6 +18,7 @@ import './pairing.css';
 export function PairingScreen() {
   const store = useStore();
   const nav = useNavigator();
+  const { kiosk } = useAppRoutes();
   const isShown = useIsShown();
   const refreshRole = useSetAtom(refreshAuthRoleProvider);
   const clock = useAtomValue(clockProvider);
@@ -33,13 +34,13 @@ export function PairingScreen() {
       onPaired: async (storeToken) => {
         await store.get(firstSyncMigrationProvider).connect(ApiAuth.device, storeToken);
         await refreshRole();
-        if (isShown()) nav.resetTo(<KioskRoot />);
+        if (isShown() && kiosk !== undefined) nav.resetTo(kiosk());
       },
     });
     pairing.current = session;
     void session.start();
     return () => session.close();
-  }, [store, clock, refreshRole, isShown, nav]);
+  }, [store, clock, refreshRole, isShown, nav, kiosk]);
 
   return (
     <ParentPage title="Tablet koppeln" screen="pairing">

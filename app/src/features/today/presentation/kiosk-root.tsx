@@ -8,7 +8,6 @@ import { browserLifecycle } from '../../../platform/lifecycle-browser';
 import { screenWakeLock } from '../../../platform/wake-lock';
 import { useAppRoutes } from '../../../core/widgets/app-routes';
 import { KioskConfig } from '../domain';
-import { DeviceRevokedScreen } from '../../devices/presentation/device-revoked-screen';
 import { ChildSelectionScreen } from './child-selection-screen';
 import { IdleTimer } from './idle-timer';
 import { LockIcon } from './kiosk-icons';
@@ -32,6 +31,7 @@ export function KioskRoot() {
   // starts the minute anew.
   const shown = useIsTopPage();
   const revoked = useAtomValue(deviceRevokedProvider);
+  const { deviceRevoked } = useAppRoutes();
 
   useKioskLifecycle();
 
@@ -44,11 +44,7 @@ export function KioskRoot() {
   useEffect(() => () => idle.current?.cancel(), []);
 
   if (revoked) {
-    return (
-      <main className="kiosk-root">
-        <DeviceRevokedScreen />
-      </main>
-    );
+    return <main className="kiosk-root">{deviceRevoked?.()}</main>;
   }
   let content;
   if (config.state !== 'data') {
