@@ -8,14 +8,20 @@ import { InsecureContextNotice, isSecurePage, MessageBar, StackNavigator } from 
 import { authRoleProvider } from './features/auth/data/auth-role-controller';
 import { AppRoutesContext, type AppRoutes } from './core/widgets/app-routes';
 import { SetupScreen } from './shell/setup-screen';
+import type { PinSetupScreenProps } from './features/auth/presentation/pin-setup-screen';
+import { DeviceRevokedScreen } from './features/devices/presentation/device-revoked-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
 import { browserLifecycle } from './platform/lifecycle-browser';
 import { EmptyPage, lazyPage } from './shell/lazy-page';
 
+const pinSetupPage = lazyPage<PinSetupScreenProps>(() =>
+  import('./features/auth/presentation/pin-setup-screen').then((module) => module.PinSetupScreen),
+);
+
 /**
- * The pages of the parent area that the kiosk and the set-up page open, by name. Each loads only
- * when it first opens, so a kiosk starts with less script; the service worker precaches them too,
- * so they open offline as well.
+ * The pages one area opens in another, by name. Those of the parent area load only when they first
+ * open, so a kiosk starts with less script; the service worker precaches them too, so they open
+ * offline as well.
  */
 const routes: AppRoutes = {
   parentGate: lazyPage(() => import('./shell/parent-gate').then((module) => module.ParentGate)),
@@ -23,6 +29,15 @@ const routes: AppRoutes = {
     import('./features/auth/presentation/auth-choice-screen').then((module) => module.AuthChoiceScreen),
   ),
   parentRoot: lazyPage(() => import('./shell/parent-root').then((module) => module.ParentRoot)),
+  setup: () => <SetupScreen />,
+  kiosk: () => <KioskRoot />,
+  deviceRevoked: () => <DeviceRevokedScreen />,
+  pinChange: (onDone) => pinSetupPage({ isChange: true, onDone }),
+  deviceSettings: lazyPage(() =>
+    import('./features/devices/presentation/device-settings-screen').then(
+      (module) => module.DeviceSettingsScreen,
+    ),
+  ),
 };
 
 function rootFor(role: AuthRole): ReactNode {

@@ -68,20 +68,22 @@ class LoadBoundary extends Component<LoadBoundaryProps, { readonly failed: boole
  * versuchen" calls `load` again: a fresh `import()` fetches a file that failed before (browsers
  * keep only modules that loaded), and a lazy component keeps its first failure, so it is made anew.
  */
-export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
+export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   const fresh = () => lazy(() => load().then((page) => ({ default: page })));
   let Loaded = fresh();
   const retry = () => {
     Loaded = fresh();
   };
   // Reads `Loaded` when it renders, so a retry shows the new attempt.
-  function Page() {
-    return <Loaded />;
+  function Page(props: P) {
+    return <Loaded {...props} />;
   }
-  return () => (
+  return (props: P) => (
     <LoadBoundary onRetry={retry}>
       <Suspense fallback={<EmptyPage />}>
-        <Page />
+        <Page {...props} />
       </Suspense>
     </LoadBoundary>
   );
