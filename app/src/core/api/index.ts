@@ -38,6 +38,8 @@ export {
   DeviceResponseApi,
   StarResponseApi,
   TaskResponseApi,
+  WishRequestResponseApi,
+  WishResponseApi,
 } from './models/record-responses';
 export {
   SyncCommandsResponseApi,

@@ -6,7 +6,16 @@ import { SyncApiRepository } from './sync-api-repository';
 import { deviceBearer, parentBearer, apiPeerForEachTest, wireOf } from './testing/api-peer-fixture';
 
 const api = apiPeerForEachTest();
-const emptyDelta = { version: 0, children: [], tasks: [], completions: [], stars: [], devices: [] };
+const emptyDelta = {
+  version: 0,
+  children: [],
+  tasks: [],
+  completions: [],
+  stars: [],
+  devices: [],
+  wishes: [],
+  wishRequests: [],
+};
 
 describe('SyncApiRepository', () => {
   it('sends the commands in order as envelopes with object payloads, and answers the version', async () => {

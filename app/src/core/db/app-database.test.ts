@@ -4,6 +4,7 @@ import type { DatabaseEngine } from './engine/engine';
 import { DatabaseOpenError } from './engine/errors';
 import { createNodeEngine } from './engine/node-engine';
 import { readSchemaVersion } from './migrator';
+import { createTableSql, tableNames } from './schema';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
 import { buildVersion1, buildVersion2, tableColumns, tableNamesIn } from './testing/old-schemas';
@@ -80,7 +81,7 @@ describe('AppDatabase on a fresh install', () => {
     ]);
     for (const table of ['completions', 'stars', 'sync_queue_entries'])
       expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(db.engine)).toBe(4);
+    expect(await readSchemaVersion(db.engine)).toBe(5);
   });
 
   it('creates the tables with their exact columns, defaults and keys', async () => {
@@ -95,6 +96,8 @@ describe('AppDatabase on a fresh install', () => {
       'completions',
       'stars',
       'devices',
+      'wishes',
+      'wish_requests',
       'sync_queue_entries',
       'sqlite_sequence',
     ]);
@@ -151,7 +154,7 @@ describe('AppDatabase upgrades', () => {
       'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL',
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(4);
+    expect(await readSchemaVersion(engine)).toBe(5);
   });
 
   it('adds the queue and the sync version to a version-2 file and no family', async () => {
@@ -170,17 +173,17 @@ describe('AppDatabase upgrades', () => {
     ]);
     expect(await count(db, 'sync_queue_entries')).toBe(0);
     expect(await count(db, 'devices')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(4);
+    expect(await readSchemaVersion(engine)).toBe(5);
   });
 
-  it('opens a version-5 file without schema change and records version 4', async () => {
+  it('opens a version-6 file without schema change and records version 5', async () => {
     const engine = createNodeEngine();
     await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run('PRAGMA user_version = 5');
+    await engine.run('PRAGMA user_version = 6');
     const db = openFresh(engine);
     await db.run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(4);
+    expect(await readSchemaVersion(engine)).toBe(5);
   });
 
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
@@ -197,7 +200,54 @@ describe('AppDatabase upgrades', () => {
     const db = openFresh(engine);
     expect(await db.familyDao.getSyncVersion()).toBe(0);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
+    expect(await readSchemaVersion(engine)).toBe(5);
+  });
+});
+
+describe('the upgrade to wishes', () => {
+  /** A version-4 file: today's tables without the two of wishes, and a child in it. */
+  async function buildVersion4(engine: DatabaseEngine) {
+    for (const table of tableNames) {
+      if (table !== 'wishes' && table !== 'wish_requests') await engine.run(createTableSql[table]);
+    }
+    await engine.run(
+      `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
+    );
+    await engine.run('PRAGMA user_version = 4');
+  }
+
+  it('adds the tables of wishes and keeps every row', async () => {
+    const engine = createNodeEngine();
+    await buildVersion4(engine);
+    const db = openFresh(engine);
+    expect(await db.run('SELECT "nickname" FROM "children"')).toEqual([{ nickname: 'Mia' }]);
+    expect(await tableColumns(engine, 'wish_requests')).toEqual([
+      'id',
+      'family_id',
+      'wish_id',
+      'child_id',
+      'requested_at',
+      'status',
+      'decided_at',
+      'spent_stars',
+    ]);
+    expect(await count(db, 'wishes')).toBe(0);
+    expect(await readSchemaVersion(engine)).toBe(5);
+  });
+
+  it('adds neither table when the second fails, and succeeds on the next open', async () => {
+    const engine = createNodeEngine();
+    await buildVersion4(engine);
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql.includes('"wish_requests" (') ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    await expect(
+      new AppDatabase(failing, { now: () => createdAt }).familyDao.getFamily(),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
     expect(await readSchemaVersion(engine)).toBe(4);
+    expect(await tableNamesIn(engine)).not.toContain('wishes');
+    await openFresh(engine).run('SELECT 1');
+    expect(await tableNamesIn(engine)).toEqual(expect.arrayContaining(['wishes', 'wish_requests']));
   });
 });
 

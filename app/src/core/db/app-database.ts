@@ -8,6 +8,8 @@ import { FamilyDao } from './daos/family-dao';
 import { StarDao } from './daos/star-dao';
 import { SyncQueueDao } from './daos/sync-queue-dao';
 import { TaskDao } from './daos/task-dao';
+import { WishDao } from './daos/wish-dao';
+import { WishRequestDao } from './daos/wish-request-dao';
 import { openAndMigrate, seedFirstRun } from './migrator';
 import { schemaVersion, tableNames, type TableName } from './schema';
 import { seedFamilyId } from './seed-data';
@@ -44,6 +46,12 @@ export class Daos {
   }
   get deviceDao(): DeviceDao {
     return this.once('device', () => new DeviceDao(this.context));
+  }
+  get wishDao(): WishDao {
+    return this.once('wish', () => new WishDao(this.context));
+  }
+  get wishRequestDao(): WishRequestDao {
+    return this.once('wishRequest', () => new WishRequestDao(this.context));
   }
   get syncQueueDao(): SyncQueueDao {
     return this.once('syncQueue', () => new SyncQueueDao(this.context));
@@ -140,10 +148,12 @@ export class AppDatabase extends Daos implements DaoContext {
    * nothing. The queue has no family column and stays as it is.
    */
   async rewriteFamilyId(newFamilyId: string): Promise<void> {
-    const moved = ['children', 'tasks', 'completions', 'stars', 'devices'].map((table) => ({
-      sql: `UPDATE "${table}" SET "family_id" = ? WHERE "family_id" = ?`,
-      params: [newFamilyId, seedFamilyId],
-    }));
+    const moved = tableNames
+      .filter((table) => table !== 'families' && table !== 'sync_queue_entries')
+      .map((table) => ({
+        sql: `UPDATE "${table}" SET "family_id" = ? WHERE "family_id" = ?`,
+        params: [newFamilyId, seedFamilyId],
+      }));
     await this.batch([
       { sql: 'UPDATE "families" SET "id" = ? WHERE "id" = ?', params: [newFamilyId, seedFamilyId] },
       ...moved,

@@ -42,6 +42,16 @@ export function integerColumn(name: string): Column<number> {
   };
 }
 
+export function nullableIntegerColumn(name: string): Column<number | undefined> {
+  const integer = integerColumn(name);
+  return {
+    name,
+    nullable: true,
+    read: (value) => (value === null ? undefined : integer.read(value)),
+    write: (value) => value,
+  };
+}
+
 export function booleanColumn(name: string): Column<boolean> {
   return {
     name,

@@ -1,5 +1,5 @@
-import type { RecurrenceType, Slot } from '@pomeroo/domain';
-import { recurrenceTypeValues, slotValues } from '@pomeroo/domain';
+import type { RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
+import { recurrenceTypeValues, slotValues, wishRequestStatusValues } from '@pomeroo/domain';
 
 /** A stored text that does not have the converter's format. */
 export class StoredFormatError extends Error {
@@ -55,4 +55,8 @@ export const SlotConverter: TextConverter<Slot> = enumConverter('Slot', slotValu
 export const RecurrenceTypeConverter: TextConverter<RecurrenceType> = enumConverter(
   'RecurrenceType',
   recurrenceTypeValues,
+);
+export const WishRequestStatusConverter: TextConverter<WishRequestStatus> = enumConverter(
+  'WishRequestStatus',
+  wishRequestStatusValues,
 );

@@ -13,6 +13,7 @@ export {
   StoredArgumentError,
   StoredFormatError,
   WeekdaysConverter,
+  WishRequestStatusConverter,
 } from './converters';
 export type { ChildDao } from './daos/child-dao';
 export type { CompletionDao } from './daos/completion-dao';
@@ -21,6 +22,8 @@ export type { FamilyDao } from './daos/family-dao';
 export type { StarDao } from './daos/star-dao';
 export type { SyncQueueDao } from './daos/sync-queue-dao';
 export type { TaskDao } from './daos/task-dao';
+export type { WishDao } from './daos/wish-dao';
+export type { WishRequestDao } from './daos/wish-request-dao';
 export type { DatabaseEngine, SqlExecutor } from './engine/engine';
 export { ConstraintError, DatabaseClosedError, DatabaseError, DatabaseOpenError } from './engine/errors';
 export * from './mappers';

@@ -1,5 +1,5 @@
 import { isoDay, parseIsoDay, parseIsoInstant } from '@pomeroo/domain';
-import type { Child, Completion, Device, Family, Star, Task } from '@pomeroo/domain';
+import type { Child, Completion, Device, Family, Star, Task, Wish, WishRequest } from '@pomeroo/domain';
 import { instantText } from './instant-text';
 import type {
   ChildRow,
@@ -14,6 +14,10 @@ import type {
   StarsCompanion,
   TaskRow,
   TasksCompanion,
+  WishesCompanion,
+  WishRequestRow,
+  WishRequestsCompanion,
+  WishRow,
 } from './tables';
 
 // Every toInsertable gives every column (NULLs included), so an upsert replaces the whole row;
@@ -179,5 +183,47 @@ export const FamilyFromRow = {
     parentPin: row.parentPin,
     timezone: row.timezone,
     createdAt: parseIsoInstant(row.createdAt),
+  }),
+};
+
+export const WishToRow = {
+  toInsertable: (wish: Wish): WishesCompanion => ({
+    id: wish.id,
+    familyId: wish.familyId,
+    title: wish.title,
+    iconKey: wish.iconKey,
+    price: wish.price,
+    childIds: wish.childIds,
+    archived: wish.archived,
+  }),
+};
+
+export const WishFromRow = {
+  toDomain: (row: WishRow): Wish => ({ ...row }),
+};
+
+export const WishRequestToRow = {
+  toInsertable: (request: WishRequest): WishRequestsCompanion => ({
+    id: request.id,
+    familyId: request.familyId,
+    wishId: request.wishId,
+    childId: request.childId,
+    requestedAt: instantText(request.requestedAt),
+    status: request.status,
+    decidedAt: instantOrNull(request.decidedAt),
+    spentStars: orNull(request.spentStars),
+  }),
+};
+
+export const WishRequestFromRow = {
+  toDomain: (row: WishRequestRow): WishRequest => ({
+    id: row.id,
+    familyId: row.familyId,
+    wishId: row.wishId,
+    childId: row.childId,
+    requestedAt: parseIsoInstant(row.requestedAt),
+    status: row.status,
+    decidedAt: instantOrAbsent(row.decidedAt),
+    spentStars: row.spentStars,
   }),
 };

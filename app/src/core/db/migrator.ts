@@ -57,6 +57,10 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
     if (from > 1) await tx.run(addSyncVersionColumnSql);
   }
   if (from < 4) await tx.run(addDeviceUpdatedAtColumnSql);
+  if (from < 5) {
+    await tx.run(createTableSql.wishes);
+    await tx.run(createTableSql.wish_requests);
+  }
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

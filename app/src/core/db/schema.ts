@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -73,6 +73,27 @@ export const createTableSql = {
   "updated_at" TEXT NULL,
   PRIMARY KEY ("id")
 )`,
+  wishes: `CREATE TABLE IF NOT EXISTS "wishes" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "title" TEXT NOT NULL,
+  "icon_key" TEXT NOT NULL,
+  "price" INTEGER NOT NULL,
+  "child_ids" TEXT NOT NULL DEFAULT '',
+  "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
+  PRIMARY KEY ("id")
+)`,
+  wish_requests: `CREATE TABLE IF NOT EXISTS "wish_requests" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "wish_id" TEXT NOT NULL,
+  "child_id" TEXT NOT NULL,
+  "requested_at" TEXT NOT NULL,
+  "status" TEXT NOT NULL CHECK ("status" IN ('waiting', 'redeemed', 'declined')),
+  "decided_at" TEXT NULL,
+  "spent_stars" INTEGER NULL,
+  PRIMARY KEY ("id")
+)`,
   sync_queue_entries: `CREATE TABLE IF NOT EXISTS "sync_queue_entries" (
   "seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
   "command_id" TEXT NOT NULL,
@@ -90,6 +111,8 @@ export const tableNames = [
   'completions',
   'stars',
   'devices',
+  'wishes',
+  'wish_requests',
   'sync_queue_entries',
 ] as const;
 

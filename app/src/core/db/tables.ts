@@ -1,14 +1,21 @@
-import type { RecurrenceType, Slot } from '@pomeroo/domain';
+import type { RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
 import {
   booleanColumn,
   convertedColumn,
   integerColumn,
+  nullableIntegerColumn,
   nullableTextColumn,
   textColumn,
   type Companion,
   type Table,
 } from './columns';
-import { IdSetConverter, RecurrenceTypeConverter, SlotConverter, WeekdaysConverter } from './converters';
+import {
+  IdSetConverter,
+  RecurrenceTypeConverter,
+  SlotConverter,
+  WeekdaysConverter,
+  WishRequestStatusConverter,
+} from './converters';
 
 // Row records: one field per column in column order, converted values, day and instant texts as
 // stored, NULL as an absent field.
@@ -80,6 +87,27 @@ export interface DeviceRow {
   readonly revoked: boolean;
 }
 
+export interface WishRow {
+  readonly id: string;
+  readonly familyId: string;
+  readonly title: string;
+  readonly iconKey: string;
+  readonly price: number;
+  readonly childIds: ReadonlySet<string>;
+  readonly archived: boolean;
+}
+
+export interface WishRequestRow {
+  readonly id: string;
+  readonly familyId: string;
+  readonly wishId: string;
+  readonly childId: string;
+  readonly requestedAt: string;
+  readonly status: WishRequestStatus;
+  readonly decidedAt: string | undefined;
+  readonly spentStars: number | undefined;
+}
+
 export interface SyncQueueRow {
   readonly seq: number;
   readonly commandId: string;
@@ -94,6 +122,8 @@ export type TasksCompanion = Companion<TaskRow>;
 export type CompletionsCompanion = Companion<CompletionRow>;
 export type StarsCompanion = Companion<StarRow>;
 export type DevicesCompanion = Companion<DeviceRow>;
+export type WishesCompanion = Companion<WishRow>;
+export type WishRequestsCompanion = Companion<WishRequestRow>;
 export type SyncQueueEntriesCompanion = Companion<SyncQueueRow>;
 
 /** The insert form of a partial row: the columns required on insert must be given. */
@@ -224,6 +254,33 @@ export const devicesTable: Table<DeviceRow> = {
     pairedAt: textColumn('paired_at'),
     lastSeenAt: nullableTextColumn('last_seen_at'),
     revoked: booleanColumn('revoked'),
+  },
+};
+
+export const wishesTable: Table<WishRow> = {
+  name: 'wishes',
+  columns: {
+    id: textColumn('id'),
+    familyId: textColumn('family_id'),
+    title: textColumn('title'),
+    iconKey: textColumn('icon_key'),
+    price: integerColumn('price'),
+    childIds: convertedColumn('child_ids', IdSetConverter),
+    archived: booleanColumn('archived'),
+  },
+};
+
+export const wishRequestsTable: Table<WishRequestRow> = {
+  name: 'wish_requests',
+  columns: {
+    id: textColumn('id'),
+    familyId: textColumn('family_id'),
+    wishId: textColumn('wish_id'),
+    childId: textColumn('child_id'),
+    requestedAt: textColumn('requested_at'),
+    status: convertedColumn('status', WishRequestStatusConverter),
+    decidedAt: nullableTextColumn('decided_at'),
+    spentStars: nullableIntegerColumn('spent_stars'),
   },
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDay, RecurrenceType, Slot } from '@pomeroo/domain';
+import { localDay, RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
 import type { SyncDeltaResponseApi, TaskResponseApi } from '../api';
 import { collect, freshDatabase, settle } from '../db/testing/fixtures';
 import { DeltaApplier } from './delta-applier';
@@ -55,6 +55,27 @@ const delta = (overrides: Partial<SyncDeltaResponseApi> = {}): SyncDeltaResponse
     },
   ],
   devices: [],
+  wishes: [
+    {
+      id: 'w1',
+      title: 'Eis essen',
+      iconKey: '🍦',
+      price: 3,
+      childIds: new Set(['c1', 'c2']),
+      archived: false,
+    },
+  ],
+  wishRequests: [
+    {
+      id: 'r1',
+      wishId: 'w1',
+      childId: 'c1',
+      requestedAt: new Date(2026, 0, 5, 8),
+      status: WishRequestStatus.waiting,
+      decidedAt: null,
+      spentStars: null,
+    },
+  ],
   ...overrides,
 });
 
@@ -70,9 +91,11 @@ describe('DeltaApplier', () => {
       await rows(db, `SELECT * FROM "tasks" WHERE "family_id" = 'fam' ORDER BY "id"`),
       await rows(db, `SELECT * FROM "completions" ORDER BY "id"`),
       await rows(db, `SELECT * FROM "stars" ORDER BY "id"`),
+      await rows(db, `SELECT * FROM "wishes" WHERE "family_id" = 'fam'`),
+      await rows(db, `SELECT * FROM "wish_requests" WHERE "family_id" = 'fam'`),
     ];
     const once = await snapshot();
-    expect(once.map((list) => list.length)).toEqual([2, 3, 1, 1]);
+    expect(once.map((list) => list.length)).toEqual([2, 3, 1, 1, 1, 1]);
     expect(await db.familyDao.getSyncVersion()).toBe(42);
     await applier.apply(delta(), 'fam');
     expect(await snapshot()).toEqual(once);
@@ -105,6 +128,19 @@ describe('DeltaApplier', () => {
     ).toEqual([{ checked_at: null, checked_by_device_id: null, rejected_at: null }]);
     expect(await rows(db, `SELECT "id", "task_count_snapshot" FROM "stars"`)).toEqual([
       { id: 's1', task_count_snapshot: 3 },
+    ]);
+  });
+
+  it("takes the parent's decision on a wish over the tablet's waiting copy", async () => {
+    const db = freshDatabase();
+    const applier = new DeltaApplier(db);
+    await applier.apply(delta(), 'fam');
+    const waiting = delta().wishRequests[0]!;
+    const decidedAt = new Date(2026, 0, 5, 18);
+    const redeemed = { ...waiting, status: WishRequestStatus.redeemed, decidedAt, spentStars: 3 };
+    await applier.apply(delta({ version: 43, wishRequests: [redeemed] }), 'fam');
+    expect(await db.run(`SELECT "status", "decided_at", "spent_stars" FROM "wish_requests"`)).toEqual([
+      { status: 'redeemed', decided_at: '2026-01-05T18:00:00.000', spent_stars: 3 },
     ]);
   });
 

@@ -4,9 +4,11 @@ import { clearTablesStatements, type AppDatabase } from '../db';
 import type { SqlStatement } from '../db/engine/protocol';
 import { ChildRepository } from '../../features/children/data/child-repository';
 import { TaskRepository } from '../../features/tasks/data/task-repository';
+import { WishRepository } from '../../features/wishes/data/wish-repository';
 
 /**
- * Writes a pulled delta into the local tables: children, tasks, completions, stars, each in list
+ * Writes a pulled delta into the local tables: children, tasks, completions, stars, wishes and
+ * requests, each in list
  * order, then the version. Every row is its own write, but all run in one transaction (one commit,
  * one delivery to the watchers); a write that fails ends the run there, what came before it stays,
  * and the version is not stored, so the next pull asks again from the old one.
@@ -29,7 +31,14 @@ export class DeltaApplier {
    * not stay. The queue and the local device are kept.
    */
   async replaceAll(delta: SyncDeltaResponseApi, familyId: string, ownDevice = false): Promise<void> {
-    const cleared = clearTablesStatements(['completions', 'stars', 'tasks', 'children']);
+    const cleared = clearTablesStatements([
+      'wish_requests',
+      'wishes',
+      'completions',
+      'stars',
+      'tasks',
+      'children',
+    ]);
     await this.database.batch([...cleared, ...this.writes(delta, familyId, ownDevice)]);
   }
 
@@ -56,12 +65,24 @@ export class DeltaApplier {
         db.completionDao.putStatement(completionFromDelta(completion, familyId)),
       ),
       ...delta.stars.map((star) => db.starDao.addStatement(starFromDelta(star, familyId))),
+      ...delta.wishes.map((wish) => db.wishDao.upsertStatement(WishRepository.toDomain(wish, familyId))),
+      ...delta.wishRequests.map((request) =>
+        db.wishRequestDao.putStatement(WishRepository.requestToDomain(request, familyId)),
+      ),
       db.familyDao.setSyncVersionStatement(delta.version),
     ];
   }
 }
 
-type Daos = 'childDao' | 'taskDao' | 'completionDao' | 'starDao' | 'familyDao' | 'deviceDao';
+type Daos =
+  | 'childDao'
+  | 'taskDao'
+  | 'completionDao'
+  | 'starDao'
+  | 'familyDao'
+  | 'deviceDao'
+  | 'wishDao'
+  | 'wishRequestDao';
 
 /** The server's state of the completion, NULLs included; the delta carries no rejection. */
 export function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {

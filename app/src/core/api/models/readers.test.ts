@@ -226,12 +226,50 @@ describe('SyncDeltaResponseApi', () => {
     });
     expect(delta.version).toBe(12);
     expect(delta.children.map((row) => row.id)).toEqual(['c1', 'c2']);
-    expect(Object.keys(delta)).toEqual(['version', 'children', 'tasks', 'completions', 'stars', 'devices']);
+    expect(Object.keys(delta)).toEqual([
+      'version',
+      'children',
+      'tasks',
+      'completions',
+      'stars',
+      'devices',
+      'wishes',
+      'wishRequests',
+    ]);
     expect(delta.devices.map((row) => row.id)).toEqual([device.id]);
     expect(SyncDeltaResponseApi.isEmpty(delta)).toBe(false);
   });
 
-  it('is empty when its four lists are, whatever the devices say', () => {
+  it('reads wishes and requests, and none from a server from before them', () => {
+    const wish = { id: 'w1', title: 'Eis essen', iconKey: '🍦', price: 3, childIds: ['c1'], archived: false };
+    const request = {
+      id: 'r1',
+      wishId: 'w1',
+      childId: 'c1',
+      requestedAt: '2026-03-02T07:30:00.000Z',
+      status: 'REDEEMED',
+      decidedAt: '2026-03-02T18:00:00.000Z',
+      spentStars: 3,
+    };
+    const delta = SyncDeltaResponseApi.fromJson({ ...empty, wishes: [wish], wishRequests: [request] });
+    expect(delta.wishes).toEqual([{ ...wish, childIds: new Set(['c1']) }]);
+    expect(delta.wishRequests).toEqual([
+      {
+        ...request,
+        status: 'redeemed',
+        requestedAt: new Date(request.requestedAt),
+        decidedAt: new Date(request.decidedAt),
+      },
+    ]);
+    expect(SyncDeltaResponseApi.isEmpty(delta)).toBe(false);
+    expect(() =>
+      SyncDeltaResponseApi.fromJson({ ...empty, wishRequests: [{ ...request, status: 'LATER' }] }),
+    ).toThrow('LATER');
+    const older = SyncDeltaResponseApi.fromJson(empty);
+    expect([older.wishes, older.wishRequests]).toEqual([[], []]);
+  });
+
+  it('is empty when its kept lists are, whatever the devices say', () => {
     expect(SyncDeltaResponseApi.isEmpty(SyncDeltaResponseApi.fromJson({ ...empty, devices: [device] }))).toBe(
       true,
     );

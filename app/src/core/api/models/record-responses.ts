@@ -1,6 +1,11 @@
 /** The records as the server sends them, in answers and in the delta. */
-import { recurrenceTypeFromApi, slotFromApi, weekdaysFromApi } from '@pomeroo/domain';
-import type { RecurrenceType, Slot } from '@pomeroo/domain';
+import {
+  recurrenceTypeFromApi,
+  slotFromApi,
+  weekdaysFromApi,
+  wishRequestStatusFromApi,
+} from '@pomeroo/domain';
+import type { RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
 import { JsonObjectReader, readStringElement } from './json-reader';
 
 export interface ChildResponseApi {
@@ -133,6 +138,54 @@ export const DeviceResponseApi = {
       lastSeenAt: reader.instantOrNull('lastSeenAt'),
       revoked: reader.boolean('revoked'),
       updatedAt: reader.instantOrNull('updatedAt'),
+    };
+  },
+};
+
+export interface WishResponseApi {
+  readonly id: string;
+  readonly title: string;
+  readonly iconKey: string;
+  readonly price: number;
+  readonly childIds: ReadonlySet<string>;
+  readonly archived: boolean;
+}
+
+export const WishResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): WishResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      title: reader.string('title'),
+      iconKey: reader.string('iconKey'),
+      price: reader.integer('price'),
+      childIds: new Set(reader.list('childIds', readStringElement)),
+      archived: reader.boolean('archived'),
+    };
+  },
+};
+
+export interface WishRequestResponseApi {
+  readonly id: string;
+  readonly wishId: string;
+  readonly childId: string;
+  readonly requestedAt: Date;
+  readonly status: WishRequestStatus;
+  readonly decidedAt: Date | null;
+  readonly spentStars: number | null;
+}
+
+export const WishRequestResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): WishRequestResponseApi {
+    const reader = JsonObjectReader.of(json, path);
+    return {
+      id: reader.string('id'),
+      wishId: reader.string('wishId'),
+      childId: reader.string('childId'),
+      requestedAt: reader.instant('requestedAt'),
+      status: reader.text('status', wishRequestStatusFromApi),
+      decidedAt: reader.instantOrNull('decidedAt'),
+      spentStars: reader.integerOrNull('spentStars'),
     };
   },
 };

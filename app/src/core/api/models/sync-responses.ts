@@ -5,6 +5,8 @@ import {
   DeviceResponseApi,
   StarResponseApi,
   TaskResponseApi,
+  WishRequestResponseApi,
+  WishResponseApi,
 } from './record-responses';
 
 /** A command the server skipped, and why ("unknown-task", "child-not-assigned", …). */
@@ -45,6 +47,9 @@ export interface SyncDeltaResponseApi {
   readonly completions: readonly CompletionResponseApi[];
   readonly stars: readonly StarResponseApi[];
   readonly devices: readonly DeviceResponseApi[];
+  /** Absent from a server from before wishes: none. */
+  readonly wishes: readonly WishResponseApi[];
+  readonly wishRequests: readonly WishRequestResponseApi[];
 }
 
 export const SyncDeltaResponseApi = {
@@ -57,16 +62,20 @@ export const SyncDeltaResponseApi = {
       completions: reader.list('completions', CompletionResponseApi.fromJson),
       stars: reader.list('stars', StarResponseApi.fromJson),
       devices: reader.list('devices', DeviceResponseApi.fromJson),
+      wishes: reader.listOrNull('wishes', WishResponseApi.fromJson) ?? [],
+      wishRequests: reader.listOrNull('wishRequests', WishRequestResponseApi.fromJson) ?? [],
     };
   },
 
-  /** True when none of the four kept lists has a row; the version and the devices do not count. */
+  /** True when none of the kept lists has a row; the version and the devices do not count. */
   isEmpty(this: void, delta: SyncDeltaResponseApi): boolean {
     return (
       delta.children.length === 0 &&
       delta.tasks.length === 0 &&
       delta.completions.length === 0 &&
-      delta.stars.length === 0
+      delta.stars.length === 0 &&
+      delta.wishes.length === 0 &&
+      delta.wishRequests.length === 0
     );
   },
 };
