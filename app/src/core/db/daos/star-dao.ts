@@ -26,6 +26,11 @@ export class StarDao {
     return toStars(await this.db.run(select));
   }
 
+  /** Every star of the child, oldest first: the balance and the streaks count them all. */
+  watchForChild(childId: string): Stream<Star[]> {
+    return this.db.watch(`${select} WHERE "child_id" = ? ORDER BY "date" ASC`, [childId], ['stars'], toStars);
+  }
+
   /** Both bounds are ISO day texts and inclusive; text order is day order. */
   watchForChildInRange(childId: string, from: string, to: string): Stream<Star[]> {
     return this.db.watch(

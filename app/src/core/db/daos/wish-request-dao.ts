@@ -22,6 +22,10 @@ export class WishRequestDao {
     );
   }
 
+  async listAll(): Promise<WishRequest[]> {
+    return toRequests(await this.db.run(`${select} ORDER BY "requested_at" ASC, "id" ASC`));
+  }
+
   async put(request: WishRequest): Promise<void> {
     await runStatement(this.db, this.putStatement(request));
   }

@@ -25,6 +25,8 @@ import { FamilyRepository } from '../../../features/parents/data/family-reposito
 import { StarRepository } from '../../../features/stars/data/star-repository';
 import { TaskRepository } from '../../../features/tasks/data/task-repository';
 import { TasksApiRepository } from '../../../features/tasks/data/tasks-api-repository';
+import { WishRepository } from '../../../features/wishes/data/wish-repository';
+import { WishesApiRepository } from '../../../features/wishes/data/wishes-api-repository';
 import { CompletionRepository } from '../../../features/today/data/completion-repository';
 import { DeltaApplier } from '../delta-applier';
 import { FirstSyncMigration } from '../first-sync-migration';
@@ -60,6 +62,7 @@ export class Install {
   readonly families: FamilyRepository;
   readonly children: ChildRepository;
   readonly tasks: TaskRepository;
+  readonly wishes: WishRepository;
   readonly completions: CompletionRepository;
   readonly devices: DeviceRepository;
   readonly deltaApplier: DeltaApplier;
@@ -84,6 +87,7 @@ export class Install {
     this.families = new FamilyRepository(this.db.familyDao);
     this.children = new ChildRepository(this.db.childDao, new ChildrenApiRepository(this.client));
     this.tasks = new TaskRepository(this.db.taskDao, new TasksApiRepository(this.client));
+    this.wishes = new WishRepository(this.db, new WishesApiRepository(this.client));
     this.completions = new CompletionRepository(this.db.completionDao, this.db);
     this.devices = new DeviceRepository(this.db.deviceDao);
     this.deltaApplier = new DeltaApplier(this.db);

@@ -1,2 +1,7 @@
 export { StarRepository } from './star-repository';
-export { childStarsInRangeProvider, childWeekStarsProvider, starRepositoryProvider } from './providers';
+export {
+  childAllStarsProvider,
+  childStarsInRangeProvider,
+  childWeekStarsProvider,
+  starRepositoryProvider,
+} from './providers';

@@ -8,6 +8,13 @@ export const starRepositoryProvider = atom((get) => new StarRepository(get(appDa
 
 const weekStars = keyedFamily<Atom<AsyncValue<Star[]>>>();
 const rangeStars = keyedFamily<Atom<AsyncValue<Star[]>>>();
+const allStars = keyedFamily<Atom<AsyncValue<Star[]>>>();
+
+/** Every star of a child, any age, oldest first; disposed when no one listens. */
+export const childAllStarsProvider = (childId: string): Atom<AsyncValue<Star[]>> =>
+  allStars.get(childId, () =>
+    watchedAtom((get) => get(starRepositoryProvider).watchAllOfChild(childId), 'autoDispose'),
+  );
 
 /** A child's stars of the week starting on `weekStart`; disposed when no one listens. */
 export const childWeekStarsProvider = (childId: string, weekStart: Date): Atom<AsyncValue<Star[]>> =>

@@ -14,6 +14,11 @@ export class StarRepository {
     return this.starDao.watchForChildInRange(childId, isoDay(from), isoDay(to));
   }
 
+  /** Every star the child ever got. */
+  watchAllOfChild(childId: string): Stream<Star[]> {
+    return this.starDao.watchForChild(childId);
+  }
+
   listAllForMigration(): Promise<Star[]> {
     return this.starDao.listAll();
   }

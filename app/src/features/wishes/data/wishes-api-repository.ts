@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../../core/state';
 import {
   ApiAuth,
   apiClientProvider,
