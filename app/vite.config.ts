@@ -72,6 +72,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Fonts stay files of their own: the server's security policy loads fonts from its origin only,
+    // never from data: addresses in a style sheet.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   optimizeDeps: {
     // The wasm build locates its own .wasm file; pre-bundling breaks that lookup.

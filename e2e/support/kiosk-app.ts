@@ -249,6 +249,12 @@ export async function openTablet(
     ...(options.mobile === true ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
   });
   if (options.time !== undefined) await context.clock.install({ time: options.time });
+  // The server's Content-Security-Policy must fit the app: anything it refused is a fault, even
+  // where the test's own checks would not see it (a style sheet, a font, a worker left out).
+  const refusedByPolicy: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+  });
   const page = await openFirstTab(context, origin + '/');
   return {
     context,
@@ -256,6 +262,9 @@ export async function openTablet(
     close: async () => {
       await context.close();
       if (ownProfile) await rm(profile, { recursive: true, force: true });
+      if (refusedByPolicy.length > 0) {
+        throw new Error(`The page broke its security policy:\n${refusedByPolicy.join('\n')}`);
+      }
     },
   };
 }

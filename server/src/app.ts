@@ -1,3 +1,4 @@
+import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -30,6 +31,7 @@ import { pairingRoutes } from './routes/pairing.js';
 import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
 import { wishRoutes } from './routes/wishes.js';
+import { securityHeaders } from './security-headers.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/engine/open.js';
 import { TickDayCache } from './store/tick/day-cache.js';
@@ -73,6 +75,8 @@ export const defaultBodyLimit = 1024 * 1024;
 
 /** Builds the whole server; tests call this and use `inject` or `listen` on the result. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const distDir = options.appDistDir;
+  const headers = securityHeaders(distDir === undefined ? undefined : path.join(distDir, 'index.html'));
   const serverOptions: FastifyServerOptions = {
     logger:
       options.logger === undefined || options.logger === false
@@ -87,7 +91,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustedProxies === undefined ? false : [...options.trustedProxies],
     // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    frameworkErrors,
+    frameworkErrors: (error, request, reply) => {
+      headers.setOn(request, reply);
+      frameworkErrors(error, request, reply);
+    },
     clientErrorHandler,
   };
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
@@ -140,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendProblem(reply, new ProblemError(500, 'internal-error', 'Interner Serverfehler'));
   });
   const methods = methodsOfPaths(app);
+  await headers.register(app);
 
   documentRoutes(app);
   await app.register(fastifySwagger, {
@@ -174,7 +182,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  const distDir = options.appDistDir;
   homeAuthorityRoutes(app, options.caCertFile);
   const hasApp = distDir !== undefined && (await serveBuiltApp(app, distDir));
 

@@ -38,7 +38,6 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
     cacheControl: false,
     preCompressed: true,
     setHeaders(reply, filePath) {
-      for (const [name, value] of Object.entries(isolationHeaders)) reply.header(name, value);
       const urlPath =
         '/' + path.relative(distDir, filePath).split(path.sep).join('/').replace(precompressedSuffix, '');
       if (hashedAsset.test(urlPath)) {

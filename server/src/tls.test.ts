@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
+import { strictTransportSecurity } from './security-headers.js';
 import { openTestStore } from './test-support/harness.js';
 
 describe('HTTPS', () => {
@@ -40,7 +41,7 @@ describe('HTTPS', () => {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const body = await new Promise<string>((resolve, reject) => {
+      const { body, hsts } = await new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
         const req = request(
           {
             host: '127.0.0.1',
@@ -52,13 +53,15 @@ describe('HTTPS', () => {
           (res) => {
             let text = '';
             res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
+            res.on('end', () => resolve({ body: text, hsts: res.headers['strict-transport-security'] }));
           },
         );
         req.on('error', reject);
         req.end();
       });
       expect(JSON.parse(body)).toEqual({ status: 'ok', version: serverVersion });
+      // Over TLS the browser is told to keep to it.
+      expect(hsts).toBe(strictTransportSecurity);
     } finally {
       await app.close();
       await store.close();
