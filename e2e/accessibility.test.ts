@@ -56,12 +56,14 @@ const noFades = `:root, :root *, :root[data-theme-switching], :root[data-theme-s
 
 /** axe on what the page shows now, on both screens; the page ends on the screen it had. */
 async function check(page: Page, state: string): Promise<void> {
+  // A constructed style sheet, as the server's security policy refuses an inline style element.
   await page.evaluate((css) => {
-    if (document.getElementById('no-fades') !== null) return;
-    const style = document.createElement('style');
-    style.id = 'no-fades';
-    style.textContent = css;
-    document.head.append(style);
+    const root = document.documentElement;
+    if (root.dataset['noFades'] !== undefined) return;
+    root.dataset['noFades'] = '';
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   }, noFades);
   const before = page.viewportSize();
   for (const [name, size] of Object.entries(screens)) {

@@ -70,8 +70,12 @@ async function lookAt(page: Page, name: string) {
  * ends light again. The fade is stretched and the page clock held, so the click surely falls into it.
  */
 async function clickDuringThemeFade(page: Page, target: Locator) {
-  const slowFade = await page.addStyleTag({
-    content: ':root[data-theme-switching] * { transition-duration: 30s !important; }',
+  // A constructed style sheet, as the server's security policy refuses an inline style element.
+  const slowFade = await page.evaluateHandle(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(':root[data-theme-switching] * { transition-duration: 30s !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return sheet;
   });
   await holdClock(page);
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -82,7 +86,9 @@ async function clickDuringThemeFade(page: Page, target: Locator) {
   await page.waitForTimeout(100);
   await page.clock.runFor(500);
   await page.clock.resume();
-  await slowFade.evaluate((style) => (style as Element).remove());
+  await slowFade.evaluate((sheet) => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+  });
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

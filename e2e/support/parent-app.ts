@@ -5,6 +5,7 @@
  * own look at the server through its API.
  */
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +14,8 @@ import { apiCall, openTablet, type KioskBrowser } from './kiosk-app';
 export { apiCall };
 
 export const artifacts = path.join(import.meta.dirname, '..', 'artifacts');
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated, not added as a script tag: the server's security policy refuses inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A phone in portrait with the clock installed at `time`; the app is opened. */
 export function openPhone(origin: string, time: Date): Promise<KioskBrowser> {
@@ -49,7 +51,7 @@ export async function seriousViolations(
   page: Page,
   { settleMs = 300 }: { settleMs?: number } = {},
 ): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found: AxeViolation[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
