@@ -1,6 +1,7 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { defaultLimits, type Limits } from './auth/limits.js';
 import type { Registration, ServerContext } from './context.js';
@@ -163,7 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(
-    (api, _opts, done) => {
+    (scope, _opts, done) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       healthRoutes(api, serverVersion);
       authRoutes(api, context);
       accountRoutes(api, context);

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   awardStarPayload,
   commandsRequestBody,
-  CommandType,
-  commandTypeFromText,
-  commandTypes,
   completionPayload,
   completionPayloadOf,
   idPayload,
@@ -15,7 +12,8 @@ import {
 import { localDay } from './days';
 import { RecurrenceType, Slot } from './records';
 import { childFixture, taskFixture } from './test-fixtures';
-import { WireFormatError } from './wire';
+import { CommandType, commandTypeFromText, commandTypes } from './wire/commands';
+import { WireFormatError } from './wire/names';
 
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,86 +1,23 @@
 /**
- * The commands in which the app reports changes through the sync endpoint: their types, their
- * payloads (keys in the order they are written, null rather than absent), the queued record and the
- * request body that carries a list of them.
+ * The commands in which the app reports changes through the sync endpoint: their payloads built
+ * from records (keys in the order they are written, null rather than absent), the queued record and
+ * the request body that carries a list of them. Their shapes are the wire contract's.
  */
 import { newUuidV4 } from './ids';
 import { isoDay, isoInstantUtc } from './iso';
 import { Completion, type Child, type Task } from './records';
-import {
-  recurrenceTypeToApi,
-  slotToApi,
-  weekdayToApi,
-  WireFormatError,
-  type RecurrenceTypeWireName,
-  type SlotWireName,
-  type WeekdayName,
-} from './wire';
-
-export const CommandType = {
-  CHECK_TASK: 'CHECK_TASK',
-  UNCHECK_TASK: 'UNCHECK_TASK',
-  APPROVE_COMPLETION: 'APPROVE_COMPLETION',
-  AWARD_STAR: 'AWARD_STAR',
-  UPSERT_CHILD: 'UPSERT_CHILD',
-  ARCHIVE_CHILD: 'ARCHIVE_CHILD',
-  UPSERT_TASK: 'UPSERT_TASK',
-  ARCHIVE_TASK: 'ARCHIVE_TASK',
-  REQUEST_WISH: 'REQUEST_WISH',
-} as const;
-export type CommandType = (typeof CommandType)[keyof typeof CommandType];
-export const commandTypes: readonly CommandType[] = Object.values(CommandType);
-
-/** The command type named by a stored or received text. */
-export function commandTypeFromText(text: string): CommandType {
-  const type = commandTypes.find((candidate) => candidate === text);
-  if (type === undefined) throw new WireFormatError(`Unbekannter Befehlstyp: ${text}`);
-  return type;
-}
-
-export interface CompletionCommandPayload {
-  readonly completionId: string;
-  readonly childId: string;
-  readonly taskId: string;
-  readonly date: string;
-}
-
-export interface AwardStarPayload {
-  readonly childId: string;
-  readonly date: string;
-}
-
-export interface UpsertChildPayload {
-  readonly id: string;
-  readonly nickname: string;
-  readonly avatarEmoji: string;
-  readonly color: string;
-  readonly sortOrder: number;
-}
-
-export interface IdPayload {
-  readonly id: string;
-}
-
-export interface UpsertTaskPayload {
-  readonly id: string;
-  readonly childId: string;
-  readonly title: string;
-  readonly iconKey: string;
-  readonly slot: SlotWireName;
-  readonly recurrenceType: RecurrenceTypeWireName;
-  readonly weekdays: WeekdayName[] | null;
-  readonly onceDate: string | null;
-  readonly needsApproval: boolean;
-  readonly activeFrom: string;
-  readonly sortOrder: number;
-}
-
-/** A child's wish, queued on the tablet; `requestId` is made once, so a resent one lands once. */
-export interface RequestWishPayload {
-  readonly requestId: string;
-  readonly wishId: string;
-  readonly childId: string;
-}
+import type {
+  AwardStarPayload,
+  CommandEnvelope,
+  CommandType,
+  CompletionCommandPayload,
+  IdPayload,
+  RequestWishPayload,
+  UpsertChildPayload,
+  UpsertTaskPayload,
+} from './wire/commands';
+import { recurrenceTypeToApi, slotToApi, weekdaysToApi, WireFormatError } from './wire/names';
+import type { TaskFieldsWire } from './wire/records';
 
 /** Payload of CHECK_TASK, UNCHECK_TASK and APPROVE_COMPLETION for a tick the kiosk makes now. */
 export function completionPayload(childId: string, day: Date, taskId: string): CompletionCommandPayload {
@@ -111,20 +48,42 @@ export function upsertChildPayload(child: Child): UpsertChildPayload {
   };
 }
 
-/** Weekdays go out ascending by number; a task without weekdays (absent or empty) sends null. */
-export function upsertTaskPayload(task: Task): UpsertTaskPayload {
-  const weekdays = task.weekdays === undefined ? [] : [...task.weekdays].sort((a, b) => a - b);
+/** What a task's own fields are on the wire. */
+export type TaskFieldValues = Pick<
+  Task,
+  'title' | 'iconKey' | 'slot' | 'recurrenceType' | 'needsApproval' | 'activeFrom'
+> & {
+  readonly weekdays?: ReadonlySet<number> | null | undefined;
+  readonly onceDate?: Date | null | undefined;
+};
+
+/**
+ * The task fields as requests and commands send them, in wire order: the weekdays in the set's own
+ * order (null when absent), the date null when absent.
+ */
+export function taskFieldsToWire(task: TaskFieldValues): TaskFieldsWire {
   return {
-    id: task.id,
-    childId: task.childId,
     title: task.title,
     iconKey: task.iconKey,
     slot: slotToApi(task.slot),
     recurrenceType: recurrenceTypeToApi(task.recurrenceType),
-    weekdays: weekdays.length === 0 ? null : weekdays.map(weekdayToApi),
-    onceDate: task.onceDate === undefined ? null : isoDay(task.onceDate),
+    weekdays: weekdaysToApi(task.weekdays),
+    onceDate: task.onceDate == null ? null : isoDay(task.onceDate),
     needsApproval: task.needsApproval,
     activeFrom: isoDay(task.activeFrom),
+  };
+}
+
+/** The command's weekdays go out ascending by number; a task without any (absent or empty) sends null. */
+export function upsertTaskPayload(task: Task): UpsertTaskPayload {
+  const weekdays =
+    task.weekdays === undefined || task.weekdays.size === 0
+      ? null
+      : new Set([...task.weekdays].sort((a, b) => a - b));
+  return {
+    id: task.id,
+    childId: task.childId,
+    ...taskFieldsToWire({ ...task, weekdays }),
     sortOrder: task.sortOrder,
   };
 }
@@ -160,15 +119,7 @@ export const QueuedCommand = {
   },
 };
 
-/** One element of the request body of the sync endpoint; the payload travels as an object. */
-export interface CommandEnvelope {
-  readonly commandId: string;
-  readonly type: CommandType;
-  readonly issuedAt: string;
-  readonly payload: object;
-}
-
-function decodePayload(command: QueuedCommand): object {
+function decodePayload(command: QueuedCommand): CommandEnvelope['payload'] {
   const refused = new WireFormatError(`Befehl ${command.commandId} trägt kein JSON-Objekt als Inhalt.`);
   let payload: unknown;
   try {
@@ -177,7 +128,8 @@ function decodePayload(command: QueuedCommand): object {
     throw refused;
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw refused;
-  return payload;
+  // Checked just above: a JSON object, whose values are whatever JSON holds.
+  return payload as CommandEnvelope['payload'];
 }
 
 /** The JSON body `{"commands": [...]}` for a list of commands, in list order. */

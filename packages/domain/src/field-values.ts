@@ -1,4 +1,4 @@
-import type { RecurrenceTypeWireName } from './wire';
+import type { RecurrenceTypeWireName } from './wire/names';
 
 /**
  * What a stored name, colour, picture or recurrence may be: the server refuses anything else with

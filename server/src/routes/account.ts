@@ -1,5 +1,14 @@
-import { fieldLimits, oneTimeCodeMaxLength } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import {
+  ChangePasswordBody,
+  IdParams,
+  ParentAnswer,
+  RenameFamilyBody,
+  RenameMeBody,
+  ResetPasswordBody,
+  TokenAnswer,
+  Type,
+} from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 import { guardedAttempt, signInGuards, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
@@ -18,24 +27,8 @@ import {
 import { redeemPasswordReset } from '../store/tables/password-resets.js';
 import { startSession } from '../store/tables/sessions.js';
 import { checkedName } from '../sync/values.js';
-import { checkedPassword, displayName, email, normaliseEmail, password, tokenAnswer } from './auth.js';
-import {
-  closedObject,
-  emptyAnswer,
-  idParams,
-  instantText,
-  refusals,
-  shortText,
-  tokenAnswerSchema,
-} from './schemas.js';
-
-const parentAnswerSchema = closedObject({
-  id: { type: 'string' },
-  displayName: { type: 'string' },
-  email: { type: 'string' },
-  createdAt: instantText,
-  isMe: { type: 'boolean' },
-});
+import { checkedPassword, normaliseEmail, tokenAnswer } from './auth.js';
+import { emptyAnswer, refusals } from './schemas.js';
 
 const wrongResetCode = () =>
   new ProblemError(
@@ -46,7 +39,7 @@ const wrongResetCode = () =>
   );
 
 /** The signed-in parent's own account, the family's parents, and the way back in with a reset code. */
-export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
+export function accountRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -57,12 +50,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'resetPassword',
         summary: 'Sets a new password with a one-time code made on the server, and signs in',
 
-        body: closedObject({ email, code: shortText(oneTimeCodeMaxLength), newPassword: password }),
-        response: { 200: tokenAnswerSchema, ...refusals(400, 422, 429) },
+        body: ResetPasswordBody,
+        response: { 200: TokenAnswer, ...refusals(400, 422, 429) },
       },
     },
     async (request) => {
-      const body = request.body as { email: string; code: string; newPassword: string };
+      const { body } = request;
       const now = context.now();
       const newPassword = checkedPassword(body.newPassword);
       const address = normaliseEmail(body.email);
@@ -101,15 +94,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'changePassword',
         summary: 'Changes the own password; other sign-ins of this parent end',
 
-        body: closedObject({
-          currentPassword: { type: 'string', minLength: 1, maxLength: 1024 },
-          newPassword: password,
-        }),
+        body: ChangePasswordBody,
         response: { 204: emptyAnswer, ...refusals(400, 401, 403, 422, 429) },
       },
     },
     async (request, reply) => {
-      const body = request.body as { currentPassword: string; newPassword: string };
+      const { body } = request;
       const principal = parentOf(request);
       const now = context.now();
       const newPassword = checkedPassword(body.newPassword);
@@ -166,13 +156,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'renameMe',
         summary: 'Changes the own display name',
 
-        body: closedObject({ displayName }),
-        response: { 200: parentAnswerSchema, ...refusals(400, 401, 403) },
+        body: RenameMeBody,
+        response: { 200: ParentAnswer, ...refusals(400, 401, 403) },
       },
     },
     async (request) => {
       const principal = parentOf(request);
-      const name = checkedName((request.body as { displayName: string }).displayName, 'displayName').trim();
+      const name = checkedName(request.body.displayName, 'displayName').trim();
       await setDisplayName(store.db, principal.familyId, principal.parentId, name);
       const parent = await findParent(store.db, principal.familyId, principal.parentId);
       if (parent === undefined) throw new ProblemError(404, 'parent-not-found', 'Konto nicht gefunden');
@@ -194,7 +184,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'listParents',
         summary: "Lists the family's parents",
 
-        response: { 200: { type: 'array', items: parentAnswerSchema }, ...refusals(401, 403) },
+        response: { 200: Type.Array(ParentAnswer), ...refusals(401, 403) },
       },
     },
     async (request) => {
@@ -217,13 +207,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'removeParent',
         summary: 'Removes the other parent from the family',
 
-        params: idParams,
+        params: IdParams,
         response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request, reply) => {
       const principal = parentOf(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       if (id === principal.parentId) {
         throw new ProblemError(
           409,
@@ -281,13 +271,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       schema: {
         operationId: 'renameFamily',
         summary: "Changes the family's name",
-        body: closedObject({ name: shortText(fieldLimits.familyName) }),
+        body: RenameFamilyBody,
         response: { 204: emptyAnswer, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
       const principal = parentOf(request);
-      const name = checkedName((request.body as { name: string }).name, 'name').trim();
+      const name = checkedName(request.body.name, 'name').trim();
       await setFamilyName(store.db, principal.familyId, name);
       if ((await findFamily(store.db, principal.familyId)) === undefined) {
         throw new ProblemError(404, 'family-not-found', 'Familie nicht gefunden');

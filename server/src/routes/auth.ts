@@ -1,5 +1,5 @@
-import { emailMaxLength, fieldLimits, oneTimeCodeMaxLength } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import { CodeAnswer, JoinBody, LoginBody, RefreshBody, RegisterBody, TokenAnswer } from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 import {
   attemptKey,
   countedUse,
@@ -38,11 +38,9 @@ import {
   type TokenPair,
 } from '../store/tables/sessions.js';
 import { checkedName } from '../sync/values.js';
-import { closedObject, emptyAnswer, instantText, refusals, shortText, tokenAnswerSchema } from './schemas.js';
+import { emptyAnswer, refusals } from './schemas.js';
 
 export const inviteLifetimeMs = 60 * 60_000;
-
-export const password = { type: 'string', minLength: 1, maxLength: passwordMaxLength } as const;
 
 /** Lengths count UTF-16 units, as the app's own check does; the schema counts code points. */
 export function checkedPassword(text: string): string {
@@ -56,32 +54,13 @@ export function checkedPassword(text: string): string {
   }
   return text;
 }
-export const email = shortText(emailMaxLength);
-export const displayName = shortText(fieldLimits.displayName);
-
-interface RegisterBody {
-  email: string;
-  password: string;
-  displayName: string;
-  familyName: string;
-}
-interface LoginBody {
-  email: string;
-  password: string;
-}
-interface JoinBody {
-  inviteCode: string;
-  email: string;
-  password: string;
-  displayName: string;
-}
 
 /** E-mail addresses are compared without regard to case or surrounding blanks. */
 export function normaliseEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function tokenAnswer(tokens: TokenPair) {
+export function tokenAnswer(tokens: TokenPair): TokenAnswer {
   return {
     accessToken: tokens.accessToken,
     tokenType: 'Bearer',
@@ -199,9 +178,9 @@ const registrationClosed = () =>
     'Auf diesem Server können keine neuen Familien angelegt werden. Bitte lass dich einladen.',
   );
 
-export function authRoutes(app: FastifyInstance, context: ServerContext): void {
+export function authRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
-  const tokenAnswers = { 200: tokenAnswerSchema, 201: tokenAnswerSchema };
+  const tokenAnswers = { 200: TokenAnswer, 201: TokenAnswer };
 
   app.post(
     '/auth/register',
@@ -209,18 +188,13 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'register',
         summary: 'Registers a new family with its first parent and signs in',
-        body: closedObject({
-          email,
-          password,
-          displayName,
-          familyName: { type: 'string', maxLength: fieldLimits.familyName },
-        }),
+        body: RegisterBody,
         response: { ...tokenAnswers, ...refusals(400, 403, 409, 429) },
       },
     },
     async (request, reply) => {
       if (context.registration === 'closed') throw registrationClosed();
-      const body = request.body as RegisterBody;
+      const { body } = request;
       checkedName(body.displayName, 'displayName');
       // The family's name may stay empty.
       if (body.familyName.trim() !== '') checkedName(body.familyName, 'familyName');
@@ -268,12 +242,12 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'signIn',
         summary: 'Signs a parent in with e-mail address and password',
 
-        body: closedObject({ email, password: { type: 'string', minLength: 1, maxLength: 1024 } }),
-        response: { 200: tokenAnswerSchema, ...refusals(400, 401, 429) },
+        body: LoginBody,
+        response: { 200: TokenAnswer, ...refusals(400, 401, 429) },
       },
     },
     async (request) => {
-      const body = request.body as LoginBody;
+      const { body } = request;
       const now = context.now();
       const address = normaliseEmail(body.email);
       // A wrong password locks this account for this address soon, for every address only after
@@ -312,12 +286,12 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'joinFamily',
         summary: 'Makes the second parent an account in the family of an invitation code',
 
-        body: closedObject({ inviteCode: shortText(oneTimeCodeMaxLength), email, password, displayName }),
+        body: JoinBody,
         response: { ...tokenAnswers, ...refusals(400, 409, 422, 429) },
       },
     },
     async (request, reply) => {
-      const body = request.body as JoinBody;
+      const { body } = request;
       checkedName(body.displayName, 'displayName');
       const now = context.now();
       const password = checkedPassword(body.password);
@@ -362,7 +336,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         summary: 'Makes a one-time invitation code for a second parent',
 
         response: {
-          201: closedObject({ code: { type: 'string' }, expiresAt: instantText }),
+          201: CodeAnswer,
           ...refusals(401, 403),
         },
       },
@@ -394,12 +368,12 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'refreshTokens',
         summary: 'Exchanges a refresh token for a new token pair',
 
-        body: closedObject({ refreshToken: shortText(512) }),
-        response: { 200: tokenAnswerSchema, ...refusals(400, 401) },
+        body: RefreshBody,
+        response: { 200: TokenAnswer, ...refusals(400, 401) },
       },
     },
     async (request) => {
-      const { refreshToken } = request.body as { refreshToken: string };
+      const { refreshToken } = request.body;
       const outcome = await store.db
         .transaction()
         .execute((tx) => rotateRefreshToken(tx, refreshToken, context.now()));
@@ -418,12 +392,12 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'signOut',
         summary: 'Ends the sign-in a refresh token belongs to; its tokens are refused from then on',
-        body: closedObject({ refreshToken: shortText(512) }),
+        body: RefreshBody,
         response: { 204: emptyAnswer, ...refusals(400) },
       },
     },
     async (request, reply) => {
-      const { refreshToken } = request.body as { refreshToken: string };
+      const { refreshToken } = request.body;
       await endSession(store.db, refreshToken, context.now());
       return reply.code(204).send();
     },

@@ -1,5 +1,5 @@
-import { fieldLimits } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import { ChildAnswer, CreateChildBody, IdParams, Type, UpdateChildBody } from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
@@ -14,31 +14,7 @@ import {
   setChildArchived,
   upsertChild,
 } from '../store/tables/children.js';
-import {
-  childAnswerSchema,
-  closedObject,
-  idParams,
-  int32,
-  recordIdText,
-  refusals,
-  shortText,
-} from './schemas.js';
-
-/** The schema's bounds; `checkChildFields` judges the values within them. */
-export const childFieldSchemas = {
-  nickname: shortText(fieldLimits.nickname),
-  avatarEmoji: shortText(64),
-  color: shortText(64),
-};
-
-interface ChildBody {
-  /** Made by the app once per form, so that a repeat after a lost answer finds the same child. */
-  id?: string;
-  nickname: string;
-  avatarEmoji: string;
-  color: string;
-  sortOrder?: number;
-}
+import { emptyAnswer, refusals } from './schemas.js';
 
 export const childNotFound = () =>
   new ProblemError(
@@ -48,7 +24,7 @@ export const childNotFound = () =>
     'Dieses Kind gibt es in eurer Familie nicht.',
   );
 
-export function childRoutes(app: FastifyInstance, context: ServerContext): void {
+export function childRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -59,7 +35,7 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
       schema: {
         operationId: 'listChildren',
         summary: "Lists the family's children",
-        response: { 200: { type: 'array', items: childAnswerSchema }, ...refusals(401, 403) },
+        response: { 200: Type.Array(ChildAnswer), ...refusals(401, 403) },
       },
     },
     async (request) => (await listChildren(store.db, parentOf(request).familyId)).map(childAnswer),
@@ -72,12 +48,12 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
       schema: {
         operationId: 'createChild',
         summary: 'Adds a child',
-        body: closedObject({ id: recordIdText, ...childFieldSchemas }, Object.keys(childFieldSchemas)),
-        response: { 200: childAnswerSchema, 201: childAnswerSchema, ...refusals(400, 401, 403) },
+        body: CreateChildBody,
+        response: { 200: ChildAnswer, 201: ChildAnswer, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
-      const body = request.body as ChildBody;
+      const { body } = request;
       checkChildFields(body);
       const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         const existing =
@@ -105,14 +81,14 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
         operationId: 'updateChild',
         summary: 'Changes a child',
 
-        params: idParams,
-        body: closedObject({ ...childFieldSchemas, sortOrder: int32 }),
-        response: { 200: childAnswerSchema, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        body: UpdateChildBody,
+        response: { 200: ChildAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const body = request.body as Required<ChildBody>;
+      const { id } = request.params;
+      const { body } = request;
       checkChildFields(body);
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findChild(family.tx, family.familyId, id)) === undefined) throw childNotFound();
@@ -139,12 +115,12 @@ export function childRoutes(app: FastifyInstance, context: ServerContext): void 
         schema: {
           operationId: archived ? 'archiveChild' : 'restoreChild',
           summary: archived ? 'Archives a child with its tasks' : 'Brings an archived child back',
-          params: idParams,
-          response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+          params: IdParams,
+          response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404) },
         },
       },
       async (request, reply) => {
-        const { id } = request.params as { id: string };
+        const { id } = request.params;
         await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
           if (!(await setChildArchived(family, id, archived))) throw childNotFound();
         });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiInstance } from './schemas.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
@@ -8,7 +8,8 @@ import { findCompletion, putCompletion, type CompletionRow } from '../store/tabl
 import { approvedCompletion } from '../sync/child-day-rows.js';
 import { awardEarnedStar } from '../sync/apply/stars.js';
 import type { FamilyTx } from '../store/engine/family-tx.js';
-import { completionAnswerSchema, idParams, refusals } from './schemas.js';
+import { CompletionAnswer, IdParams } from '@pomeroo/domain';
+import { refusals } from './schemas.js';
 
 /** Approves a stored completion (a repeated approval keeps the first) and awards a star it completes. */
 export async function approveCompletion(
@@ -26,7 +27,7 @@ export async function approveCompletion(
   return approved;
 }
 
-export function completionRoutes(app: FastifyInstance, context: ServerContext): void {
+export function completionRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
 
   app.put(
@@ -37,12 +38,12 @@ export function completionRoutes(app: FastifyInstance, context: ServerContext): 
         operationId: 'approveCompletion',
         summary: 'Approves a ticked task',
 
-        params: idParams,
-        response: { 200: completionAnswerSchema, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        response: { 200: CompletionAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const parent = parentOf(request);
       const row = await inFamilyTransaction(store, parent.familyId, async (family) => {
         const completion = await findCompletion(family.tx, family.familyId, id);

@@ -1,5 +1,5 @@
-import { fieldLimits } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import { DeviceAnswer, IdParams, Type, UpdateDeviceBody } from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
@@ -15,9 +15,7 @@ import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import type { Db } from '../store/engine/open.js';
 import { unknownChildIds } from '../store/tables/children.js';
 import { checkedName } from '../sync/values.js';
-import { childIdList, closedObject, deviceAnswerSchema, idParams, refusals, shortText } from './schemas.js';
-
-export const deviceLabel = shortText(fieldLimits.deviceLabel);
+import { emptyAnswer, refusals } from './schemas.js';
 
 const deviceNotFound = () =>
   new ProblemError(
@@ -56,7 +54,7 @@ export async function checkedAssignment(
   }
 }
 
-export function deviceRoutes(app: FastifyInstance, context: ServerContext): void {
+export function deviceRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -67,7 +65,7 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
       schema: {
         operationId: 'listDevices',
         summary: "Lists the family's paired tablets",
-        response: { 200: { type: 'array', items: deviceAnswerSchema }, ...refusals(401, 403) },
+        response: { 200: Type.Array(DeviceAnswer), ...refusals(401, 403) },
       },
     },
     async (request) => (await listDevices(store.db, parentOf(request).familyId)).map(deviceAnswer),
@@ -81,14 +79,14 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
         operationId: 'updateDevice',
         summary: "Changes a tablet's name, children and settings",
 
-        params: idParams,
-        body: closedObject({ label: deviceLabel, assignedChildIds: childIdList }),
-        response: { 200: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
+        params: IdParams,
+        body: UpdateDeviceBody,
+        response: { 200: DeviceAnswer, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const body = request.body as { label: string; assignedChildIds: string[] };
+      const { id } = request.params;
+      const { body } = request;
       checkedName(body.label, 'label');
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findDevice(family.tx, family.familyId, id)) === undefined) throw deviceNotFound();
@@ -108,12 +106,12 @@ export function deviceRoutes(app: FastifyInstance, context: ServerContext): void
       schema: {
         operationId: 'revokeDevice',
         summary: 'Unpairs a tablet; its token is refused from then on',
-        params: idParams,
-        response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if (!(await revokeDevice(family, id))) throw deviceNotFound();
       });

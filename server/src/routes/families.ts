@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiInstance } from './schemas.js';
 import { attemptKey, guardedAttempt, tooManyLoginAttempts } from '../auth/limits.js';
 import { hashSecret, verifySecret } from '../auth/passwords.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findFamily, setFamilyPinHash } from '../store/tables/accounts.js';
-import { closedObject, instantText, refusals } from './schemas.js';
+import { FamilyAnswer, PinBody, PinVerifyAnswer } from '@pomeroo/domain';
+import { emptyAnswer, refusals } from './schemas.js';
 
-const pinBody = closedObject({ pin: { type: 'string', pattern: '^[0-9]{4}$' } });
-
-export function familyRoutes(app: FastifyInstance, context: ServerContext): void {
+export function familyRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
 
   app.get(
@@ -21,13 +20,7 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
         summary: 'Reads the family of the parent or tablet that asks',
 
         response: {
-          200: closedObject({
-            id: { type: 'string' },
-            name: { type: 'string' },
-            timezone: { type: 'string' },
-            createdAt: instantText,
-            pinSet: { type: 'boolean' },
-          }),
+          200: FamilyAnswer,
           ...refusals(401),
         },
       },
@@ -52,12 +45,12 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
       schema: {
         operationId: 'setParentPin',
         summary: "Sets the family's parent PIN for the tablets",
-        body: pinBody,
-        response: { 204: { type: 'null' }, ...refusals(400, 401, 403) },
+        body: PinBody,
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403) },
       },
     },
     async (request, reply) => {
-      const { pin } = request.body as { pin: string };
+      const { pin } = request.body;
       await setFamilyPinHash(store.db, principalOf(request).familyId, await hashSecret(pin));
       return reply.code(204).send();
     },
@@ -71,12 +64,12 @@ export function familyRoutes(app: FastifyInstance, context: ServerContext): void
         operationId: 'verifyParentPin',
         summary: 'Checks a parent PIN typed on a tablet',
 
-        body: pinBody,
-        response: { 200: closedObject({ valid: { type: 'boolean' } }), ...refusals(400, 401, 403, 429) },
+        body: PinBody,
+        response: { 200: PinVerifyAnswer, ...refusals(400, 401, 403, 429) },
       },
     },
     async (request) => {
-      const { pin } = request.body as { pin: string };
+      const { pin } = request.body;
       const principal = principalOf(request);
       if (principal.kind !== 'device') throw new Error('PIN check reached by a parent.');
       const now = context.now();

@@ -1,10 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiInstance } from './schemas.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { findFamily } from '../store/tables/accounts.js';
-import { deleteFamily, exportedTables, exportFamily } from '../store/tables/family-data.js';
-import { closedObject, emptyAnswer, refusals } from './schemas.js';
+import { DeleteFamilyBody, Type } from '@pomeroo/domain';
+import {
+  deleteFamily,
+  exportedTables,
+  exportFamily,
+  type FamilyExport,
+} from '../store/tables/family-data.js';
+import { emptyAnswer, refusals } from './schemas.js';
 
 const rows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
 
@@ -15,15 +21,18 @@ const fixedFields = {
   family: { type: 'object', additionalProperties: true },
 };
 
-export const familyExportSchema = {
+/** The export file: the server's own rows, documented as such rather than as wire records. */
+export const familyExportSchema = Type.Unsafe<
+  { format: 'pomeroo-family-export'; exportedAt: string; serverVersion: string } & FamilyExport
+>({
   type: 'object',
   description: 'Every row of the family as the server keeps it, without secrets',
   properties: { ...fixedFields, ...Object.fromEntries(exportedTables.map((table) => [table, rows])) },
   required: [...Object.keys(fixedFields), ...exportedTables],
-};
+});
 
 /** The family's own data: all of it as one file, and deleting all of it. */
-export function familyDataRoutes(app: FastifyInstance, context: ServerContext, serverVersion: string): void {
+export function familyDataRoutes(app: ApiInstance, context: ServerContext, serverVersion: string): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -59,13 +68,13 @@ export function familyDataRoutes(app: FastifyInstance, context: ServerContext, s
         operationId: 'deleteFamily',
         summary: 'Deletes the family with everything the server keeps of it',
 
-        body: closedObject({ confirmName: { type: 'string', maxLength: 200 } }),
+        body: DeleteFamilyBody,
         response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404, 422) },
       },
     },
     async (request, reply) => {
       const principal = parentOf(request);
-      const { confirmName } = request.body as { confirmName: string };
+      const { confirmName } = request.body;
       const deleted = await store.db.transaction().execute(async (tx) => {
         const family = await findFamily(tx, principal.familyId);
         if (family === undefined) return 'missing';

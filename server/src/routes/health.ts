@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { HealthAnswer } from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 
-export function healthRoutes(app: FastifyInstance, serverVersion: string): void {
+export function healthRoutes(app: ApiInstance, serverVersion: string): void {
   app.get(
     '/health',
     {
@@ -9,12 +10,7 @@ export function healthRoutes(app: FastifyInstance, serverVersion: string): void 
         summary: 'Answers while the server runs, with its version',
 
         response: {
-          200: {
-            type: 'object',
-            required: ['status', 'version'],
-            properties: { status: { type: 'string', const: 'ok' }, version: { type: 'string' } },
-            additionalProperties: false,
-          },
+          200: HealthAnswer,
         },
       },
     },

@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  DeviceAnswer,
+  PairingClaimBody,
+  PairingCodeAnswer,
+  PairingPollParams,
+  PairingRequestBody,
+  PairingTokenAnswer,
+} from '@pomeroo/domain';
 import { attemptKey, guardedAttempt, tooManyPairingAttempts } from '../auth/limits.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { TokenKind, hashToken, newRecordId, newToken } from '../auth/tokens.js';
@@ -17,17 +24,8 @@ import {
   renewDraft,
 } from '../store/tables/pairing.js';
 import { checkedName } from '../sync/values.js';
-import { checkedAssignment, deviceLabel } from './devices.js';
-import {
-  childIdList,
-  closedObject,
-  deviceAnswerSchema,
-  instantText,
-  refusals,
-  shortText,
-} from './schemas.js';
-
-const draftId = { type: 'string', pattern: '^[A-Za-z0-9-]{1,100}$' } as const;
+import { checkedAssignment } from './devices.js';
+import { emptyAnswer, refusals, type ApiInstance } from './schemas.js';
 
 const draftNotFound = () =>
   new ProblemError(
@@ -54,7 +52,7 @@ const wrongCode = () =>
     'Der Code ist ungültig, abgelaufen oder schon verwendet.',
   );
 
-export function pairingRoutes(app: FastifyInstance, context: ServerContext): void {
+export function pairingRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
 
   app.post(
@@ -64,20 +62,15 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'requestPairing',
         summary: 'A tablet asks for a six-digit pairing code',
 
-        body: closedObject({ deviceDraftId: draftId }),
+        body: PairingRequestBody,
         response: {
-          200: closedObject({
-            code: { type: 'string' },
-            expiresAt: instantText,
-            // The lifetime on the server's clock: a tablet's own clock may be off by any amount.
-            expiresInSeconds: { type: 'integer' },
-          }),
+          200: PairingCodeAnswer,
           ...refusals(400, 429),
         },
       },
     },
     async (request) => {
-      const { deviceDraftId } = request.body as { deviceDraftId: string };
+      const { deviceDraftId } = request.body;
       const now = context.now();
       const address = request.ip;
       // Every request counts, the refused ones too.
@@ -122,16 +115,16 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
         operationId: 'pollPairing',
         summary: 'A tablet asks whether its code was claimed, and gets its token',
 
-        params: closedObject({ deviceDraftId: draftId }),
+        params: PairingPollParams,
         response: {
-          200: closedObject({ deviceToken: { type: 'string' } }),
-          204: { type: 'null', description: 'Noch nicht gekoppelt' },
+          200: PairingTokenAnswer,
+          204: { ...emptyAnswer, description: 'Noch nicht gekoppelt' },
           ...refusals(400, 404),
         },
       },
     },
     async (request, reply) => {
-      const { deviceDraftId } = request.params as { deviceDraftId: string };
+      const { deviceDraftId } = request.params;
       const now = context.now();
       const token = await store.db.transaction().execute(async (tx) => {
         const draft = await findDraft(tx, deviceDraftId);
@@ -160,12 +153,12 @@ export function pairingRoutes(app: FastifyInstance, context: ServerContext): voi
       schema: {
         operationId: 'claimPairing',
         summary: "A parent enters a tablet's code and pairs it with the family",
-        body: closedObject({ code: shortText(32), label: deviceLabel, assignedChildIds: childIdList }),
-        response: { 201: deviceAnswerSchema, ...refusals(400, 401, 403, 404, 409, 422, 429) },
+        body: PairingClaimBody,
+        response: { 201: DeviceAnswer, ...refusals(400, 401, 403, 404, 409, 422, 429) },
       },
     },
     async (request, reply) => {
-      const body = request.body as { code: string; label: string; assignedChildIds: string[] };
+      const { body } = request;
       checkedName(body.label, 'label');
       const parent = parentOf(request);
       const now = context.now();

@@ -1,38 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CommandBatch, CommandsAnswer, DeltaAnswer, DeltaQuery } from '@pomeroo/domain';
+import type { FastifyRequest } from 'fastify';
+import type { ApiInstance } from './schemas.js';
 import { principalOf, requirePrincipal } from '../auth/principal.js';
 import type { ServerContext } from '../context.js';
-import {
-  commandBatchSchema,
-  commandsAnswerSchema,
-  type CommandEnvelopeBody,
-} from '../sync/read/command-schema.js';
 import { readCommandBatchText } from '../sync/read/batch-body.js';
 import { readBatch } from '../sync/read/read-batch.js';
 import { readDelta } from '../sync/delta.js';
 import { applyCommandBatch } from '../sync/apply-commands.js';
-import {
-  childAnswerSchema,
-  closedObject,
-  completionAnswerSchema,
-  deviceAnswerSchema,
-  refusals,
-  starAnswerSchema,
-  taskAnswerSchema,
-  wishAnswerSchema,
-  wishRequestAnswerSchema,
-} from './schemas.js';
+import { refusals } from './schemas.js';
 
 /** A tablet that was offline for weeks still delivers its whole queue in one batch. */
 export const commandsBodyLimit = 16 * 1024 * 1024;
 
-const list = (items: object) => ({ type: 'array', items }) as const;
-
-export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
+export function syncRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const eitherPrincipal = requirePrincipal(context, 'parent', 'device');
 
   // A scope of its own: this route reads its body command by command (see `readCommandBatchText`).
-  void app.register((scope, _options, done) => {
+  void app.register((scope: ApiInstance, _options, done) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser(
       'application/json',
@@ -50,15 +35,14 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
         schema: {
           operationId: 'sendCommands',
           summary: 'Applies a batch of queued commands in order',
-          body: commandBatchSchema,
-          response: { 200: commandsAnswerSchema, ...refusals(400, 401, 403, 413) },
+          body: CommandBatch,
+          response: { 200: CommandsAnswer, ...refusals(400, 401, 403, 413) },
         },
       },
       async (request) => {
         const principal = principalOf(request);
-        const body = request.body as { commands: CommandEnvelopeBody[] };
         const now = context.now();
-        const commands = await readBatch(body.commands, principal, now);
+        const commands = await readBatch(request.body.commands, principal, now);
         return applyCommandBatch(store, context.tickDays, principal, commands, now);
       },
     );
@@ -73,24 +57,15 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'readDelta',
         summary: 'Reads every record changed since a version of the family',
 
-        querystring: closedObject({ since: { type: 'string', pattern: '^[0-9]{1,15}$' } }),
+        querystring: DeltaQuery,
         response: {
-          200: closedObject({
-            version: { type: 'integer' },
-            children: list(childAnswerSchema),
-            tasks: list(taskAnswerSchema),
-            completions: list(completionAnswerSchema),
-            stars: list(starAnswerSchema),
-            devices: list(deviceAnswerSchema),
-            wishes: list(wishAnswerSchema),
-            wishRequests: list(wishRequestAnswerSchema),
-          }),
+          200: DeltaAnswer,
           ...refusals(400, 401),
         },
       },
     },
     async (request) => {
-      const { since } = request.query as { since: string };
+      const { since } = request.query;
       const principal = principalOf(request);
       const delta = await readDelta(store.db, principal.familyId, Number(since), principal.familyVersion);
       if (principal.kind !== 'device') return delta;

@@ -1,5 +1,5 @@
-import { fieldLimits } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import { CreateTaskBody, IdParams, TaskAnswer, UpdateTaskBody } from '@pomeroo/domain';
+import type { ApiInstance } from './schemas.js';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
@@ -8,33 +8,9 @@ import { taskAnswer } from '../store/tables/answers.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import { findChild } from '../store/tables/children.js';
 import { findTask, nextTaskSortOrder, setTaskArchived, upsertTask } from '../store/tables/tasks.js';
-import { taskColumns, type TaskFields } from '../sync/values.js';
+import { taskColumns } from '../sync/values.js';
 import { childNotFound } from './children.js';
-import {
-  closedObject,
-  idParams,
-  recordIdText,
-  idText,
-  int32,
-  isoDayText,
-  recurrenceName,
-  refusals,
-  shortText,
-  slotName,
-  taskAnswerSchema,
-  weekdayList,
-} from './schemas.js';
-
-export const taskFieldSchemas = {
-  title: shortText(fieldLimits.taskTitle),
-  iconKey: shortText(100),
-  slot: slotName,
-  recurrenceType: recurrenceName,
-  weekdays: weekdayList,
-  onceDate: { anyOf: [isoDayText, { type: 'null' }] },
-  needsApproval: { type: 'boolean' },
-  activeFrom: isoDayText,
-} as const;
+import { emptyAnswer, refusals } from './schemas.js';
 
 const taskNotFound = () =>
   new ProblemError(
@@ -44,7 +20,7 @@ const taskNotFound = () =>
     'Diese Aufgabe gibt es in eurer Familie nicht.',
   );
 
-export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
+export function taskRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -55,16 +31,12 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'createTask',
         summary: 'Adds a task for a child',
-        body: closedObject({ id: recordIdText, childId: idText, ...taskFieldSchemas }, [
-          'childId',
-          ...Object.keys(taskFieldSchemas),
-        ]),
-        response: { 200: taskAnswerSchema, 201: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
+        body: CreateTaskBody,
+        response: { 200: TaskAnswer, 201: TaskAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      // `id` is made by the app once per form, so that a repeat after a lost answer finds the task.
-      const body = request.body as TaskFields & { id?: string; childId: string };
+      const { body } = request;
       const columns = taskColumns(body);
       const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         const existing =
@@ -91,14 +63,14 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
         operationId: 'updateTask',
         summary: 'Changes a task',
 
-        params: idParams,
-        body: closedObject({ ...taskFieldSchemas, sortOrder: int32 }),
-        response: { 200: taskAnswerSchema, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        body: UpdateTaskBody,
+        response: { 200: TaskAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const body = request.body as TaskFields & { sortOrder: number };
+      const { id } = request.params;
+      const { body } = request;
       const columns = taskColumns(body);
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         const existing = await findTask(family.tx, family.familyId, id);
@@ -121,12 +93,12 @@ export function taskRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'archiveTask',
         summary: 'Archives a task',
-        params: idParams,
-        response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if (!(await setTaskArchived(family, id))) throw taskNotFound();
       });

@@ -1,5 +1,12 @@
-import { fieldLimits, wishPriceRange } from '@pomeroo/domain';
-import type { FastifyInstance } from 'fastify';
+import {
+  CreateWishBody,
+  IdParams,
+  RedeemWishBody,
+  UpdateWishBody,
+  WishAnswer,
+  WishRequestAnswer,
+  type WishFieldsWire,
+} from '@pomeroo/domain';
 import { parentOf, requirePrincipal } from '../auth/principal.js';
 import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
@@ -10,34 +17,10 @@ import { findWish, setWishArchived, upsertWish } from '../store/tables/wishes.js
 import { decideRequest, redeemDirectly, wishNotFound } from '../sync/apply/wishes.js';
 import { checkedName, checkedPicture } from '../sync/values.js';
 import { childNotFound } from './children.js';
-import {
-  childIdList,
-  closedObject,
-  idParams,
-  recordIdText,
-  idText,
-  refusals,
-  shortText,
-  wishAnswerSchema,
-  wishRequestAnswerSchema,
-} from './schemas.js';
-
-export const wishFieldSchemas = {
-  title: shortText(fieldLimits.wishTitle),
-  iconKey: shortText(100),
-  price: { type: 'integer', minimum: wishPriceRange.min, maximum: wishPriceRange.max },
-  childIds: { ...childIdList, minItems: 1 },
-} as const;
-
-interface WishFields {
-  title: string;
-  iconKey: string;
-  price: number;
-  childIds: string[];
-}
+import { emptyAnswer, refusals, type ApiInstance } from './schemas.js';
 
 /** The wish's columns, checked; every child it names must be one of the family's. */
-async function wishColumns(family: FamilyTx, fields: WishFields) {
+async function wishColumns(family: FamilyTx, fields: WishFieldsWire) {
   checkedName(fields.title, 'title');
   checkedPicture(fields.iconKey, 'iconKey');
   const known = await childrenByIds(family.tx, family.familyId, fields.childIds);
@@ -50,7 +33,7 @@ async function wishColumns(family: FamilyTx, fields: WishFields) {
   };
 }
 
-export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
+export function wishRoutes(app: ApiInstance, context: ServerContext): void {
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
@@ -61,13 +44,12 @@ export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'createWish',
         summary: 'Adds a wish for one or several children',
-        body: closedObject({ id: recordIdText, ...wishFieldSchemas }, Object.keys(wishFieldSchemas)),
-        response: { 200: wishAnswerSchema, 201: wishAnswerSchema, ...refusals(400, 401, 403, 404) },
+        body: CreateWishBody,
+        response: { 200: WishAnswer, 201: WishAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      // `id` is made by the app once per form, so that a repeat after a lost answer finds the wish.
-      const body = request.body as WishFields & { id?: string };
+      const { body } = request;
       const { row, made } = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         const existing =
           body.id === undefined ? undefined : await findWish(family.tx, family.familyId, body.id);
@@ -86,14 +68,14 @@ export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'updateWish',
         summary: 'Changes a wish; what was redeemed keeps the price it cost then',
-        params: idParams,
-        body: closedObject(wishFieldSchemas),
-        response: { 200: wishAnswerSchema, ...refusals(400, 401, 403, 404) },
+        params: IdParams,
+        body: UpdateWishBody,
+        response: { 200: WishAnswer, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const body = request.body as WishFields;
+      const { id } = request.params;
+      const { body } = request;
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findWish(family.tx, family.familyId, id)) === undefined) throw wishNotFound();
         return upsertWish(family, { id, ...(await wishColumns(family, body)) });
@@ -113,12 +95,12 @@ export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
         schema: {
           operationId: archived ? 'archiveWish' : 'restoreWish',
           summary: archived ? 'Archives a wish' : 'Brings an archived wish back',
-          params: idParams,
-          response: { 204: { type: 'null' }, ...refusals(400, 401, 403, 404) },
+          params: IdParams,
+          response: { 204: emptyAnswer, ...refusals(400, 401, 403, 404) },
         },
       },
       async (request, reply) => {
-        const { id } = request.params as { id: string };
+        const { id } = request.params;
         await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
           if (!(await setWishArchived(family, id, archived))) throw wishNotFound();
         });
@@ -134,14 +116,14 @@ export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         operationId: 'redeemWish',
         summary: "Redeems a wish for a child straight away, from the child's stars",
-        params: idParams,
-        body: closedObject({ requestId: recordIdText, childId: idText }),
-        response: { 200: wishRequestAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
+        params: IdParams,
+        body: RedeemWishBody,
+        response: { 200: WishRequestAnswer, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const body = request.body as { requestId: string; childId: string };
+      const { id } = request.params;
+      const { body } = request;
       const parent = parentOf(request);
       const row = await inFamilyTransaction(store, parent.familyId, (family) =>
         redeemDirectly(family, id, body.childId, body.requestId, parent.parentId, context.now()),
@@ -163,12 +145,12 @@ export function wishRoutes(app: FastifyInstance, context: ServerContext): void {
           summary: redeem
             ? "Grants a child's wish, spending its stars"
             : "Puts a child's wish back without spending",
-          params: idParams,
-          response: { 200: wishRequestAnswerSchema, ...refusals(400, 401, 403, 404, 409) },
+          params: IdParams,
+          response: { 200: WishRequestAnswer, ...refusals(400, 401, 403, 404, 409) },
         },
       },
       async (request) => {
-        const { id } = request.params as { id: string };
+        const { id } = request.params;
         const parent = parentOf(request);
         const row = await inFamilyTransaction(store, parent.familyId, (family) =>
           decideRequest(family, id, redeem, parent.parentId, context.now()),

@@ -8,22 +8,10 @@ import {
   parseIsoDay,
   weekdayFromApi,
   weekdayToApi,
-  type RecurrenceTypeWireName,
+  type TaskFieldsWire,
 } from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
 import type { TaskRow } from '../store/tables/tasks.js';
-
-/** The wire fields of a task as parents and the first upload send them. */
-export interface TaskFields {
-  title: string;
-  iconKey: string;
-  slot: string;
-  recurrenceType: string;
-  weekdays: string[] | null;
-  onceDate: string | null;
-  needsApproval: boolean;
-  activeFrom: string;
-}
 
 export const invalidRequest = (detail: string, field?: string) =>
   new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', detail, field);
@@ -75,7 +63,7 @@ const recurrenceMisfit: Record<'weekdays' | 'onceDate', string> = {
 
 /** Row columns of the task fields, checked; weekdays are kept in ascending order. */
 export function taskColumns(
-  fields: TaskFields,
+  fields: TaskFieldsWire,
   at: FieldPath = bodyField,
 ): Pick<
   TaskRow,
@@ -90,12 +78,7 @@ export function taskColumns(
 > {
   checkedName(fields.title, at('title'));
   checkedPicture(fields.iconKey, at('iconKey'));
-  const misfit = misfitRecurrenceField({
-    // The schema allows only the three names.
-    recurrenceType: fields.recurrenceType as RecurrenceTypeWireName,
-    weekdays: fields.weekdays,
-    onceDate: fields.onceDate,
-  });
+  const misfit = misfitRecurrenceField(fields);
   if (misfit !== undefined) throw invalidRequest(`${at(misfit)}: ${recurrenceMisfit[misfit]}`, at(misfit));
   const weekdays =
     fields.weekdays === null || fields.weekdays.length === 0

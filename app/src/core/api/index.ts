@@ -30,7 +30,7 @@ export { HealthResponseApi, ParentResponseApi } from './models/account-responses
 export { TokenResponseApi } from './models/auth-responses';
 export { InviteResponseApi, PairingRequestResponseApi, type CodeResponseApi } from './models/code-responses';
 export { FamilyResponseApi, PinVerifyResponseApi } from './models/family-responses';
-export { JsonObjectReader, readList, readStringElement, ResponseFormatError } from './models/json-reader';
+export { readList, readWire, ResponseFormatError } from './models/json-reader';
 export { readPairingToken } from './models/pairing-responses';
 export {
   ChildResponseApi,

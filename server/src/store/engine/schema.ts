@@ -2,6 +2,8 @@
  * Table shapes as both stores hold them. Booleans are 0/1 integers and instants are UTC ISO texts
  * (`…Z`), so the same rows and comparisons work on SQLite and PostgreSQL alike; days are ISO day texts.
  */
+import type { RecurrenceTypeWireName, SlotWireName } from '@pomeroo/domain';
+
 export interface FamiliesTable {
   id: string;
   name: string;
@@ -77,8 +79,8 @@ export interface TasksTable {
   title: string;
   icon_key: string;
   /** Wire names (`MORNING`, `DAILY`), as they travel. */
-  slot: string;
-  recurrence_type: string;
+  slot: SlotWireName;
+  recurrence_type: RecurrenceTypeWireName;
   /** JSON array of weekday names in ascending order, or null. */
   weekdays: string | null;
   once_date: string | null;

@@ -1,10 +1,17 @@
 import {
   parseIsoDay,
+  type ChildAnswer,
+  type CompletionAnswer,
+  type DeviceAnswer,
+  type StarAnswer,
+  type TaskAnswer,
   recurrenceTypeFromApi,
   slotFromApi,
   weekdaysFromApi,
   type Task,
   type WeekdayName,
+  type WishAnswer,
+  type WishRequestAnswer,
   type WishRequestStatusWireName,
 } from '@pomeroo/domain';
 import type { ChildRow } from './children.js';
@@ -15,61 +22,7 @@ import type { DeviceRow } from './devices.js';
 import { wishChildIds, type WishRequestRow, type WishRow } from './wishes.js';
 
 // Rows already hold days as ISO day texts, instants as UTC ISO texts and enumerations by their wire
-// names, so an answer is a renaming of columns.
-
-export interface ChildAnswer {
-  id: string;
-  nickname: string;
-  avatarEmoji: string;
-  color: string;
-  sortOrder: number;
-  archived: boolean;
-}
-
-export interface TaskAnswer {
-  id: string;
-  childId: string;
-  title: string;
-  iconKey: string;
-  slot: string;
-  recurrenceType: string;
-  weekdays: WeekdayName[] | null;
-  onceDate: string | null;
-  needsApproval: boolean;
-  activeFrom: string;
-  archived: boolean;
-  sortOrder: number;
-}
-
-export interface CompletionAnswer {
-  id: string;
-  childId: string;
-  taskId: string;
-  date: string;
-  checkedAt: string | null;
-  checkedByDeviceId: string | null;
-  approvedAt: string | null;
-  approvedByParentId: string | null;
-}
-
-export interface StarAnswer {
-  id: string;
-  childId: string;
-  date: string;
-  awardedAt: string;
-  taskCountSnapshot: number;
-}
-
-export interface DeviceAnswer {
-  id: string;
-  label: string;
-  assignedChildIds: string[];
-  pairedAt: string;
-  lastSeenAt: string | null;
-  revoked: boolean;
-  /** When a parent (or the pairing) last set its label or children. */
-  updatedAt: string;
-}
+// names, so an answer is a renaming of columns into the wire contract's shape.
 
 export function childAnswer(row: ChildRow): ChildAnswer {
   return {
@@ -160,25 +113,6 @@ export function deviceAnswer(row: DeviceRow): DeviceAnswer {
     revoked: Number(row.revoked) === 1,
     updatedAt: row.updated_at ?? row.paired_at,
   };
-}
-
-export interface WishAnswer {
-  id: string;
-  title: string;
-  iconKey: string;
-  price: number;
-  childIds: string[];
-  archived: boolean;
-}
-
-export interface WishRequestAnswer {
-  id: string;
-  wishId: string;
-  childId: string;
-  requestedAt: string;
-  status: WishRequestStatusWireName;
-  decidedAt: string | null;
-  spentStars: number | null;
 }
 
 export function wishAnswer(row: WishRow): WishAnswer {

@@ -5,6 +5,7 @@ import {
   type IdPayload,
   type RequestWishPayload,
   type UpsertChildPayload,
+  type UpsertTaskPayload,
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
 import { mayTickFor, type Principal } from '../../auth/principal.js';
@@ -25,7 +26,7 @@ import { completionUpsert, type CompletionRow } from '../../store/tables/complet
 import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
 import type { ReadCommand } from '../read/read-batch.js';
-import { taskColumns, type TaskFields } from '../values.js';
+import { taskColumns } from '../values.js';
 import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
 import { applyWishRequest } from './wishes.js';
 
@@ -242,11 +243,7 @@ async function applyCommand(
       return undefined;
     }
     case 'UPSERT_TASK': {
-      const task = command.payload as unknown as TaskFields & {
-        id: string;
-        childId: string;
-        sortOrder: number;
-      };
+      const task = command.payload as unknown as UpsertTaskPayload;
       if (!state.children.has(task.childId)) return 'unknown-child';
       const row = await upsertTask(family, {
         id: task.id,

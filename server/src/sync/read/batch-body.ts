@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { CommandEnvelope, maxCommandsPerBatch } from '@pomeroo/domain';
 import { Ajv } from 'ajv';
 import { refuseNullCharacter } from '../../json-text.js';
 import { ProblemError } from '../../problems.js';
-import { commandEnvelopeSchema, maxCommandsPerBatch, type CommandEnvelopeBody } from './command-schema.js';
 
 /**
  * Gives the event loop back whenever a slice of work has run this long, so that the other
@@ -23,7 +23,7 @@ export class TimeSlicer {
 
 // The same strictness as the routes' own validation: nothing coerced, removed or filled in.
 const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
-const validEnvelope = ajv.compile(commandEnvelopeSchema);
+const validEnvelope = ajv.compile<CommandEnvelope>(CommandEnvelope);
 
 const invalid = (detail: string) => new ProblemError(400, 'invalid-request', 'Ungültige Anfrage', detail);
 
@@ -38,7 +38,7 @@ const backslash = 0x5c;
  * strings and nesting; each command is parsed and checked on its own against the envelope's
  * schema. Any other shape of body is refused as the closed schema would refuse it.
  */
-export async function readCommandBatchText(text: string): Promise<{ commands: CommandEnvelopeBody[] }> {
+export async function readCommandBatchText(text: string): Promise<{ commands: CommandEnvelope[] }> {
   const slicer = new TimeSlicer();
   let at = 0;
   const skipBlanks = () => {
@@ -53,7 +53,7 @@ export async function readCommandBatchText(text: string): Promise<{ commands: Co
   expect('"commands"');
   expect(':');
   expect('[');
-  const commands: CommandEnvelopeBody[] = [];
+  const commands: CommandEnvelope[] = [];
   skipBlanks();
   if (text.charCodeAt(at) === 0x5d) at += 1;
   else {
@@ -92,7 +92,7 @@ export async function readCommandBatchText(text: string): Promise<{ commands: Co
   return { commands };
 }
 
-function checkedCommand(text: string, index: number): CommandEnvelopeBody {
+function checkedCommand(text: string, index: number): CommandEnvelope {
   refuseNullCharacter(text);
   let value: unknown;
   try {
@@ -104,6 +104,5 @@ function checkedCommand(text: string, index: number): CommandEnvelopeBody {
     const error = validEnvelope.errors?.[0];
     throw invalid(`body/commands/${index}${error?.instancePath ?? ''} ${error?.message ?? 'ungültig'}`);
   }
-  // The envelope's schema has just checked every field of this shape.
-  return value as unknown as CommandEnvelopeBody;
+  return value;
 }

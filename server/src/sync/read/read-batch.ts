@@ -1,25 +1,26 @@
-import type { CommandType } from '@pomeroo/domain';
 import {
+  CommandType,
   Completion,
   isPlausibleTickDay,
   maxTickDayDistance,
   parseIsoDay,
   parseIsoInstant,
+  type CommandEnvelope,
   type CompletionCommandPayload,
+  type TaskFieldsWire,
   type UpsertChildPayload,
 } from '@pomeroo/domain';
 import type { Principal } from '../../auth/principal.js';
 import { ProblemError } from '../../problems.js';
-import {
-  checkChildFields,
-  checkedDay,
-  invalidRequest,
-  taskColumns,
-  type FieldPath,
-  type TaskFields,
-} from '../values.js';
+import { checkChildFields, checkedDay, invalidRequest, taskColumns, type FieldPath } from '../values.js';
 import { TimeSlicer } from './batch-body.js';
-import { deviceCommandTypes, type CommandEnvelopeBody } from './command-schema.js';
+
+/** What a tablet may send; everything else needs a parent. */
+export const deviceCommandTypes: ReadonlySet<CommandType> = new Set([
+  CommandType.CHECK_TASK,
+  CommandType.UNCHECK_TASK,
+  CommandType.REQUEST_WISH,
+]);
 
 export interface ReadCommand {
   readonly commandId: string;
@@ -33,7 +34,7 @@ export interface ReadCommand {
  * completion command names the completion its child, day and task make up.
  */
 export async function readBatch(
-  commands: readonly CommandEnvelopeBody[],
+  commands: readonly CommandEnvelope[],
   principal: Principal,
   now: Date,
 ): Promise<ReadCommand[]> {
@@ -57,12 +58,7 @@ export async function readBatch(
   return read;
 }
 
-function readCommand(
-  command: CommandEnvelopeBody,
-  index: number,
-  principal: Principal,
-  now: Date,
-): ReadCommand {
+function readCommand(command: CommandEnvelope, index: number, principal: Principal, now: Date): ReadCommand {
   const at: FieldPath = (field) => `commands/${index}/payload/${field}`;
   let issuedAt: Date;
   try {
@@ -92,7 +88,7 @@ function readCommand(
       );
     }
   }
-  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFields, at);
+  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFieldsWire, at);
   if (command.type === 'UPSERT_CHILD') checkChildFields(payload as unknown as UpsertChildPayload, at);
   return { commandId: command.commandId, type: command.type, issuedAt, payload };
 }

@@ -1,29 +1,22 @@
-import { JsonObjectReader, readList } from './json-reader';
+import { HealthAnswer, ParentAnswer, parseIsoInstant, Type } from '@pomeroo/domain';
+import { readWire } from './json-reader';
 
-/** One parent of the family, as the server lists them. */
-export interface ParentResponseApi {
-  readonly id: string;
-  readonly displayName: string;
-  readonly email: string;
-  readonly isMe: boolean;
+/** One parent of the family, as the server lists them; `createdAt` must be a real instant, but is not kept. */
+export type ParentResponseApi = Readonly<Omit<ParentAnswer, 'createdAt'>>;
+
+function readParent({ createdAt, ...parent }: ParentAnswer): ParentResponseApi {
+  parseIsoInstant(createdAt);
+  return parent;
 }
 
-function readParent(reader: JsonObjectReader): ParentResponseApi {
-  reader.instant('createdAt');
-  return {
-    id: reader.string('id'),
-    displayName: reader.string('displayName'),
-    email: reader.string('email'),
-    isMe: reader.boolean('isMe'),
-  };
-}
+const ParentList = Type.Array(ParentAnswer);
 
 export const ParentResponseApi = {
   fromJson(this: void, json: unknown): ParentResponseApi {
-    return readParent(JsonObjectReader.of(json));
+    return readParent(readWire(ParentAnswer, json));
   },
   listFromJson(this: void, json: unknown): ParentResponseApi[] {
-    return readList(json, 'Antwort', (element, path) => readParent(JsonObjectReader.of(element, path)));
+    return readWire(ParentList, json).map(readParent);
   },
 };
 
@@ -34,8 +27,6 @@ export interface HealthResponseApi {
 
 export const HealthResponseApi = {
   fromJson(this: void, json: unknown): HealthResponseApi {
-    const reader = JsonObjectReader.of(json);
-    reader.string('status');
-    return { version: reader.string('version') };
+    return { version: readWire(HealthAnswer, json).version };
   },
 };

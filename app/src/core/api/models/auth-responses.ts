@@ -1,4 +1,5 @@
-import { JsonObjectReader } from './json-reader';
+import { TokenAnswer, Type } from '@pomeroo/domain';
+import { readWire } from './json-reader';
 
 /** The answer to register, sign-in and join. `tokenType` and `expiresIn` must be there, but are not kept. */
 export interface TokenResponseApi {
@@ -8,16 +9,15 @@ export interface TokenResponseApi {
 
 export const TokenResponseApi = {
   fromJson(this: void, json: unknown): TokenResponseApi {
-    const reader = JsonObjectReader.of(json);
-    const accessToken = reader.string('accessToken');
-    reader.string('tokenType');
-    reader.integer('expiresIn');
-    return { accessToken, refreshToken: reader.string('refreshToken') };
+    const { accessToken, refreshToken } = readWire(TokenAnswer, json);
+    return { accessToken, refreshToken };
   },
 };
 
+const { accessToken, refreshToken } = TokenAnswer.properties;
+const RefreshAnswer = Type.Object({ accessToken, refreshToken });
+
 /** The renewal's answer: only the two token strings count. */
 export function readRefreshAnswer(json: unknown): TokenResponseApi {
-  const reader = JsonObjectReader.of(json);
-  return { accessToken: reader.string('accessToken'), refreshToken: reader.string('refreshToken') };
+  return readWire(RefreshAnswer, json);
 }

@@ -1,4 +1,5 @@
-import { JsonObjectReader } from './json-reader';
+import { CodeAnswer, PairingCodeAnswer, parseIsoInstant, Type } from '@pomeroo/domain';
+import { readWire } from './json-reader';
 
 /** A code the server hands out for a while: an invitation, or a tablet's pairing code. */
 export interface CodeResponseApi {
@@ -6,13 +7,14 @@ export interface CodeResponseApi {
   readonly expiresAt: Date;
 }
 
-function readCodeAnswer(json: unknown): CodeResponseApi {
-  const reader = JsonObjectReader.of(json);
-  return { code: reader.string('code'), expiresAt: reader.instant('expiresAt') };
+function codeFromWire(answer: CodeAnswer): CodeResponseApi {
+  return { code: answer.code, expiresAt: parseIsoInstant(answer.expiresAt) };
 }
 
 export type InviteResponseApi = CodeResponseApi;
-export const InviteResponseApi = { fromJson: readCodeAnswer };
+export const InviteResponseApi = {
+  fromJson: (json: unknown): InviteResponseApi => codeFromWire(readWire(CodeAnswer, json)),
+};
 
 /** A pairing code; its lifetime is judged by the server's clock, which the tablet's may differ from. */
 export interface PairingRequestResponseApi extends CodeResponseApi {
@@ -20,9 +22,15 @@ export interface PairingRequestResponseApi extends CodeResponseApi {
   readonly lifetimeMs: number | undefined;
 }
 
+const PairingCodeOfAnyServer = Type.Object({
+  ...PairingCodeAnswer.properties,
+  expiresInSeconds: Type.Optional(PairingCodeAnswer.properties.expiresInSeconds),
+});
+
 export const PairingRequestResponseApi = {
   fromJson(this: void, json: unknown): PairingRequestResponseApi {
-    const seconds = JsonObjectReader.of(json).integerOrNull('expiresInSeconds');
-    return { ...readCodeAnswer(json), lifetimeMs: seconds === null ? undefined : seconds * 1000 };
+    const answer = readWire(PairingCodeOfAnyServer, json);
+    const seconds = answer.expiresInSeconds;
+    return { ...codeFromWire(answer), lifetimeMs: seconds === undefined ? undefined : seconds * 1000 };
   },
 };

@@ -1,4 +1,5 @@
-import { JsonObjectReader } from './json-reader';
+import { FamilyAnswer, parseIsoInstant, PinVerifyAnswer } from '@pomeroo/domain';
+import { readWire } from './json-reader';
 
 /** The family as the server reports it; `timezone` and `createdAt` must be there, but are not kept. */
 export interface FamilyResponseApi {
@@ -9,21 +10,16 @@ export interface FamilyResponseApi {
 
 export const FamilyResponseApi = {
   fromJson(this: void, json: unknown): FamilyResponseApi {
-    const reader = JsonObjectReader.of(json);
-    const id = reader.string('id');
-    const name = reader.string('name');
-    reader.string('timezone');
-    reader.instant('createdAt');
-    return { id, name, pinSet: reader.boolean('pinSet') };
+    const family = readWire(FamilyAnswer, json);
+    parseIsoInstant(family.createdAt);
+    return { id: family.id, name: family.name, pinSet: family.pinSet };
   },
 };
 
-export interface PinVerifyResponseApi {
-  readonly valid: boolean;
-}
+export type PinVerifyResponseApi = Readonly<PinVerifyAnswer>;
 
 export const PinVerifyResponseApi = {
   fromJson(this: void, json: unknown): PinVerifyResponseApi {
-    return { valid: JsonObjectReader.of(json).boolean('valid') };
+    return readWire(PinVerifyAnswer, json);
   },
 };

@@ -1,4 +1,4 @@
-import { parseIsoDay, parseIsoInstant } from '@pomeroo/domain';
+import { WireFormatError, type Static, type TSchema } from '@pomeroo/domain';
 
 /** A 2xx answer that does not have the shape its endpoint promises. */
 export class ResponseFormatError extends Error {
@@ -18,94 +18,6 @@ function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Reads the fields of one JSON object strictly: a required field must be present with its JSON type;
- * an "or null" field may also be null or missing and then reads as null. Failures name the field's
- * path in the answer ("tasks[2].slot"), so a broken answer can be traced.
- */
-export class JsonObjectReader {
-  private constructor(
-    private readonly fields: Readonly<Record<string, unknown>>,
-    private readonly path: string,
-  ) {}
-
-  static of(value: unknown, path = 'Antwort'): JsonObjectReader {
-    if (!isJsonObject(value)) {
-      throw new ResponseFormatError(`${path}: Objekt erwartet, gefunden: ${describe(value)}`);
-    }
-    return new JsonObjectReader(value, path);
-  }
-
-  string(key: string): string {
-    return this.required(key, 'Text', (value) => (typeof value === 'string' ? value : undefined));
-  }
-
-  stringOrNull(key: string): string | null {
-    return this.orNull(key, () => this.string(key));
-  }
-
-  integer(key: string): number {
-    return this.required(key, 'Ganzzahl', (value) =>
-      typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined,
-    );
-  }
-
-  integerOrNull(key: string): number | null {
-    return this.orNull(key, () => this.integer(key));
-  }
-
-  boolean(key: string): boolean {
-    return this.required(key, 'Wahrheitswert', (value) => (typeof value === 'boolean' ? value : undefined));
-  }
-
-  /** A text converted by `read`; its own failure (an unknown slot, say) propagates unchanged. */
-  text<T>(key: string, read: (text: string) => T): T {
-    return read(this.string(key));
-  }
-
-  day(key: string): Date {
-    return parseIsoDay(this.string(key));
-  }
-
-  dayOrNull(key: string): Date | null {
-    return this.orNull(key, () => this.day(key));
-  }
-
-  instant(key: string): Date {
-    return parseIsoInstant(this.string(key));
-  }
-
-  instantOrNull(key: string): Date | null {
-    return this.orNull(key, () => this.instant(key));
-  }
-
-  /** A list read element by element in order; one element that does not fit fails the whole list. */
-  list<T>(key: string, readElement: (value: unknown, path: string) => T): T[] {
-    const items = this.required(key, 'Liste', (value): unknown[] | undefined =>
-      Array.isArray(value) ? (value as unknown[]) : undefined,
-    );
-    return readList(items, `${this.path}.${key}`, readElement);
-  }
-
-  listOrNull<T>(key: string, readElement: (value: unknown, path: string) => T): T[] | null {
-    return this.orNull(key, () => this.list(key, readElement));
-  }
-
-  private required<T>(key: string, type: JsonType, accept: (value: unknown) => T | undefined): T {
-    const value = this.fields[key];
-    const accepted = accept(value);
-    if (accepted === undefined) {
-      throw new ResponseFormatError(`${this.path}.${key}: ${type} erwartet, gefunden: ${describe(value)}`);
-    }
-    return accepted;
-  }
-
-  private orNull<T>(key: string, read: () => T): T | null {
-    const value = this.fields[key];
-    return value === undefined || value === null ? null : read();
-  }
-}
-
 /** A JSON list whose elements are read in order by `readElement`. */
 export function readList<T>(
   value: unknown,
@@ -118,10 +30,78 @@ export function readList<T>(
   return value.map((item, index) => readElement(item, `${path}[${index}]`));
 }
 
-/** Reads a string element of a list. */
-export function readStringElement(value: unknown, path: string): string {
-  if (typeof value !== 'string') {
-    throw new ResponseFormatError(`${path}: Text erwartet, gefunden: ${describe(value)}`);
+/** The keywords of the wire contract that say what JSON a reader must find. */
+interface WireSchema {
+  readonly type?: string | readonly string[];
+  readonly properties?: Readonly<Record<string, WireSchema>>;
+  readonly required?: readonly string[];
+  readonly items?: WireSchema;
+  readonly enum?: readonly unknown[];
+  readonly const?: unknown;
+  readonly title?: string;
+}
+
+const jsonTypeNames: Readonly<Record<string, JsonType>> = {
+  string: 'Text',
+  integer: 'Ganzzahl',
+  boolean: 'Wahrheitswert',
+  array: 'Liste',
+};
+
+function readWireValue(schema: WireSchema, value: unknown, path: string): unknown {
+  const types = typeof schema.type === 'string' ? [schema.type] : (schema.type ?? []);
+  if (value == null && types.includes('null')) return null;
+  const type = types.find((name) => name !== 'null');
+  if (type === 'object') return readWireObject(schema, value, path);
+  const typeName = type === undefined ? undefined : jsonTypeNames[type];
+  if (typeName === undefined) throw new Error(`${path}: the reader knows no schema of type ${String(type)}`);
+  const fits =
+    type === 'array'
+      ? Array.isArray(value)
+      : type === 'integer'
+        ? Number.isSafeInteger(value)
+        : typeof value === type;
+  if (!fits) throw new ResponseFormatError(`${path}: ${typeName} erwartet, gefunden: ${describe(value)}`);
+  if (Array.isArray(value)) {
+    const items = schema.items ?? {};
+    return value.map((item: unknown, index) => readWireValue(items, item, `${path}[${index}]`));
+  }
+  if (schema.const !== undefined && value !== schema.const) {
+    throw new ResponseFormatError(
+      `${path}: ${JSON.stringify(schema.const)} erwartet, gefunden: ${String(value)}`,
+    );
+  }
+  if (schema.enum !== undefined && !schema.enum.includes(value)) {
+    throw new WireFormatError(`Unbekannter ${schema.title ?? path}: ${String(value)}`);
   }
   return value;
+}
+
+function readWireObject(schema: WireSchema, value: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(value))
+    throw new ResponseFormatError(`${path}: Objekt erwartet, gefunden: ${describe(value)}`);
+  const required = schema.required ?? [];
+  const read: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(schema.properties ?? {})) {
+    const fieldValue = value[key];
+    if (fieldValue === undefined && !required.includes(key)) continue;
+    read[key] = readWireValue(field, fieldValue, `${path}.${key}`);
+  }
+  return read;
+}
+
+/**
+ * Reads an answer by its schema in the wire contract, strictly: every required field present with
+ * its JSON type, a text of a closed set one of its names; an "or null" field may also be missing
+ * and then reads as null, an optional one stays absent. Fields the schema does not name are left
+ * out. Failures name the field's path in the answer ("Antwort.tasks[2].slot"); whether a day or an
+ * instant text is a real one is for the reader that converts it.
+ */
+export function readWire<Schema extends TSchema>(
+  schema: Schema,
+  value: unknown,
+  path = 'Antwort',
+): Static<Schema> {
+  // The walk checked the value against every keyword that decides the schema's static type.
+  return readWireValue(schema, value, path) as Static<Schema>;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { IsoFormatError, localDay, WireFormatError } from '@pomeroo/domain';
+import * as domain from '@pomeroo/domain';
+import { HealthAnswer, IsoFormatError, localDay, TaskAnswer, Type, WireFormatError } from '@pomeroo/domain';
 import { TokenResponseApi } from './auth-responses';
 import { InviteResponseApi } from './code-responses';
 import { FamilyResponseApi, PinVerifyResponseApi } from './family-responses';
-import { ResponseFormatError } from './json-reader';
+import { readWire, ResponseFormatError } from './json-reader';
 import { readPairingToken } from './pairing-responses';
 import {
   ChildResponseApi,
@@ -287,5 +288,71 @@ describe('SyncDeltaResponseApi', () => {
     expect(() => SyncDeltaResponseApi.fromJson(without(empty, 'devices'))).toThrow(
       'Antwort.devices: Liste erwartet, gefunden: fehlt',
     );
+  });
+});
+
+interface SchemaNode {
+  readonly type?: string | readonly string[];
+  readonly properties?: Readonly<Record<string, SchemaNode>>;
+  readonly items?: SchemaNode;
+  readonly anyOf?: unknown;
+  readonly oneOf?: unknown;
+}
+
+/** The JSON types of a schema and of the schemas nested in it. */
+function typesIn(schema: SchemaNode): string[] {
+  const { type, properties, items, anyOf, oneOf } = schema;
+  const own = type === undefined ? ['(none)'] : typeof type === 'string' ? [type] : [...type];
+  if (anyOf !== undefined || oneOf !== undefined) own.push('(union)');
+  const nested = [...Object.values(properties ?? {}), ...(items === undefined ? [] : [items])];
+  return [...own, ...nested.flatMap(typesIn)];
+}
+
+describe('readWire', () => {
+  it('keeps the fields the schema names, leaves others out and an absent optional one absent', () => {
+    expect(readWire(TaskAnswer, { ...task, colour: 'red' })).toEqual(task);
+    const withOptional = Type.Object({ id: Type.String(), note: Type.Optional(Type.String()) });
+    expect(readWire(withOptional, { id: 'a' })).toEqual({ id: 'a' });
+    expect(() => readWire(withOptional, { id: 'a', note: 3 })).toThrow(
+      new ResponseFormatError('Antwort.note: Text erwartet, gefunden: number'),
+    );
+  });
+
+  it.each([
+    [
+      'a text outside its set',
+      { ...task, weekdays: ['MONDAY', 'MONTAG'] },
+      WireFormatError,
+      'Unbekannter Wochentag: MONTAG',
+    ],
+    [
+      'a list that is an object',
+      { ...task, weekdays: {} },
+      ResponseFormatError,
+      'Antwort.weekdays: Liste erwartet, gefunden: object',
+    ],
+    [
+      'a constant that differs',
+      { status: 'down', version: '1' },
+      ResponseFormatError,
+      'Antwort.status: "ok" erwartet, gefunden: down',
+    ],
+  ])('refuses %s', (_case, value, type, message) => {
+    const schema = 'status' in value ? HealthAnswer : TaskAnswer;
+    expect(() => readWire(schema, value)).toThrow(type);
+    expect(() => readWire(schema, value)).toThrow(message);
+  });
+
+  it('reads every answer of the contract: no schema uses a type or union the reader does not know', () => {
+    const known = new Set(['object', 'array', 'string', 'integer', 'boolean', 'null']);
+    // Every export named …Answer is an answer schema of the contract.
+    const answers = Object.entries(domain).filter(([name]) => name.endsWith('Answer'));
+    expect(answers.length).toBeGreaterThan(10);
+    for (const [name, schema] of answers as [string, SchemaNode][]) {
+      expect({ name, unknown: typesIn(schema).filter((type) => !known.has(type)) }).toEqual({
+        name,
+        unknown: [],
+      });
+    }
   });
 });

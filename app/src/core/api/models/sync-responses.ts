@@ -1,19 +1,24 @@
-import { JsonObjectReader } from './json-reader';
+import { CommandsAnswer, DeltaAnswer, Type, type RejectedCommand } from '@pomeroo/domain';
+
+import { readWire } from './json-reader';
 import {
-  ChildResponseApi,
-  CompletionResponseApi,
-  DeviceResponseApi,
-  StarResponseApi,
-  TaskResponseApi,
-  WishRequestResponseApi,
-  WishResponseApi,
+  completionFromWire,
+  DeviceAnswerOfAnyServer,
+  deviceFromWire,
+  starFromWire,
+  taskFromWire,
+  wishFromWire,
+  wishRequestFromWire,
+  type ChildResponseApi,
+  type CompletionResponseApi,
+  type DeviceResponseApi,
+  type StarResponseApi,
+  type TaskResponseApi,
+  type WishRequestResponseApi,
+  type WishResponseApi,
 } from './record-responses';
 
-/** A command the server skipped, and why ("unknown-task", "child-not-assigned", …). */
-export interface RejectedCommandApi {
-  readonly commandId: string;
-  readonly reason: string;
-}
+export type RejectedCommandApi = Readonly<RejectedCommand>;
 
 export interface SyncCommandsResponseApi {
   readonly version: number;
@@ -21,17 +26,15 @@ export interface SyncCommandsResponseApi {
   readonly rejected: readonly RejectedCommandApi[];
 }
 
+const CommandsAnswerOfAnyServer = Type.Object({
+  ...CommandsAnswer.properties,
+  rejected: Type.Optional(CommandsAnswer.properties.rejected),
+});
+
 export const SyncCommandsResponseApi = {
   fromJson(this: void, json: unknown): SyncCommandsResponseApi {
-    const reader = JsonObjectReader.of(json);
-    return {
-      version: reader.integer('version'),
-      rejected:
-        reader.listOrNull('rejected', (value, path) => {
-          const element = JsonObjectReader.of(value, path);
-          return { commandId: element.string('commandId'), reason: element.string('reason') };
-        }) ?? [],
-    };
+    const answer = readWire(CommandsAnswerOfAnyServer, json);
+    return { version: answer.version, rejected: answer.rejected ?? [] };
   },
 };
 
@@ -52,18 +55,31 @@ export interface SyncDeltaResponseApi {
   readonly wishRequests: readonly WishRequestResponseApi[];
 }
 
+/** The lists the app keeps, as any server sends them; lists it does not know are read past. */
+const { version, children, tasks, completions, stars, wishes, wishRequests } = DeltaAnswer.properties;
+const DeltaAnswerOfAnyServer = Type.Object({
+  version,
+  children,
+  tasks,
+  completions,
+  stars,
+  devices: Type.Array(DeviceAnswerOfAnyServer),
+  wishes: Type.Optional(wishes),
+  wishRequests: Type.Optional(wishRequests),
+});
+
 export const SyncDeltaResponseApi = {
   fromJson(this: void, json: unknown): SyncDeltaResponseApi {
-    const reader = JsonObjectReader.of(json);
+    const delta = readWire(DeltaAnswerOfAnyServer, json);
     return {
-      version: reader.integer('version'),
-      children: reader.list('children', ChildResponseApi.fromJson),
-      tasks: reader.list('tasks', TaskResponseApi.fromJson),
-      completions: reader.list('completions', CompletionResponseApi.fromJson),
-      stars: reader.list('stars', StarResponseApi.fromJson),
-      devices: reader.list('devices', DeviceResponseApi.fromJson),
-      wishes: reader.listOrNull('wishes', WishResponseApi.fromJson) ?? [],
-      wishRequests: reader.listOrNull('wishRequests', WishRequestResponseApi.fromJson) ?? [],
+      version: delta.version,
+      children: delta.children,
+      tasks: delta.tasks.map(taskFromWire),
+      completions: delta.completions.map(completionFromWire),
+      stars: delta.stars.map(starFromWire),
+      devices: delta.devices.map(deviceFromWire),
+      wishes: (delta.wishes ?? []).map(wishFromWire),
+      wishRequests: (delta.wishRequests ?? []).map(wishRequestFromWire),
     };
   },
 

@@ -1,3 +1,9 @@
+import type {
+  ChangePasswordBody,
+  DeleteFamilyBody,
+  RenameFamilyBody,
+  RenameMeBody,
+} from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -14,7 +20,7 @@ export class AccountApiRepository {
   constructor(private readonly client: ApiClient) {}
 
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    return this.client.put('/auth/password', ignoreAnswer, { body: { currentPassword, newPassword } });
+    return this.client.put('/auth/password', ignoreAnswer, { body: { currentPassword, newPassword } satisfies ChangePasswordBody });
   }
 
   signOutEverywhere(): Promise<void> {
@@ -22,11 +28,11 @@ export class AccountApiRepository {
   }
 
   renameMe(displayName: string): Promise<ParentResponseApi> {
-    return this.client.put('/parents/me', ParentResponseApi.fromJson, { body: { displayName } });
+    return this.client.put('/parents/me', ParentResponseApi.fromJson, { body: { displayName } satisfies RenameMeBody });
   }
 
   renameFamily(name: string): Promise<void> {
-    return this.client.put('/families/me', ignoreAnswer, { body: { name } });
+    return this.client.put('/families/me', ignoreAnswer, { body: { name } satisfies RenameFamilyBody });
   }
 
   parents(): Promise<ParentResponseApi[]> {
@@ -47,7 +53,7 @@ export class AccountApiRepository {
   }
 
   deleteFamily(confirmName: string): Promise<void> {
-    return this.client.delete('/families/me', ignoreAnswer, { body: { confirmName } });
+    return this.client.delete('/families/me', ignoreAnswer, { body: { confirmName } satisfies DeleteFamilyBody });
   }
 
   serverVersion(): Promise<HealthResponseApi> {

@@ -1,3 +1,4 @@
+import type { JoinBody, LoginBody, RefreshBody, RegisterBody, ResetPasswordBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -34,34 +35,34 @@ export class AuthApiRepository {
   register(request: RegisterRequest): Promise<TokenResponseApi> {
     const { email, password, displayName, familyName } = request;
     return this.client.post('/auth/register', ApiAuth.none, TokenResponseApi.fromJson, {
-      body: { email, password, displayName, familyName },
+      body: { email, password, displayName, familyName } satisfies RegisterBody,
     });
   }
 
   login(request: LoginRequest): Promise<TokenResponseApi> {
     const { email, password } = request;
     return this.client.post('/auth/login', ApiAuth.none, TokenResponseApi.fromJson, {
-      body: { email, password },
+      body: { email, password } satisfies LoginBody,
     });
   }
 
   join(request: JoinRequest): Promise<TokenResponseApi> {
     const { inviteCode, email, password, displayName } = request;
     return this.client.post('/auth/join', ApiAuth.none, TokenResponseApi.fromJson, {
-      body: { inviteCode, email, password, displayName },
+      body: { inviteCode, email, password, displayName } satisfies JoinBody,
     });
   }
 
   /** Sets a new password with the one-time code made on the server, and signs in. */
   resetPassword(email: string, code: string, newPassword: string): Promise<TokenResponseApi> {
     return this.client.post('/auth/password-reset', ApiAuth.none, TokenResponseApi.fromJson, {
-      body: { email, code, newPassword },
+      body: { email, code, newPassword } satisfies ResetPasswordBody,
     });
   }
 
   /** Ends the sign-in this refresh token belongs to, on the server. */
   logout(refreshToken: string): Promise<void> {
-    return this.client.post('/auth/logout', ApiAuth.none, ignoreAnswer, { body: { refreshToken } });
+    return this.client.post('/auth/logout', ApiAuth.none, ignoreAnswer, { body: { refreshToken } satisfies RefreshBody });
   }
 
   invite(): Promise<InviteResponseApi> {

@@ -1,4 +1,5 @@
 import { atom } from '../../../core/state';
+import type { CreateChildBody, UpdateChildBody } from '@pomeroo/domain';
 import {
   ApiAuth,
   apiClientProvider,
@@ -35,14 +36,16 @@ export class ChildrenApiRepository {
   create(request: CreateChildRequest): Promise<ChildResponseApi> {
     const { id, nickname, avatarEmoji, color } = request;
     return this.client.post('/children', ApiAuth.parent, ChildResponseApi.fromJson, {
-      body: id === undefined ? { nickname, avatarEmoji, color } : { id, nickname, avatarEmoji, color },
+      body: (id === undefined
+        ? { nickname, avatarEmoji, color }
+        : { id, nickname, avatarEmoji, color }) satisfies CreateChildBody,
     });
   }
 
   update(id: string, request: UpdateChildRequest): Promise<ChildResponseApi> {
     const { nickname, avatarEmoji, color, sortOrder } = request;
     return this.client.put(apiPath`/children/${id}`, ChildResponseApi.fromJson, {
-      body: { nickname, avatarEmoji, color, sortOrder },
+      body: { nickname, avatarEmoji, color, sortOrder } satisfies UpdateChildBody,
     });
   }
 

@@ -1,3 +1,4 @@
+import type { UpdateDeviceBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -25,7 +26,7 @@ export class DevicesApiRepository {
   update(id: string, request: UpdateDeviceRequest): Promise<DeviceResponseApi> {
     const { label, assignedChildIds } = request;
     return this.client.put(apiPath`/devices/${id}`, DeviceResponseApi.fromJson, {
-      body: { label, assignedChildIds: [...assignedChildIds] },
+      body: { label, assignedChildIds: [...assignedChildIds] } satisfies UpdateDeviceBody,
     });
   }
 

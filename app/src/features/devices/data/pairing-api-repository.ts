@@ -1,3 +1,4 @@
+import type { PairingClaimBody, PairingRequestBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -21,7 +22,7 @@ export class PairingApiRepository {
 
   request(deviceDraftId: string): Promise<PairingRequestResponseApi> {
     return this.client.post('/pairing/request', ApiAuth.none, PairingRequestResponseApi.fromJson, {
-      body: { deviceDraftId },
+      body: { deviceDraftId } satisfies PairingRequestBody,
     });
   }
 
@@ -35,7 +36,7 @@ export class PairingApiRepository {
   claim(request: ClaimRequest): Promise<DeviceResponseApi> {
     const { code, label, assignedChildIds } = request;
     return this.client.post('/pairing/claim', ApiAuth.parent, DeviceResponseApi.fromJson, {
-      body: { code, label, assignedChildIds: [...assignedChildIds] },
+      body: { code, label, assignedChildIds: [...assignedChildIds] } satisfies PairingClaimBody,
     });
   }
 }

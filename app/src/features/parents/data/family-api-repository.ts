@@ -1,3 +1,4 @@
+import type { PinBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -21,12 +22,12 @@ export class FamilyApiRepository {
   }
 
   setPin(pin: string): Promise<void> {
-    return this.client.post('/families/me/pin', ApiAuth.parent, ignoreAnswer, { body: { pin } });
+    return this.client.post('/families/me/pin', ApiAuth.parent, ignoreAnswer, { body: { pin } satisfies PinBody });
   }
 
   verifyPinAsDevice(pin: string): Promise<PinVerifyResponseApi> {
     return this.client.post('/families/me/pin/verify', ApiAuth.device, PinVerifyResponseApi.fromJson, {
-      body: { pin },
+      body: { pin } satisfies PinBody,
     });
   }
 }

@@ -1,25 +1,14 @@
 import { atom } from '../../../core/state';
 import {
-  isoDay,
-  recurrenceTypeToApi,
-  slotToApi,
-  weekdaysToApi,
-  type RecurrenceType,
-  type Slot,
+  taskFieldsToWire,
+  type CreateTaskBody,
+  type TaskFieldValues,
+  type UpdateTaskBody,
 } from '@pomeroo/domain';
 import { ApiAuth, apiClientProvider, apiPath, ignoreAnswer, TaskResponseApi, type ApiClient } from '../../../core/api';
 
 /** The task fields both create and update send; absent weekdays and once-date go out as null. */
-export interface TaskFields {
-  readonly activeFrom: Date;
-  readonly iconKey: string;
-  readonly needsApproval: boolean;
-  readonly onceDate?: Date | null | undefined;
-  readonly recurrenceType: RecurrenceType;
-  readonly slot: Slot;
-  readonly title: string;
-  readonly weekdays?: ReadonlySet<number> | null | undefined;
-}
+export type TaskFields = TaskFieldValues;
 
 export interface CreateTaskRequest extends TaskFields {
   /** Made once per form: a repeat after a lost answer then finds the task made the first time. */
@@ -40,34 +29,20 @@ export class TasksApiRepository {
       body: {
         ...(request.id === undefined ? {} : { id: request.id }),
         childId: request.childId,
-        ...taskBody(request),
-      },
+        ...taskFieldsToWire(request),
+      } satisfies CreateTaskBody,
     });
   }
 
   update(id: string, request: UpdateTaskRequest): Promise<TaskResponseApi> {
     return this.client.put(apiPath`/tasks/${id}`, TaskResponseApi.fromJson, {
-      body: { ...taskBody(request), sortOrder: request.sortOrder },
+      body: { ...taskFieldsToWire(request), sortOrder: request.sortOrder } satisfies UpdateTaskBody,
     });
   }
 
   archive(id: string): Promise<void> {
     return this.client.post(apiPath`/tasks/${id}/archive`, ApiAuth.parent, ignoreAnswer);
   }
-}
-
-/** The shared part of both bodies, keys in wire order; create puts `childId` before, update `sortOrder` after. */
-function taskBody(fields: TaskFields) {
-  return {
-    title: fields.title,
-    iconKey: fields.iconKey,
-    slot: slotToApi(fields.slot),
-    recurrenceType: recurrenceTypeToApi(fields.recurrenceType),
-    weekdays: weekdaysToApi(fields.weekdays),
-    onceDate: fields.onceDate == null ? null : isoDay(fields.onceDate),
-    needsApproval: fields.needsApproval,
-    activeFrom: isoDay(fields.activeFrom),
-  };
 }
 
 export const tasksApiRepositoryProvider = atom((get) => new TasksApiRepository(get(apiClientProvider)));

@@ -1,3 +1,4 @@
+import type { CreateWishBody, RedeemWishBody, UpdateWishBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -24,12 +25,12 @@ export class WishesApiRepository {
   /** `id` is made once per form: a repeat after a lost answer finds the wish made the first time. */
   create(id: string, fields: WishFields): Promise<WishResponseApi> {
     return this.client.post('/wishes', ApiAuth.parent, WishResponseApi.fromJson, {
-      body: { id, ...wishBody(fields) },
+      body: { id, ...wishBody(fields) } satisfies CreateWishBody,
     });
   }
 
   update(id: string, fields: WishFields): Promise<WishResponseApi> {
-    return this.client.put(apiPath`/wishes/${id}`, WishResponseApi.fromJson, { body: wishBody(fields) });
+    return this.client.put(apiPath`/wishes/${id}`, WishResponseApi.fromJson, { body: wishBody(fields) satisfies UpdateWishBody });
   }
 
   setArchived(id: string, archived: boolean): Promise<void> {
@@ -40,7 +41,7 @@ export class WishesApiRepository {
   /** Redeems straight from the list; `requestId` is made once per tap, so nothing is spent twice. */
   redeem(wishId: string, childId: string, requestId: string): Promise<WishRequestResponseApi> {
     return this.client.post(apiPath`/wishes/${wishId}/redeem`, ApiAuth.parent, WishRequestResponseApi.fromJson, {
-      body: { requestId, childId },
+      body: { requestId, childId } satisfies RedeemWishBody,
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecurrenceType, recurrenceTypeValues, Slot, slotValues } from './records';
+import { RecurrenceType, recurrenceTypeValues, Slot, slotValues } from '../records';
 import {
   recurrenceTypeFromApi,
   recurrenceTypeToApi,
@@ -9,7 +9,7 @@ import {
   weekdaysFromApi,
   weekdaysToApi,
   WireFormatError,
-} from './wire';
+} from './names';
 
 describe('enumeration wire names', () => {
   it('spells every member in upper case and reads it back', () => {

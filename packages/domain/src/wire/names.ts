@@ -1,5 +1,5 @@
 /** The upper-case wire spellings of the enumerations and of weekday numbers. */
-import { RecurrenceType, Slot, WishRequestStatus } from './records';
+import { RecurrenceType, Slot, WishRequestStatus } from '../records';
 
 export class WireFormatError extends Error {
   override readonly name = 'WireFormatError';
@@ -43,20 +43,32 @@ function fromWire<K, V>(names: ReadonlyMap<K, V>, text: string, label: string): 
   throw new WireFormatError(`Unbekannter ${label}: ${text}`);
 }
 
+/** What a refusal calls each enumeration ("Unbekannter Slot: NOON"). */
+export const wireNameLabels = {
+  slot: 'Slot',
+  recurrenceType: 'RecurrenceType',
+  weekday: 'Wochentag',
+  wishRequestStatus: 'Wunschstatus',
+} as const;
+
+/** The wire names of each enumeration, in their order. */
+export const slotNames: readonly SlotWireName[] = [...slotWireNames.values()];
+export const recurrenceTypeNames: readonly RecurrenceTypeWireName[] = [...recurrenceTypeWireNames.values()];
+
 export function slotToApi(slot: Slot): SlotWireName {
-  return toWire(slotWireNames, slot, 'Slot');
+  return toWire(slotWireNames, slot, wireNameLabels.slot);
 }
 
 export function slotFromApi(text: string): Slot {
-  return fromWire(slotWireNames, text, 'Slot');
+  return fromWire(slotWireNames, text, wireNameLabels.slot);
 }
 
 export function recurrenceTypeToApi(type: RecurrenceType): RecurrenceTypeWireName {
-  return toWire(recurrenceTypeWireNames, type, 'RecurrenceType');
+  return toWire(recurrenceTypeWireNames, type, wireNameLabels.recurrenceType);
 }
 
 export function recurrenceTypeFromApi(text: string): RecurrenceType {
-  return fromWire(recurrenceTypeWireNames, text, 'RecurrenceType');
+  return fromWire(recurrenceTypeWireNames, text, wireNameLabels.recurrenceType);
 }
 
 /** The name of weekday number 1 (Monday) … 7 (Sunday). */
@@ -69,7 +81,7 @@ export function weekdayToApi(weekday: number): WeekdayName {
 /** The number 1 (Monday) … 7 (Sunday) of a weekday name. */
 export function weekdayFromApi(text: string): number {
   const index = (weekdayNames as readonly string[]).indexOf(text);
-  if (index < 0) throw new WireFormatError(`Unbekannter Wochentag: ${text}`);
+  if (index < 0) throw new WireFormatError(`Unbekannter ${wireNameLabels.weekday}: ${text}`);
   return index + 1;
 }
 
@@ -96,9 +108,9 @@ export const wishRequestStatusWireValues: readonly WishRequestStatusWireName[] =
 ];
 
 export function wishRequestStatusToApi(status: WishRequestStatus): WishRequestStatusWireName {
-  return toWire(wishRequestStatusWireNames, status, 'Wunschstatus');
+  return toWire(wishRequestStatusWireNames, status, wireNameLabels.wishRequestStatus);
 }
 
 export function wishRequestStatusFromApi(text: string): WishRequestStatus {
-  return fromWire(wishRequestStatusWireNames, text, 'Wunschstatus');
+  return fromWire(wishRequestStatusWireNames, text, wireNameLabels.wishRequestStatus);
 }

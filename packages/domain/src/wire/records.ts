@@ -1,0 +1,156 @@
+/**
+ * The family's records as the server sends them, in answers and in the delta, and the fields that
+ * requests and commands write. Each record's shape is declared here once; the routes, the command
+ * catalogue, the server's answers and the app's readers all take it from here.
+ */
+import type { Static, TObject } from 'typebox';
+import { Type } from './type';
+import { fieldLimits, wishPriceRange } from '../field-values';
+import {
+  ChildIdList,
+  Closed,
+  CompletionIdText,
+  IdText,
+  InstantText,
+  Int32,
+  IsoDayText,
+  OrNull,
+  RecordIdText,
+  RecurrenceName,
+  ShortText,
+  SlotName,
+  WeekdayList,
+  WishRequestStatusName,
+} from './fields';
+
+/** What a parent writes of a child; the server then judges the name, the emoji and the colour. */
+export const ChildFields = {
+  nickname: ShortText(fieldLimits.nickname),
+  avatarEmoji: ShortText(64),
+  color: ShortText(64),
+};
+
+/** `id` is made by the app once per form, so that a repeat after a lost answer finds the same child. */
+export const CreateChildBody = Closed({ id: Type.Optional(RecordIdText), ...ChildFields });
+export type CreateChildBody = Static<typeof CreateChildBody>;
+
+export const UpdateChildBody = Closed({ ...ChildFields, sortOrder: Int32 });
+export type UpdateChildBody = Static<typeof UpdateChildBody>;
+
+export const ChildAnswer = Closed({
+  id: IdText,
+  ...ChildFields,
+  sortOrder: Int32,
+  archived: Type.Boolean(),
+});
+export type ChildAnswer = Static<typeof ChildAnswer>;
+
+/** What a parent writes of a task, in wire order. */
+export const TaskFields = {
+  title: ShortText(fieldLimits.taskTitle),
+  iconKey: ShortText(100),
+  slot: SlotName,
+  recurrenceType: RecurrenceName,
+  /** Ascending by number; null (or an empty list) for a task without weekdays. */
+  weekdays: WeekdayList,
+  onceDate: OrNull(IsoDayText),
+  needsApproval: Type.Boolean(),
+  activeFrom: IsoDayText,
+};
+export type TaskFieldsWire = Static<TObject<typeof TaskFields>>;
+
+/** `id` is made by the app once per form, so that a repeat after a lost answer finds the task. */
+export const CreateTaskBody = Closed({ id: Type.Optional(RecordIdText), childId: IdText, ...TaskFields });
+export type CreateTaskBody = Static<typeof CreateTaskBody>;
+
+export const UpdateTaskBody = Closed({ ...TaskFields, sortOrder: Int32 });
+export type UpdateTaskBody = Static<typeof UpdateTaskBody>;
+
+export const TaskAnswer = Closed({
+  id: IdText,
+  childId: IdText,
+  ...TaskFields,
+  archived: Type.Boolean(),
+  sortOrder: Int32,
+});
+export type TaskAnswer = Static<typeof TaskAnswer>;
+
+export const CompletionAnswer = Closed({
+  id: CompletionIdText,
+  childId: IdText,
+  taskId: IdText,
+  date: IsoDayText,
+  checkedAt: OrNull(InstantText),
+  checkedByDeviceId: OrNull(IdText),
+  approvedAt: OrNull(InstantText),
+  approvedByParentId: OrNull(IdText),
+});
+export type CompletionAnswer = Static<typeof CompletionAnswer>;
+
+export const StarAnswer = Closed({
+  id: IdText,
+  childId: IdText,
+  date: IsoDayText,
+  awardedAt: InstantText,
+  taskCountSnapshot: Type.Integer(),
+});
+export type StarAnswer = Static<typeof StarAnswer>;
+
+/** A tablet's name and the children it shows; an empty list means all. */
+export const DeviceFields = {
+  label: ShortText(fieldLimits.deviceLabel),
+  assignedChildIds: ChildIdList,
+};
+
+export const DeviceAnswer = Closed({
+  id: IdText,
+  ...DeviceFields,
+  pairedAt: InstantText,
+  lastSeenAt: OrNull(InstantText),
+  revoked: Type.Boolean(),
+  /** When a parent (or the pairing) last set its label or children. */
+  updatedAt: InstantText,
+});
+export type DeviceAnswer = Static<typeof DeviceAnswer>;
+
+/** What a parent writes of a wish: what it is, its picture, its price in stars and who may wish it. */
+export const WishFields = {
+  title: ShortText(fieldLimits.wishTitle),
+  iconKey: ShortText(100),
+  price: Type.Integer({ minimum: wishPriceRange.min, maximum: wishPriceRange.max }),
+  childIds: Type.Array(IdText, { maxItems: 500, uniqueItems: true, minItems: 1 }),
+};
+
+export type WishFieldsWire = Static<TObject<typeof WishFields>>;
+
+/** `id` is made by the app once per form, so that a repeat after a lost answer finds the wish. */
+export const CreateWishBody = Closed({ id: Type.Optional(RecordIdText), ...WishFields });
+export type CreateWishBody = Static<typeof CreateWishBody>;
+
+export const UpdateWishBody = Closed(WishFields);
+export type UpdateWishBody = Static<typeof UpdateWishBody>;
+
+/** A parent redeems a wish for a child at once; `requestId` is made once per tap. */
+export const RedeemWishBody = Closed({ requestId: RecordIdText, childId: IdText });
+export type RedeemWishBody = Static<typeof RedeemWishBody>;
+
+export const WishAnswer = Closed({
+  id: IdText,
+  title: Type.String(),
+  iconKey: Type.String(),
+  price: Type.Integer(),
+  childIds: Type.Array(IdText),
+  archived: Type.Boolean(),
+});
+export type WishAnswer = Static<typeof WishAnswer>;
+
+export const WishRequestAnswer = Closed({
+  id: IdText,
+  wishId: IdText,
+  childId: IdText,
+  requestedAt: InstantText,
+  status: WishRequestStatusName,
+  decidedAt: OrNull(InstantText),
+  spentStars: OrNull(Type.Integer()),
+});
+export type WishRequestAnswer = Static<typeof WishRequestAnswer>;
