@@ -29,6 +29,11 @@ export const TodayView = {
     return taskState(task, view.completionsById.get(Completion.buildId(view.child.id, view.today, task.id)));
   },
 
+  /** How many of `tasks` are open. */
+  openCount(view: TodayView, tasks: readonly Task[]): number {
+    return tasks.filter((task) => TodayView.stateFor(view, task) === TaskState.open).length;
+  },
+
   /** Ticks waiting for approval count as done. */
   doneCount(view: TodayView): number {
     return view.tasks.filter((task) => TodayView.stateFor(view, task) !== TaskState.open).length;

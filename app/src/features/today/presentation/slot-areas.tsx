@@ -1,17 +1,19 @@
+import { useAtomValue } from '../../../core/state';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { Slot } from '@pomeroo/domain';
-import { slotValues, TaskState, type Task } from '@pomeroo/domain';
+import { slotValues, tasksBySlot, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
-import { TodayView } from '../domain';
 import { CheckCircleIcon, ExpandIcon, MoonIcon, PendingIcon, SunIcon, SunriseIcon } from './kiosk-icons';
 import { slotLooks, slotStatusText } from './slot-presentation';
 import { SunArc } from './sun-arc';
 import { TaskTile } from './task-tile';
 import { TileGrid } from './tile-grid';
+import { slotOpenCountProvider, type TodayBoard } from './today-view-provider';
+import { useLastDefined } from './use-last-defined';
 
 export interface SlotAreaProps {
-  readonly view: TodayView;
+  readonly board: TodayBoard;
   readonly expanded: ReadonlySet<Slot>;
   readonly onToggleSlot: (slot: Slot) => void;
   readonly onTapTask: (task: Task) => void;
@@ -25,25 +27,24 @@ export interface SlotAreaProps {
  */
 export const uprightTabletMinWidth = 600;
 
-function openCount(view: TodayView, tasks: readonly Task[]): number {
-  return tasks.filter((task) => TodayView.stateFor(view, task) === TaskState.open).length;
+function tiles(childId: string, tasks: readonly Task[], onTapTask: (task: Task) => void) {
+  return tasks.map((task) => <TaskTile key={task.id} childId={childId} task={task} onTapTask={onTapTask} />);
 }
 
-function tiles(view: TodayView, tasks: readonly Task[], onTapTask: (task: Task) => void) {
-  return tasks.map((task) => (
-    <TaskTile key={task.id} task={task} state={TodayView.stateFor(view, task)} onTapTask={onTapTask} />
-  ));
+/** How many of the slot's tasks are open; read where it is shown, so that a tick renders no more. */
+function useOpenCount(childId: string, slot: Slot): number {
+  return useLastDefined(useAtomValue(slotOpenCountProvider(childId, slot))) ?? 0;
 }
 
 /** Wide layout: the three slots side by side, each also when it has no tasks. */
-export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
-  const bySlot = TodayView.tasksBySlot(view);
+export function SlotColumns({ board, expanded, onToggleSlot, onTapTask }: SlotAreaProps) {
+  const bySlot = tasksBySlot(board.tasks);
+  const childId = board.child.id;
   return (
     <div className="slot-columns" data-layout="columns">
       {slotValues.map((slot) => {
         const tasks = bySlot.get(slot) ?? [];
         const look = slotLooks[slot];
-        const open = openCount(view, tasks);
         const isOpen = expanded.has(slot);
         return (
           <section
@@ -52,15 +53,15 @@ export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAre
             data-slot={slot}
             style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
           >
-            <SlotColumnHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
+            <SlotColumnHeader childId={childId} slot={slot} isOpen={isOpen} onToggleSlot={onToggleSlot} />
             {isOpen && tasks.length > 0 ? (
               <div className="slot-column-tiles">
                 <TileGrid maxTileWidth={200} spacing={12} aspectRatio={0.84}>
-                  {tiles(view, tasks, onTapTask)}
+                  {tiles(childId, tasks, onTapTask)}
                 </TileGrid>
               </div>
             ) : (
-              <SlotSummary open={open} />
+              <SlotSummary childId={childId} slot={slot} />
             )}
           </section>
         );
@@ -70,9 +71,8 @@ export function SlotColumns({ view, expanded, onToggleSlot, onTapTask }: SlotAre
 }
 
 interface SlotHeaderProps {
+  readonly childId: string;
   readonly slot: Slot;
-  /** How many of the slot's tasks are open. */
-  readonly open: number;
   readonly isOpen: boolean;
   readonly onToggleSlot: (slot: Slot) => void;
 }
@@ -91,7 +91,9 @@ function SlotHeaderButton({
   style,
   named = true,
   children,
-}: SlotHeaderProps & {
+}: Omit<SlotHeaderProps, 'childId'> & {
+  /** How many of the slot's tasks are open. */
+  readonly open: number;
   readonly className: string;
   readonly style?: CSSProperties;
   /** Off where the visible content already reads as the name. */
@@ -112,11 +114,12 @@ function SlotHeaderButton({
   );
 }
 
-// The headers take only what they show, so a tick re-renders the header of its own slot alone.
-const SlotColumnHeader = memo(function SlotColumnHeader(props: SlotHeaderProps) {
+// The headers read their own slot's count, so a tick re-renders the header of its own slot alone.
+const SlotColumnHeader = memo(function SlotColumnHeader({ childId, ...props }: SlotHeaderProps) {
   const look = slotLooks[props.slot];
+  const open = useOpenCount(childId, props.slot);
   return (
-    <SlotHeaderButton {...props} className="slot-column-header">
+    <SlotHeaderButton {...props} open={open} className="slot-column-header">
       <SunArc
         sunX={look.sunX}
         sunY={look.sunY}
@@ -130,7 +133,8 @@ const SlotColumnHeader = memo(function SlotColumnHeader(props: SlotHeaderProps) 
   );
 });
 
-function SlotSummary({ open }: { readonly open: number }) {
+function SlotSummary({ childId, slot }: { readonly childId: string; readonly slot: Slot }) {
+  const open = useOpenCount(childId, slot);
   return (
     <div className={`slot-summary ${textRoleClass('titleMedium')}`}>
       {open === 0 ? (
@@ -145,12 +149,14 @@ function SlotSummary({ open }: { readonly open: number }) {
 
 const slotIcons = { morning: SunriseIcon, midday: SunIcon, evening: MoonIcon } as const;
 
-const SlotSectionHeader = memo(function SlotSectionHeader(props: SlotHeaderProps) {
+const SlotSectionHeader = memo(function SlotSectionHeader({ childId, ...props }: SlotHeaderProps) {
   const look = slotLooks[props.slot];
   const Icon = slotIcons[props.slot];
+  const open = useOpenCount(childId, props.slot);
   return (
     <SlotHeaderButton
       {...props}
+      open={open}
       named={false}
       className="slot-section-header"
       style={{ background: `color-mix(in srgb, ${look.colorVar} 16%, var(--color-surface))` }}
@@ -159,30 +165,30 @@ const SlotSectionHeader = memo(function SlotSectionHeader(props: SlotHeaderProps
       {/* The visible words are the name, read as "Morgens, noch 2". */}
       <span className={`grow ${textRoleClass('titleLarge')}`}>{look.name}</span>
       <VisuallyHidden>, </VisuallyHidden>
-      <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(props.open)}</span>
+      <span className={`kiosk-muted ${textRoleClass('titleMedium')}`}>{slotStatusText(open)}</span>
       <ExpandIcon open={props.isOpen} />
     </SlotHeaderButton>
   );
 });
 
 /** Narrow layout: one section per slot that has tasks, in a scrolling list. */
-export function StackedSlots({ view, expanded, onToggleSlot, onTapTask, width }: SlotAreaProps) {
-  const bySlot = TodayView.tasksBySlot(view);
+export function StackedSlots({ board, expanded, onToggleSlot, onTapTask, width }: SlotAreaProps) {
+  const bySlot = tasksBySlot(board.tasks);
+  const childId = board.child.id;
   const maxTileWidth = width >= uprightTabletMinWidth ? 200 : 140;
   return (
     <div className="stacked-slots" data-layout="stacked">
       {slotValues.map((slot) => {
         const tasks = bySlot.get(slot) ?? [];
         if (tasks.length === 0) return null;
-        const open = openCount(view, tasks);
         const isOpen = expanded.has(slot);
         return (
           <section key={slot} className="slot-section" data-slot={slot}>
-            <SlotSectionHeader slot={slot} open={open} isOpen={isOpen} onToggleSlot={onToggleSlot} />
+            <SlotSectionHeader childId={childId} slot={slot} isOpen={isOpen} onToggleSlot={onToggleSlot} />
             {isOpen && (
               <div className="slot-section-tiles">
                 <TileGrid maxTileWidth={maxTileWidth} spacing={12} aspectRatio={0.82}>
-                  {tiles(view, tasks, onTapTask)}
+                  {tiles(childId, tasks, onTapTask)}
                 </TileGrid>
               </div>
             )}

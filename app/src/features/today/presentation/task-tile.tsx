@@ -1,3 +1,4 @@
+import { useAtomValue } from '../../../core/state';
 import { memo } from 'react';
 import { TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
@@ -6,6 +7,8 @@ import { mediumImpact } from '../../../platform/haptics';
 import { emojiForIconKey } from '../../tasks/domain';
 import { HourglassIcon, TickIcon } from './kiosk-icons';
 import { slotLooks } from './slot-presentation';
+import { taskStateProvider } from './today-view-provider';
+import { useLastDefined } from './use-last-defined';
 
 const stateLabels: Readonly<Record<TaskState, string>> = {
   open: 'offen',
@@ -14,8 +17,8 @@ const stateLabels: Readonly<Record<TaskState, string>> = {
 };
 
 interface TaskTileProps {
+  readonly childId: string;
   readonly task: Task;
-  readonly state: TaskState;
   /** Kept the same across renders by the board, so that a tick re-renders only its own tile. */
   readonly onTapTask: (task: Task) => void;
 }
@@ -28,7 +31,9 @@ interface TaskTileProps {
  * it spares the tap the toolkit's press tracking, two renders and two forced layouts between the
  * finger going down and the tick being written. The press look is `:active` in the style sheet.
  */
-export const TaskTile = memo(function TaskTile({ task, state, onTapTask }: TaskTileProps) {
+export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: TaskTileProps) {
+  // Its own state, read here: a tick renders this tile and not the board around it.
+  const state = useLastDefined(useAtomValue(taskStateProvider(childId, task.id))) ?? TaskState.open;
   const slotColor = slotLooks[task.slot].colorVar;
   return (
     <button

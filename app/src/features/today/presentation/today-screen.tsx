@@ -4,14 +4,21 @@ import type { Slot, Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
 import { textRoleClass } from '../../../core/theme';
 import { useElementSize } from '../../../core/widgets/use-element-size';
-import { currentSlot, TodayView } from '../domain';
+import { currentSlot } from '../domain';
 import { DayFooter } from './day-footer';
 import { DoubleTapGuard } from './double-tap-guard';
 import { SlotColumns, StackedSlots } from './slot-areas';
 import { StarCelebration } from './star-celebration';
 import { todayActionsProvider } from './today-actions';
 import { TodayHeader } from './today-header';
-import { todayViewProvider } from './today-view-provider';
+import {
+  dayFinishedProvider,
+  doneCountProvider,
+  todayBoardProvider,
+  todayViewStateProvider,
+  type TodayBoard,
+} from './today-view-provider';
+import { useLastDefined } from './use-last-defined';
 
 /** At this width and wider the slots stand side by side and the header is one row. */
 export const wideLayoutMinWidth = 900;
@@ -29,30 +36,36 @@ const slotAreaGuess = () => ({ width: window.innerWidth - boardSidePadding, heig
 
 /** The child's board for today. */
 export function TodayScreen({ childId, onSwitchChild }: TodayScreenProps) {
-  const view = useAtomValue(todayViewProvider(childId));
-  // At 03:00 the new day's lists load for a moment: the board stays, with yesterday's view, so
+  const board = useAtomValue(todayBoardProvider(childId));
+  const state = useAtomValue(todayViewStateProvider(childId));
+  // At 03:00 the new day's lists load for a moment: the board stays, with yesterday's day, so
   // that what the child opened and whether the day was celebrated carry over to the new day.
-  const [shown, setShown] = useState<TodayView | undefined>(undefined);
-  if (view.state === 'data' && view.value !== shown) setShown(view.value);
-  if (view.state === 'loading' && shown !== undefined) {
-    return <LoadedToday view={shown} onSwitchChild={onSwitchChild} />;
+  const [shown, setShown] = useState<TodayBoard | undefined>(undefined);
+  const ready = state === 'data' && board.state === 'data' ? board.value : undefined;
+  if (ready !== undefined && ready !== shown) setShown(ready);
+  if (state === 'loading' && shown !== undefined) {
+    return <LoadedToday board={shown} onSwitchChild={onSwitchChild} />;
   }
-  if (view.state === 'loading') return <div className="kiosk-page" />;
-  if (view.state === 'error') {
+  if (state === 'error') {
     return (
       <div className="kiosk-page">
         <div className={`kiosk-centred ${textRoleClass('headlineMedium')}`}>Gleich geht es weiter …</div>
       </div>
     );
   }
-  return <LoadedToday view={view.value} onSwitchChild={onSwitchChild} />;
+  if (ready === undefined) return <div className="kiosk-page" />;
+  return <LoadedToday board={ready} onSwitchChild={onSwitchChild} />;
 }
 
+/**
+ * The board. It takes no ticks: the tiles, the slots' counts, the day's count and the celebration
+ * each read their own part of the day, so that a tick renders only those that changed.
+ */
 function LoadedToday({
-  view,
+  board,
   onSwitchChild,
 }: {
-  readonly view: TodayView;
+  readonly board: TodayBoard;
   readonly onSwitchChild?: ((childId: string) => void) | undefined;
 }) {
   const store = useStore();
@@ -63,7 +76,6 @@ function LoadedToday({
   // The board fills the window, so the window's size tells what the slot area will measure.
   const { width } = useElementSize(ref, slotAreaGuess);
   const wide = width >= wideLayoutMinWidth;
-  const celebrating = useCelebration(TodayView.hasFinished(view));
 
   const toggleSlot = useCallback(
     (slot: Slot) =>
@@ -77,7 +89,7 @@ function LoadedToday({
   // Not awaited: the tile's new state comes through the completion stream, and a refused tick
   // leaves the tile as it was. The same function for every render of this child's board keeps the
   // tiles that did not change from rendering.
-  const childId = view.child.id;
+  const childId = board.child.id;
   const [doubleTaps] = useState(() => new DoubleTapGuard());
   const tapTask = useCallback(
     (task: Task) => {
@@ -87,17 +99,17 @@ function LoadedToday({
     [actions, childId, clock, doubleTaps],
   );
 
-  const areaProps = { view, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask, width };
+  const areaProps = { board, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask, width };
   let slots = null;
-  if (view.tasks.length === 0) slots = <NothingToDo />;
+  if (board.tasks.length === 0) slots = <NothingToDo />;
   else if (width > 0) slots = wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />;
   return (
-    <div className="kiosk-page" data-screen="today" data-child={view.child.id}>
+    <div className="kiosk-page" data-screen="today" data-child={childId}>
       <div className="today">
         <TodayHeader
-          child={view.child}
-          tabletChildren={view.children}
-          today={view.today}
+          child={board.child}
+          tabletChildren={board.children}
+          today={board.today}
           wide={wide}
           onSwitchChild={onSwitchChild}
         />
@@ -105,16 +117,29 @@ function LoadedToday({
         <div ref={ref} className="today-slots">
           {slots}
         </div>
-        <DayFooter
-          weekStars={view.weekStars}
-          weekStart={view.weekStart}
-          doneCount={TodayView.doneCount(view)}
-          taskCount={view.tasks.length}
-        />
+        <DayProgress board={board} />
       </div>
-      {celebrating && <StarCelebration />}
+      <Celebration childId={childId} />
     </div>
   );
+}
+
+/** The footer with the day's count, which follows the ticks. */
+function DayProgress({ board }: { readonly board: TodayBoard }) {
+  const doneCount = useLastDefined(useAtomValue(doneCountProvider(board.child.id))) ?? 0;
+  return (
+    <DayFooter
+      weekStars={board.weekStars}
+      weekStart={board.weekStart}
+      doneCount={doneCount}
+      taskCount={board.tasks.length}
+    />
+  );
+}
+
+function Celebration({ childId }: { readonly childId: string }) {
+  const finished = useLastDefined(useAtomValue(dayFinishedProvider(childId))) ?? false;
+  return useCelebration(finished) ? <StarCelebration /> : null;
 }
 
 /** A day without a due task is a friendly picture, not an empty board. */

@@ -5,7 +5,15 @@ import { aStar } from '../../../core/db/testing/fixtures';
 import { refreshLogicalTodayProvider } from '../../../core/time';
 import { TodayView } from '../domain';
 import { kioskTestStore, until } from '../../../core/db/testing/kiosk-store';
-import { todayViewProvider } from './today-view-provider';
+import {
+  dayFinishedProvider,
+  doneCountProvider,
+  slotOpenCountProvider,
+  taskStateProvider,
+  todayBoardProvider,
+  todayViewProvider,
+  todayViewStateProvider,
+} from './today-view-provider';
 
 const [ina, tom] = SeedData.children as [(typeof SeedData.children)[0], (typeof SeedData.children)[0]];
 const tuesdayNoon = new Date(2026, 0, 6, 12, 0);
@@ -92,6 +100,52 @@ describe('todayViewProvider', () => {
     ).value!;
     expect(TodayView.doneCount(unticked)).toBe(6);
     expect(TodayView.hasFinished(unticked)).toBe(false);
+  });
+
+  it('tells a tick to its tile, its slot and the day only; the board stays as it was', async () => {
+    const { store, holder, view } = await loadedView(ina.id);
+    const [brushing, ...others] = TodayView.tasksBySlot(view).get('morning')!;
+    const parts = {
+      board: todayBoardProvider(ina.id),
+      ticked: taskStateProvider(ina.id, brushing!.id),
+      other: taskStateProvider(ina.id, others[0]!.id),
+      morning: slotOpenCountProvider(ina.id, 'morning'),
+      evening: slotOpenCountProvider(ina.id, 'evening'),
+      done: doneCountProvider(ina.id),
+      finished: dayFinishedProvider(ina.id),
+      state: todayViewStateProvider(ina.id),
+    };
+    const told = new Map<string, number>();
+    for (const [name, part] of Object.entries(parts)) {
+      store.sub(part, () => told.set(name, (told.get(name) ?? 0) + 1));
+    }
+    const board = store.get(parts.board);
+    expect([store.get(parts.ticked), store.get(parts.morning), store.get(parts.done)]).toEqual([
+      'open',
+      2,
+      0,
+    ]);
+
+    await store.get(appDatabaseProvider).completionDao.put({
+      id: `${ina.id}_2026-01-06_${brushing!.id}`,
+      familyId: 'family-test',
+      childId: ina.id,
+      taskId: brushing!.id,
+      date: view.today,
+      checkedAt: tuesdayNoon,
+      checkedByDeviceId: 'd',
+    });
+    await until(
+      () => store.get(holder),
+      (v) => v.value?.completionsById.size === 1,
+    );
+    expect([store.get(parts.ticked), store.get(parts.morning), store.get(parts.done)]).toEqual([
+      'done',
+      1,
+      1,
+    ]);
+    expect(store.get(parts.board)).toBe(board);
+    expect(Object.fromEntries(told)).toEqual({ ticked: 1, morning: 1, done: 1 });
   });
 
   it('holds the stars of the current week only, and moves to the new day at 03:00', async () => {
