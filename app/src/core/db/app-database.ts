@@ -1,4 +1,4 @@
-import type { BatchResult, DatabaseEngine, SqlExecutor } from './engine/engine';
+import type { BatchOptions, BatchResult, DatabaseEngine, SqlExecutor } from './engine/engine';
 import type { SqlRow, SqlStatement, SqlValue } from './engine/protocol';
 import { ChildDao } from './daos/child-dao';
 import { CompletionDao } from './daos/completion-dao';
@@ -13,7 +13,7 @@ import { WishRequestDao } from './daos/wish-request-dao';
 import { openAndMigrate, seedFirstRun } from './migrator';
 import { schemaVersion, tableNames, type TableName } from './schema';
 import { seedFamilyId } from './seed-data';
-import { watchQuery, type Stream } from './watch';
+import { watchQuery, type RowPatch, type Stream } from './watch';
 
 /**
  * Statements that empty `tables` row by row: a DELETE without a condition would take SQLite's
@@ -91,7 +91,7 @@ export class AppDatabase extends Daos implements DaoContext {
     super({
       run: (sql, params) => this.run(sql, params),
       batch: (statements) => this.batch(statements),
-      watch: (sql, params, tables, map) => this.watch(sql, params, tables, map),
+      watch: (sql, params, tables, map, patch) => this.watch(sql, params, tables, map, patch),
     });
     this.now = options.now ?? (() => new Date());
   }
@@ -101,10 +101,10 @@ export class AppDatabase extends Daos implements DaoContext {
     return this.engine.run(sql, params);
   }
 
-  /** See `DatabaseEngine.batch`: naming the tables it writes lets their watchers re-read sooner. */
-  async batch(statements: readonly SqlStatement[], touches?: readonly string[]): Promise<SqlRow[][]> {
+  /** See `DatabaseEngine.batch`: what it writes can reach the watchers sooner, or with the change. */
+  async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<SqlRow[][]> {
     await this.ready();
-    return this.engine.batch(statements, touches);
+    return this.engine.batch(statements, options);
   }
 
   /** See `SqlExecutor.batchUntilFailure`: many writes that each stand alone, at one commit's cost. */
@@ -133,13 +133,11 @@ export class AppDatabase extends Daos implements DaoContext {
     params: readonly SqlValue[],
     tables: readonly string[],
     map: (rows: SqlRow[]) => T,
+    patch?: RowPatch,
   ): Stream<T> {
     return watchQuery(
       { engine: this.engine, ready: () => this.ready(), run: (s, p) => this.run(s, p) },
-      sql,
-      params,
-      tables,
-      map,
+      { sql, params, tables, map, patch },
     );
   }
 

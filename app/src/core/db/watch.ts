@@ -19,42 +19,85 @@ export interface WatchSource {
 }
 
 /**
+ * How a watched list takes rows a commit wrote, instead of reading again: rows are told apart by
+ * `key`, and `belongs` says whether a row is one of the list's. For a list whose order does not
+ * matter (a taken row goes to its end) and that reads one table.
+ */
+export interface RowPatch {
+  readonly key: string;
+  belongs(row: SqlRow): boolean;
+}
+
+export interface WatchedQuery<T> {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly tables: readonly string[];
+  readonly map: (rows: SqlRow[]) => T;
+  readonly patch?: RowPatch | undefined;
+}
+
+/**
  * Re-runs the query after every commit that changed one of `tables`. Changes reported while a run
  * is scheduled or in flight are folded into one further run, so a burst of writes costs one query,
- * and results are delivered in the order the runs started.
+ * and results are delivered in the order the runs started. With a `patch`, a commit that came with
+ * the rows it wrote is taken into the last result without a query, when no run is due or in flight.
  */
-export function watchQuery<T>(
-  source: WatchSource,
-  sql: string,
-  params: readonly SqlValue[],
-  tables: readonly string[],
-  map: (rows: SqlRow[]) => T,
-): Stream<T> {
+export function watchQuery<T>(source: WatchSource, query: WatchedQuery<T>): Stream<T> {
+  const { sql, params, tables, map, patch } = query;
+  const patchable = patch !== undefined && tables.length === 1 ? patch : undefined;
   return {
     subscribe(listener) {
       let active = true;
       let running = false;
       let scheduled = false;
       let dirty = false;
+      // The rows of the last delivered result, for a patch.
+      let shown: SqlRow[] | undefined;
+
+      const deliver = (rows: SqlRow[]) => {
+        let value: T;
+        try {
+          value = map(rows);
+        } catch (error) {
+          listener.error(error);
+          return;
+        }
+        listener.next(value);
+      };
 
       let stopListening: (() => void) | undefined;
       const listen = () =>
-        source.engine.onTablesChanged((changed) => {
+        source.engine.onTablesChanged((changed, written) => {
           if (!active || !tables.some((table) => changed.has(table))) return;
-          if (running) dirty = true;
+          const rows = written?.get(tables[0]!);
+          if (
+            patchable !== undefined &&
+            rows !== undefined &&
+            shown !== undefined &&
+            !running &&
+            !scheduled
+          ) {
+            const next = patched(shown, rows, patchable);
+            shown = next;
+            // Not inside the writer's call: what the listener does is no part of the write.
+            queueMicrotask(() => {
+              if (active) deliver(next);
+            });
+          } else if (running) dirty = true;
           else if (!scheduled) {
             scheduled = true;
+            shown = undefined;
             queueMicrotask(() => void run());
           }
         });
 
-      const query = async (): Promise<{ value: T } | { error: unknown }> => {
+      const read = async (): Promise<{ rows: SqlRow[] } | { error: unknown }> => {
         try {
           if (stopListening === undefined) {
             await source.ready();
             if (active) stopListening = listen();
           }
-          return { value: map(await source.run(sql, params)) };
+          return { rows: await source.run(sql, params) };
         } catch (error) {
           return { error };
         }
@@ -63,7 +106,7 @@ export function watchQuery<T>(
       const run = async (): Promise<void> => {
         scheduled = false;
         running = true;
-        const outcome = await query();
+        const outcome = await read();
         running = false;
         if (dirty && active) {
           dirty = false;
@@ -71,8 +114,14 @@ export function watchQuery<T>(
         }
         if (!active) return;
         // A listener's own failure is its own; it neither stops the stream nor counts as ours.
-        if ('value' in outcome) listener.next(outcome.value);
-        else listener.error(outcome.error);
+        if ('rows' in outcome) {
+          // Only a result that is still the latest can take a patch.
+          shown = running || scheduled ? undefined : outcome.rows;
+          deliver(outcome.rows);
+        } else {
+          shown = undefined;
+          listener.error(outcome.error);
+        }
       };
 
       scheduled = true;
@@ -84,6 +133,12 @@ export function watchQuery<T>(
       };
     },
   };
+}
+
+/** `rows` with the written rows in place of their earlier selves, and those that left taken out. */
+function patched(rows: readonly SqlRow[], written: readonly SqlRow[], patch: RowPatch): SqlRow[] {
+  const keys = new Set(written.map((row) => row[patch.key]));
+  return [...rows.filter((row) => !keys.has(row[patch.key])), ...written.filter((row) => patch.belongs(row))];
 }
 
 /** A stream of mapped values; the mapping runs on every delivery of the source. */

@@ -9,6 +9,8 @@ import { mapFirst, mapRows, runStatement, type DaoContext } from './dao-context'
 const toCompletions = mapRows(completionsTable, CompletionFromRow.toDomain);
 const toCompletion = mapFirst(completionsTable, CompletionFromRow.toDomain);
 const select = `SELECT ${selectColumns(completionsTable)} FROM "completions"`;
+/** A written row answered with the columns a read gives. */
+const returningRow = `RETURNING ${selectColumns(completionsTable)}`;
 
 export class CompletionDao {
   constructor(private readonly db: DaoContext) {}
@@ -23,12 +25,15 @@ export class CompletionDao {
     );
   }
 
+  /** In no particular order; a tick written with its rows returned shows without a read. */
   watchForChildOnDay(childId: string, day: Date): Stream<Completion[]> {
+    const date = isoDay(day);
     return this.db.watch(
       `${select} WHERE "child_id" = ? AND "date" = ?`,
-      [childId, isoDay(day)],
+      [childId, date],
       ['completions'],
       toCompletions,
+      { key: 'id', belongs: (row) => row['child_id'] === childId && row['date'] === date },
     );
   }
 
@@ -46,11 +51,12 @@ export class CompletionDao {
 
   /**
    * Takes the tick off a ticked completion and leaves every other column (an approval too) as it is;
-   * an unticked or missing row is not touched. One statement, so a batch needs no read before it.
+   * an unticked or missing row is not touched. One statement, so a batch needs no read before it;
+   * it answers the row it changed.
    */
   clearCheckStatement(id: string): SqlStatement {
     return {
-      sql: `UPDATE "completions" SET "checked_at" = NULL WHERE "id" = ? AND "checked_at" IS NOT NULL`,
+      sql: `UPDATE "completions" SET "checked_at" = NULL WHERE "id" = ? AND "checked_at" IS NOT NULL ${returningRow}`,
       params: [id],
     };
   }
@@ -58,5 +64,11 @@ export class CompletionDao {
   /** The statement of `put`, for a batch. */
   putStatement(completion: Completion): SqlStatement {
     return insertStatement(completionsTable, CompletionToRow.toInsertable(completion), 'upsert');
+  }
+
+  /** `putStatement` answering the row as written, for watchers to take without a read. */
+  putReturningStatement(completion: Completion): SqlStatement {
+    const put = this.putStatement(completion);
+    return { ...put, sql: `${put.sql} ${returningRow}` };
   }
 }

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../engine/protocol';
 import { readRow, type Table } from '../columns';
-import type { Stream } from '../watch';
+import type { RowPatch, Stream } from '../watch';
 
 /** What a data access object runs its statements on: the database, or one open transaction. */
 export interface DaoContext {
@@ -12,6 +12,7 @@ export interface DaoContext {
     params: readonly SqlValue[],
     tables: readonly string[],
     map: (rows: SqlRow[]) => T,
+    patch?: RowPatch,
   ): Stream<T>;
 }
 

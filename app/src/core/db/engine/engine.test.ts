@@ -122,7 +122,7 @@ describe('database engine', () => {
 
     const written = engine.batch(
       [{ sql: "INSERT INTO t (id, n) VALUES ('a', 1)" }, { sql: "INSERT INTO u (v) VALUES ('x')" }],
-      ['t'],
+      { touches: ['t'] },
     );
     await vi.waitFor(() => expect(changes).toEqual([['t']]));
     expect(await reads[0]).toEqual([{ id: 'a' }]);
@@ -134,7 +134,7 @@ describe('database engine', () => {
     // Had it failed, the early read finds the rows as they were, and nothing more is reported.
     const failing = engine.batch(
       [{ sql: "INSERT INTO t (id, n) VALUES ('b', 1)" }, { sql: "INSERT INTO t (id, n) VALUES ('c', -1)" }],
-      ['t'],
+      { touches: ['t'] },
     );
     await vi.waitFor(() => expect(changes).toHaveLength(3));
     expect(await reads[2]).toEqual([{ id: 'a' }]);

@@ -21,17 +21,35 @@ export interface BatchResult {
   readonly failure: DatabaseError | undefined;
 }
 
-export type TablesListener = (tables: ReadonlySet<string>) => void;
+/**
+ * Told the tables a commit changed. Where `rows` holds a table, those are every row the commit wrote
+ * to it, as they now stand (see `BatchOptions.returns`); a listener may take them instead of reading.
+ */
+export type TablesListener = (
+  tables: ReadonlySet<string>,
+  rows?: ReadonlyMap<string, readonly SqlRow[]>,
+) => void;
+
+export interface BatchOptions {
+  /**
+   * The tables the batch writes. Those are reported to the table listeners as soon as the batch is
+   * sent rather than after its answer: whatever a listener reads from then on queues behind the
+   * batch on the connection, so it sees the batch committed (or, had it failed, the rows as they
+   * were), one round trip sooner.
+   */
+  readonly touches?: readonly string[];
+  /**
+   * A statement of the batch (by its index) that writes to `table` and answers the rows it wrote
+   * (`RETURNING`). When the batch changed no other row of that table, the listeners get those rows
+   * with the change, and need not read the table again; else they are told of the change alone.
+   */
+  readonly returns?: { readonly table: string; readonly statement: number };
+}
 
 /** The database engine as the app sees it: statements in issue order, committed table changes. */
 export interface DatabaseEngine extends SqlExecutor {
-  /**
-   * As `SqlExecutor.batch`; `touches` names the tables the batch writes. Those are reported to the
-   * table listeners as soon as the batch is sent rather than after its answer: whatever a listener
-   * reads from then on queues behind the batch on the connection, so it sees the batch committed
-   * (or, had it failed, the rows as they were), one round trip sooner.
-   */
-  batch(statements: readonly SqlStatement[], touches?: readonly string[]): Promise<SqlRow[][]>;
+  /** As `SqlExecutor.batch`, with what the listeners are told sooner or with the change. */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<SqlRow[][]>;
   /**
    * Runs `work` in one transaction. Statements issued elsewhere meanwhile wait until it ends, so
    * nothing else slips into it. It commits when `work` resolves and rolls back when it throws.
@@ -39,7 +57,8 @@ export interface DatabaseEngine extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /**
    * Called after every commit that changed rows, with the tables it changed; for a batch that named
-   * the tables it touches, when it is sent, and after its commit only with tables it did not name.
+   * the tables it touches, when it is sent, and after its commit only with tables it did not name
+   * (with the rows it wrote, for a batch that returns them).
    */
   onTablesChanged(listener: TablesListener): () => void;
   /**
@@ -82,9 +101,9 @@ export class EngineClient implements DatabaseEngine {
     return this.sendRun(sql, params);
   }
 
-  async batch(statements: readonly SqlStatement[], touches: readonly string[] = []): Promise<SqlRow[][]> {
+  async batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<SqlRow[][]> {
     await this.exclusive;
-    return (await this.send({ kind: 'batch', statements }, touches)).results;
+    return (await this.send({ kind: 'batch', statements }, options)).results;
   }
 
   async batchUntilFailure(statements: readonly SqlStatement[]): Promise<BatchResult> {
@@ -149,14 +168,16 @@ export class EngineClient implements DatabaseEngine {
     return (await this.send({ kind: 'run', statement: { sql, params } })).results[0] ?? [];
   }
 
-  private async send(request: EngineRequest, touches: readonly string[] = []): Promise<BatchResult> {
+  private async send(request: EngineRequest, options: BatchOptions = {}): Promise<BatchResult> {
     if (this.closed) throw new DatabaseClosedError('Die Datenbank ist bereits geschlossen.');
     this.transport ??= this.openTransport();
     const answer = this.transport.send(request);
+    // The table whose rows come back is told with them, after the answer.
+    const touches = (options.touches ?? []).filter((table) => table !== options.returns?.table);
     if (touches.length > 0) this.notify(new Set(touches));
     const response = await answer;
     const unannounced = response.changedTables.filter((table) => !touches.includes(table));
-    if (unannounced.length > 0) this.notify(new Set(unannounced));
+    if (unannounced.length > 0) this.notify(new Set(unannounced), writtenRows(response, options.returns));
     if (!response.ok) throw fromPlainError(response.error);
     return {
       results: response.results.map((rows) => [...rows]),
@@ -164,7 +185,18 @@ export class EngineClient implements DatabaseEngine {
     };
   }
 
-  private notify(tables: ReadonlySet<string>): void {
-    for (const listener of [...this.listeners]) listener(tables);
+  private notify(tables: ReadonlySet<string>, rows?: ReadonlyMap<string, readonly SqlRow[]>): void {
+    for (const listener of [...this.listeners]) listener(tables, rows);
   }
+}
+
+/** The returned rows, where they are every row the commit changed in their table. */
+function writtenRows(
+  response: EngineResponse,
+  returns: BatchOptions['returns'],
+): ReadonlyMap<string, readonly SqlRow[]> | undefined {
+  if (!response.ok || returns === undefined) return undefined;
+  const rows = response.results[returns.statement];
+  const changes = response.changedRowCounts?.[returns.table];
+  return rows !== undefined && changes === rows.length ? new Map([[returns.table, rows]]) : undefined;
 }

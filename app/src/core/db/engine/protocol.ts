@@ -32,6 +32,8 @@ export type EngineResponse =
       readonly results: readonly (readonly SqlRow[])[];
       /** Tables whose rows changed in transactions that committed while this request ran. */
       readonly changedTables: readonly string[];
+      /** For each of `changedTables`, how many row changes (inserted, updated or deleted) it had. */
+      readonly changedRowCounts?: Readonly<Record<string, number>>;
       /** For a `keepDone` batch: why it stopped early; `results` holds the statements before. */
       readonly failure?: PlainError;
     }

@@ -17,8 +17,9 @@ interface BatchOutcome {
  * update hook; they are held back until the transaction commits and dropped when it rolls back.
  */
 export class SqliteSession {
-  private readonly pending = new Set<string>();
-  private readonly committed = new Set<string>();
+  /** Row changes by table, of the open transaction and of those committed since the last answer. */
+  private readonly pending = new Map<string, number>();
+  private readonly committed = new Map<string, number>();
   private readonly statements = new Map<string, PreparedStatement>();
   private readonly calls: StatementCalls;
 
@@ -33,7 +34,7 @@ export class SqliteSession {
       db.pointer as number,
       (_ctx: number, _op: number, _dbName: string, table: string) => {
         // AUTOINCREMENT bookkeeping is no table of the app.
-        if (!table.startsWith('sqlite_')) this.pending.add(table);
+        if (!table.startsWith('sqlite_')) this.pending.set(table, (this.pending.get(table) ?? 0) + 1);
       },
       0,
     );
@@ -50,7 +51,8 @@ export class SqliteSession {
     capi.sqlite3_commit_hook(
       db.pointer as number,
       () => {
-        for (const table of this.pending) this.committed.add(table);
+        for (const [table, count] of this.pending)
+          this.committed.set(table, (this.committed.get(table) ?? 0) + count);
         this.pending.clear();
         return 0;
       },
@@ -69,13 +71,22 @@ export class SqliteSession {
   handle(request: EngineRequest): EngineResponse {
     try {
       const { results, failure } = this.perform(request);
-      return failure === undefined
-        ? { ok: true, results, changedTables: this.takeCommitted() }
-        : { ok: true, results, failure, changedTables: this.takeCommitted() };
+      const changed = this.takeCommittedCounts();
+      const answer = {
+        ok: true as const,
+        results,
+        changedTables: Object.keys(changed),
+        changedRowCounts: changed,
+      };
+      return failure === undefined ? answer : { ...answer, failure };
     } catch (error) {
       // A failed statement outside a transaction has been rolled back by SQLite as a whole.
       if (this.inAutocommit()) this.pending.clear();
-      return { ok: false, error: toPlainError(error), changedTables: this.takeCommitted() };
+      return {
+        ok: false,
+        error: toPlainError(error),
+        changedTables: Object.keys(this.takeCommittedCounts()),
+      };
     }
   }
 
@@ -188,10 +199,10 @@ export class SqliteSession {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as number) !== 0;
   }
 
-  private takeCommitted(): string[] {
-    const tables = [...this.committed];
+  private takeCommittedCounts(): Record<string, number> {
+    const counts = Object.fromEntries(this.committed);
     this.committed.clear();
-    return tables;
+    return counts;
   }
 }
 

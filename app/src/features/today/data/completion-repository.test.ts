@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { CompletionChange, localDay, PastDayNotEditableException } from '@pomeroo/domain';
+import { describe, expect, it, vi } from 'vitest';
+import { CompletionChange, localDay, PastDayNotEditableException, type Completion } from '@pomeroo/domain';
+import { AppDatabase } from '../../../core/db/app-database';
+import { createNodeEngine } from '../../../core/db/engine/node-engine';
 import { freshDatabase } from '../../../core/db/testing/fixtures';
 import { CompletionRepository, type CheckRequest } from './completion-repository';
 
@@ -134,5 +136,51 @@ describe('CompletionRepository writes', () => {
     const { db, repository } = setUp();
     await expect(repository.checkAndQueue(tick(noon, tuesday))).rejects.toBeInstanceOf(PastDayNotEditableException);
     expect(await db.syncQueueDao.listInOrder()).toEqual([]);
+  });
+});
+
+describe('CompletionRepository and the day watch', () => {
+  const noon = new Date(2026, 0, 5, 12, 0);
+
+  it('shows a kiosk tick and untick from the write, reading the list again only for other writes', async () => {
+    const engine = createNodeEngine();
+    const reads = vi.fn();
+    const run = engine.run.bind(engine);
+    engine.run = (sql, params) => {
+      if (sql.startsWith('SELECT') && sql.includes('FROM "completions"')) reads();
+      return run(sql, params);
+    };
+    const db = new AppDatabase(engine);
+    const repository = new CompletionRepository(db.completionDao, db);
+    const shown: Completion[][] = [];
+    repository.watchForChildOnDay('child-1', monday).subscribe({ next: (list) => shown.push(list), error: () => {} });
+    const latest = async (check: (list: Completion[]) => boolean) =>
+      vi.waitFor(() => expect(check(shown.at(-1) ?? [])).toBe(true));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+
+    await repository.checkAndQueue(tick(noon, monday));
+    await latest((list) => list.length === 1 && list[0]?.checkedAt?.getTime() === noon.getTime());
+    await repository.uncheckAndQueue(tick(noon, monday));
+    await latest((list) => list.length === 1 && list[0]?.checkedAt === undefined);
+    // Another child's tick is no row of this list.
+    await repository.checkAndQueue({ ...tick(noon, monday), childId: 'child-2' });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(shown.at(-1)).toHaveLength(1);
+
+    // A batch that wrote more rows of the table than it returned: the list is read again.
+    const completion = (taskId: string): Completion => ({
+      id: `child-1_2026-01-05_${taskId}`,
+      familyId: 'family-test',
+      childId: 'child-1',
+      taskId,
+      date: monday,
+      checkedAt: noon,
+    });
+    await db.batch(
+      [db.completionDao.putReturningStatement(completion('task-2')), db.completionDao.putStatement(completion('task-3'))],
+      { returns: { table: 'completions', statement: 0 } },
+    );
+    await latest((list) => list.length === 3);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });

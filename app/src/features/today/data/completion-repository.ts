@@ -65,10 +65,10 @@ export class CompletionRepository {
     const command = commandFor(CommandType.CHECK_TASK, request);
     await this.database.batch(
       [
-        this.completionDao.putStatement(checkedCompletion(request)),
+        this.completionDao.putReturningStatement(checkedCompletion(request)),
         this.database.syncQueueDao.enqueueStatement(command),
       ],
-      tickTables,
+      tickWrites,
     );
     return command;
   }
@@ -84,14 +84,20 @@ export class CompletionRepository {
         this.completionDao.clearCheckStatement(Completion.buildId(request.childId, request.day, request.taskId)),
         this.database.syncQueueDao.enqueueStatement(command),
       ],
-      tickTables,
+      tickWrites,
     );
     return command;
   }
 }
 
-/** What a kiosk tap writes; named, so the board's watch reads the tick without waiting for its answer. */
-const tickTables = [completionsTable.name, syncQueueEntriesTable.name];
+/**
+ * What a kiosk tap writes: the completion comes back with the answer, so the board's watch takes it
+ * without reading again; the queue's watchers read behind the batch without waiting for its answer.
+ */
+const tickWrites = {
+  touches: [syncQueueEntriesTable.name],
+  returns: { table: completionsTable.name, statement: 0 },
+} as const;
 
 /** Only the current logical day may be changed; a past or a future day is refused alike. */
 function guardCurrentDay(day: Date, now: Date): void {
