@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { addDays, isSameDay, type Star } from '@pomeroo/domain';
 import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
@@ -13,31 +14,41 @@ interface DayFooterProps {
 
 /** The week's stars from Monday to Sunday and the day's progress. */
 export function DayFooter({ weekStars, weekStart, doneCount, taskCount }: DayFooterProps) {
-  const days = Array.from({ length: 7 }, (_, index) => addDays(weekStart, index));
   return (
     <footer className="day-footer">
       <span className={textRoleClass('titleMedium')} style={{ color: 'inherit' }}>
         Diese Woche
       </span>
-      <div className="day-footer-chips">
-        {days.map((day) => {
-          const filled = weekStars.some((star) => isSameDay(star.date, day));
-          return (
-            <span
-              key={day.getTime()}
-              className="day-footer-chip"
-              data-filled={filled}
-              role="img"
-              aria-label={`${germanWeekday(day)}: ${filled ? 'Stern' : 'kein Stern'}`}
-            >
-              <StarIcon size={28} color="var(--kiosk-amber)" />
-            </span>
-          );
-        })}
-      </div>
+      <WeekChips weekStars={weekStars} weekStart={weekStart} />
       <span className={`day-footer-count ${textRoleClass('bodyLarge')}`} style={{ color: '#bdb5a6' }}>
         {AppStrings.doneToday(doneCount, taskCount)}
       </span>
     </footer>
   );
 }
+
+// Apart from the count, so that a tick, which changes only the count, leaves the week as it is.
+const WeekChips = memo(function WeekChips({
+  weekStars,
+  weekStart,
+}: Pick<DayFooterProps, 'weekStars' | 'weekStart'>) {
+  const days = Array.from({ length: 7 }, (_, index) => addDays(weekStart, index));
+  return (
+    <div className="day-footer-chips">
+      {days.map((day) => {
+        const filled = weekStars.some((star) => isSameDay(star.date, day));
+        return (
+          <span
+            key={day.getTime()}
+            className="day-footer-chip"
+            data-filled={filled}
+            role="img"
+            aria-label={`${germanWeekday(day)}: ${filled ? 'Stern' : 'kein Stern'}`}
+          >
+            <StarIcon size={28} color="var(--kiosk-amber)" />
+          </span>
+        );
+      })}
+    </div>
+  );
+});

@@ -42,6 +42,10 @@ export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: Tas
       aria-label={`${task.title}, ${stateLabels[state]}`}
       data-state={state}
       style={{ width: '100%', height: '100%' }}
+      // A finger's press leaves the focus where it was: moving it restyles the page and runs every
+      // focus listener before the tap's click, a few milliseconds of a cheap tablet's tap. Keys and
+      // a screen reader still reach and focus the tile.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => {
         mediumImpact();
         onTapTask(task);
