@@ -54,16 +54,7 @@ export function watchQuery<T>(source: WatchSource, query: WatchedQuery<T>): Stre
       // The rows of the last delivered result, for a patch.
       let shown: SqlRow[] | undefined;
 
-      const deliver = (rows: SqlRow[]) => {
-        let value: T;
-        try {
-          value = map(rows);
-        } catch (error) {
-          listener.error(error);
-          return;
-        }
-        listener.next(value);
-      };
+      const deliver = (rows: SqlRow[]) => nextMapped(listener, map, rows);
 
       let stopListening: (() => void) | undefined;
       const listen = () =>
@@ -146,18 +137,21 @@ export function mapStream<A, B>(stream: Stream<A>, map: (value: A) => B): Stream
   return {
     subscribe(listener) {
       return stream.subscribe({
-        next(value) {
-          let mapped: B;
-          try {
-            mapped = map(value);
-          } catch (error) {
-            listener.error(error);
-            return;
-          }
-          listener.next(mapped);
-        },
+        next: (value) => nextMapped(listener, map, value),
         error: (error) => listener.error(error),
       });
     },
   };
+}
+
+/** Hands the listener the mapped value, or the mapping's failure as an error. */
+function nextMapped<A, B>(listener: StreamListener<B>, map: (value: A) => B, value: A): void {
+  let mapped: B;
+  try {
+    mapped = map(value);
+  } catch (error) {
+    listener.error(error);
+    return;
+  }
+  listener.next(mapped);
 }

@@ -84,7 +84,7 @@ export class WishRepository {
         this.database.wishRequestDao.putStatement(request),
         this.database.syncQueueDao.enqueueStatement(command),
       ],
-      [wishRequestsTable.name, syncQueueEntriesTable.name],
+      { touches: [wishRequestsTable.name, syncQueueEntriesTable.name] },
     );
     return command;
   }
