@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { migrations } from '../store/engine/migrations.js';
+import { migrationsFor } from '../store/engine/migrations.js';
 import { sqliteFileName } from '../store/engine/open.js';
 
 /** A backup or restore that cannot go ahead; the message says, in German, what to do. */
@@ -88,7 +88,8 @@ export function checkBackupFile(file: string): BackupFacts {
     const applied = (
       db.prepare('select name from kysely_migration order by name').all() as { name: string }[]
     ).map((row) => row.name);
-    const unknown = applied.filter((name) => !(name in migrations));
+    const known = migrationsFor('sqlite');
+    const unknown = applied.filter((name) => !(name in known));
     if (unknown.length > 0) {
       throw new MaintenanceError(
         `${file} stammt von einer neueren Pomeroo-Version (Schema ${unknown.join(', ')}). ` +

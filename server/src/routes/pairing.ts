@@ -91,7 +91,10 @@ export function pairingRoutes(app: ApiInstance, context: ServerContext): void {
               return device !== undefined && device.last_seen_at === null && Number(device.revoked) === 0;
             },
             beforeNew: async () => {
-              if ((await liveDraftsOf(tx, address, now)) >= context.limits.liveDraftsPerAddress)
+              if (
+                (await liveDraftsOf({ tx, dialect: store.dialect }, address, now)) >=
+                context.limits.liveDraftsPerAddress
+              )
                 throw tooManyPairingAttempts();
             },
           }),

@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Transaction } from 'kysely';
+import type { StoreDialect, StoreTx } from './db.js';
 import type { Store } from './open.js';
 import { precompiled } from './precompiled.js';
 import type { Database } from './schema.js';
@@ -13,11 +14,12 @@ export type Unversioned<Row> = Omit<Row, 'family_id' | 'version'>;
  * in the order they were taken, and a delta never skips a row. Every record row written in the
  * transaction is stamped with that version; a transaction that wrote no record gives it back.
  */
-export class FamilyTx {
+export class FamilyTx implements StoreTx {
   private used = false;
 
   constructor(
     readonly tx: Transaction<Database>,
+    readonly dialect: StoreDialect,
     readonly familyId: string,
     private readonly reserved: number,
   ) {}
@@ -69,10 +71,11 @@ export async function inFamilyTransaction<T>(
 ): Promise<T> {
   return store.write(async (tx) => {
     try {
-      const taken = await runWithReadAhead(tx, takeVersion.query(tx, familyId), ahead?.(tx) ?? []);
+      const on = { tx, dialect: store.dialect };
+      const taken = await runWithReadAhead(on, takeVersion.query(tx, familyId), ahead?.(tx) ?? []);
       const row = taken.rows[0];
       if (row === undefined) throw new Error(`No family ${familyId}.`);
-      const family = new FamilyTx(tx, familyId, Number(row.version));
+      const family = new FamilyTx(tx, store.dialect, familyId, Number(row.version));
       const result = await work(family);
       await family.settle();
       return result;

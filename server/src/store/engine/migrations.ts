@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { onPostgres } from './together.js';
+import type { StoreDialect } from './db.js';
 
 // Migrations use only types both stores share; `Kysely<any>` because a migration must not depend
 // on the current table shapes, which later migrations may change.
@@ -179,8 +179,8 @@ async function up001(db: AnyDb): Promise<void> {
  * new state, whether the star is earned) still hold; otherwise it changes nothing and answers null.
  * It answers the family's version afterwards; a command id seen before changes nothing.
  */
-async function up002(db: AnyDb): Promise<void> {
-  if (!onPostgres(db)) return;
+async function up002(db: AnyDb, dialect: StoreDialect): Promise<void> {
+  if (dialect === 'sqlite') return;
   await sql`
     create function pomeroo_write_tick(
       p_family text, p_expected integer, p_command text, p_applied_at text,
@@ -328,12 +328,15 @@ async function up007(db: AnyDb): Promise<void> {
   }
 }
 
-export const migrations: Record<string, Migration> = {
-  '001-initial': { up: up001 },
-  '002-tick-function': { up: up002 },
-  '003-token-first-use': { up: up003 },
-  '004-password-resets': { up: up004 },
-  '005-device-edit-time': { up: up005 },
-  '006-limits-on-strangers': { up: up006 },
-  '007-wishes': { up: up007 },
-};
+/** The migrations in order, as they run on a store of `dialect`. */
+export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
+  return {
+    '001-initial': { up: up001 },
+    '002-tick-function': { up: (db) => up002(db, dialect) },
+    '003-token-first-use': { up: up003 },
+    '004-password-resets': { up: up004 },
+    '005-device-edit-time': { up: up005 },
+    '006-limits-on-strangers': { up: up006 },
+    '007-wishes': { up: up007 },
+  };
+}

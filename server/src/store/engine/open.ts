@@ -3,13 +3,12 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { groupCommit } from './group-commit.js';
-import { migrations } from './migrations.js';
+import { migrationsFor } from './migrations.js';
 import { untilWriteCache, type UntilWriteCache } from './read-cache.js';
-import type { Db } from './db.js';
+import type { Db, StoreDialect } from './db.js';
 import type { Database } from './schema.js';
 
-export type StoreDialect = 'sqlite' | 'postgres';
-export type { Db };
+export type { Db, StoreDialect };
 
 export interface Store {
   readonly db: Kysely<Database>;
@@ -115,8 +114,9 @@ async function openPostgresHelpers(connectionString: string, writes: WriteTally)
   return { lookups, notices };
 }
 
-async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+async function migrate(db: Kysely<Database>, dialect: StoreDialect): Promise<void> {
+  const provider = { getMigrations: () => Promise.resolve(migrationsFor(dialect)) };
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
@@ -135,7 +135,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
       ? openSqlite(settings.dataDir, writes)
       : await openPostgres(settings.databaseUrl, writes);
   try {
-    await migrate(db);
+    await migrate(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,12 +1,6 @@
-import { CompiledQuery, PostgresAdapter, type QueryResult } from 'kysely';
-import type { Db } from './db.js';
+import { CompiledQuery, type QueryResult } from 'kysely';
+import type { Db, StoreTx } from './db.js';
 import { togetherText, withNextText } from './pg-texts.js';
-
-/** Whether the store behind `db` is PostgreSQL (whose client can take several statements at once). */
-export function onPostgres(db: object): boolean {
-  const withExecutor = db as unknown as { getExecutor?: () => { adapter?: object } };
-  return withExecutor.getExecutor?.().adapter instanceof PostgresAdapter;
-}
 
 /**
  * Runs the statements in order and answers their results. On PostgreSQL they go out in one write
@@ -14,17 +8,17 @@ export function onPostgres(db: object): boolean {
  * failing statement fails the whole call once all have run, so use it inside a transaction.
  */
 export async function runTogether(
-  db: Db,
+  { tx, dialect }: StoreTx,
   queries: readonly CompiledQuery[],
 ): Promise<QueryResult<unknown>[]> {
   if (queries.length === 0) return [];
-  if (!onPostgres(db)) {
+  if (dialect === 'sqlite') {
     const results: QueryResult<unknown>[] = [];
-    for (const query of queries) results.push(await db.executeQuery(query));
+    for (const query of queries) results.push(await tx.executeQuery(query));
     return results;
   }
   const statements = queries.map((query) => ({ sql: query.sql, parameters: query.parameters }));
-  const { rows } = await db.executeQuery(
+  const { rows } = await tx.executeQuery(
     CompiledQuery.raw(togetherText, statements) as CompiledQuery<unknown[]>,
   );
   return rows.map((resultRows) => ({ rows: resultRows }));
@@ -35,9 +29,12 @@ export async function runTogether(
  * statement (at the latest its commit, which then fails if one of them failed), so they cost no
  * round trip of their own; SQLite runs them at once.
  */
-export async function sendWithNext(tx: Db, queries: readonly CompiledQuery[]): Promise<void> {
+export async function sendWithNext(
+  { tx, dialect }: StoreTx,
+  queries: readonly CompiledQuery[],
+): Promise<void> {
   if (queries.length === 0) return;
-  if (!onPostgres(tx)) {
+  if (dialect === 'sqlite') {
     for (const query of queries) await tx.executeQuery(query);
     return;
   }
@@ -56,13 +53,14 @@ const readAhead = new WeakMap<object, Map<string, QueryResult<unknown>>>();
  * could change the answer of.
  */
 export async function runWithReadAhead<R>(
-  tx: Db,
+  on: StoreTx,
   first: CompiledQuery<R>,
   ahead: readonly CompiledQuery[],
 ): Promise<QueryResult<R>> {
+  const { tx, dialect } = on;
   // SQLite has no round trips to save; its statements simply run when they are needed.
-  if (!onPostgres(tx)) return tx.executeQuery(first);
-  const [result, ...rest] = await runTogether(tx, [first, ...ahead]);
+  if (dialect === 'sqlite') return tx.executeQuery(first);
+  const [result, ...rest] = await runTogether(on, [first, ...ahead]);
   if (rest.length > 0) {
     const kept = new Map<string, QueryResult<unknown>>();
     rest.forEach((aheadResult, index) => kept.set(keyOf(ahead[index]!), aheadResult));

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { newPairingCode } from '../../auth/tokens.js';
+import type { StoreTx } from '../engine/db.js';
 import { isUniqueViolation, type Db } from '../engine/open.js';
-import { onPostgres } from '../engine/together.js';
 import type { PairingDraftsTable } from '../engine/schema.js';
 
 export type DraftRow = PairingDraftsTable;
@@ -30,9 +30,10 @@ export async function deleteExpiredDrafts(db: Db, now: Date): Promise<void> {
  * lock of its own for the address, so that parallel requests of one address count one after the
  * other and cannot all pass the cap together (SQLite runs one write transaction at a time anyway).
  */
-export async function liveDraftsOf(db: Db, address: string, now: Date): Promise<number> {
-  if (onPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`drafts:${address}`}))`.execute(db);
-  const row = await db
+export async function liveDraftsOf({ tx, dialect }: StoreTx, address: string, now: Date): Promise<number> {
+  if (dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext(${`drafts:${address}`}))`.execute(tx);
+  const row = await tx
     .selectFrom('pairing_drafts')
     .select((eb) => eb.fn.countAll<string | number>().as('count'))
     .where('requested_from', '=', address)

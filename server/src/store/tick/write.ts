@@ -9,7 +9,6 @@ import { completionUpsert } from '../tables/completions.js';
 import { starInsert } from '../tables/stars.js';
 import type { TickDayCache } from './day-cache.js';
 import type { TickDay, TickWrite } from './day.js';
-import { onPostgres } from '../engine/together.js';
 
 /**
  * The child's tasks with their completions of the day, the star flag and the family's version,
@@ -96,7 +95,7 @@ async function sqliteTick(tx: Db, write: TickWrite): Promise<number | undefined>
     await giveBack(tx, write.familyId);
     return write.expectedVersion;
   }
-  const family = new FamilyTx(tx as Transaction<Database>, write.familyId, Number(bumped.version));
+  const family = new FamilyTx(tx as Transaction<Database>, 'sqlite', write.familyId, Number(bumped.version));
   if (write.completion !== undefined) await tx.executeQuery(completionUpsert(family, write.completion));
   if (write.star !== undefined) {
     const { id, childId, date, taskCount } = write.star;
@@ -120,7 +119,7 @@ async function sqliteTick(tx: Db, write: TickWrite): Promise<number | undefined>
  * was written. On PostgreSQL this is one statement, and so one round trip and its own transaction.
  */
 export async function writeTick(store: Store, write: TickWrite): Promise<number | undefined> {
-  if (!onPostgres(store.db)) return store.write((tx) => sqliteTick(tx, write));
+  if (store.dialect === 'sqlite') return store.write((tx) => sqliteTick(tx, write));
   const { rows } = await store.db.executeQuery(pgTickQuery(write));
   const version = (rows[0] as { version: number | null } | undefined)?.version;
   return version === null || version === undefined ? undefined : Number(version);
@@ -171,21 +170,22 @@ export async function readAndWriteTick(
   const kept = days.get(familyId, childId, date);
   let written: WrittenTick | undefined;
   try {
-    written = onPostgres(store.db)
-      ? await decideAndWrite(
-          kept,
-          () => readTickDay(store, familyId, childId, date),
-          decide,
-          (tick) => writeTick(store, tick),
-        )
-      : await store.write((tx) =>
-          decideAndWrite(
+    written =
+      store.dialect === 'postgres'
+        ? await decideAndWrite(
             kept,
-            () => readTickDayFrom(tx, familyId, childId, date),
+            () => readTickDay(store, familyId, childId, date),
             decide,
-            (tick) => sqliteTick(tx, tick),
-          ),
-        );
+            (tick) => writeTick(store, tick),
+          )
+        : await store.write((tx) =>
+            decideAndWrite(
+              kept,
+              () => readTickDayFrom(tx, familyId, childId, date),
+              decide,
+              (tick) => sqliteTick(tx, tick),
+            ),
+          );
   } catch (error) {
     days.forget(familyId);
     throw error;

@@ -308,7 +308,7 @@ export async function applyBatch(
       const star = earnedStar(family, childId, date, now, state.dayAfter(childDayOf(before), childId, date));
       return star === undefined ? [] : [star];
     });
-    await sendWithNext(family.tx, [...writes, ...stars]);
+    await sendWithNext(family, [...writes, ...stars]);
     await releaseCommandIds(
       family.tx,
       family.familyId,
@@ -317,7 +317,7 @@ export async function applyBatch(
     return rejected;
   }
   // The completions are written and the touched days read back in one go.
-  const results = await runTogether(family.tx, [
+  const results = await runTogether(family, [
     ...writes,
     ...days.map(({ childId, date }) => childDayQuery(family.tx, family.familyId, childId, date)),
   ]);
