@@ -19,6 +19,8 @@ export interface ServerConfig {
   readonly appDistDir: string | undefined;
   /** `closed`: no new families on this server, only invitations join. */
   readonly registration: Registration;
+  /** Server processes sharing the port (see `readWorkers`). */
+  readonly workers: number;
 }
 
 export class ConfigError extends Error {
@@ -61,9 +63,28 @@ function readRegistration(text: string | undefined): Registration {
   throw new ConfigError(`REGISTRATION must be "open" or "closed", got "${text}".`);
 }
 
+/**
+ * Server processes to run (`WORKERS`, default 1). The server keeps nothing in memory that another
+ * instance needs, so several processes can share the port, each with its own store connections.
+ * Only on PostgreSQL: SQLite lets one process write at a time, and a process that finds the file
+ * locked waits with its whole event loop stopped, so several processes write slower than one.
+ */
+function readWorkers(text: string | undefined, databaseUrl: string | undefined): number {
+  if (text === undefined || text === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 256) {
+    throw new ConfigError(`WORKERS must be a whole number from 1 to 256, got "${text}".`);
+  }
+  if (count > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs PostgreSQL (DATABASE_URL); SQLite runs in one process.');
+  }
+  return count;
+}
+
 export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tlsCertFile = optional(env.TLS_CERT_FILE);
   const tlsKeyFile = optional(env.TLS_KEY_FILE);
+  const databaseUrl = optional(env.DATABASE_URL);
   if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
     throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be set together.');
   }
@@ -71,12 +92,13 @@ export function configFromEnvironment(env: NodeJS.ProcessEnv = process.env): Ser
     host: optional(env.HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
     dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
-    databaseUrl: optional(env.DATABASE_URL),
+    databaseUrl,
     logLevel: optional(env.LOG_LEVEL) ?? 'info',
     tlsCertFile,
     tlsKeyFile,
     trustedProxies: readTrustedProxies(env.TRUST_PROXY),
     appDistDir: defaultAppDist,
     registration: readRegistration(env.REGISTRATION),
+    workers: readWorkers(env.WORKERS, databaseUrl),
   };
 }

@@ -2,27 +2,9 @@ import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { configFromEnvironment, ConfigError, type ServerConfig } from './config.js';
+import { configFromEnvironment, type ServerConfig } from './config.js';
 import { openStore } from './store/engine/open.js';
 import { certificateFiles } from './tls-files.js';
-
-/**
- * Server processes to run (`WORKERS`, default 1). The server keeps nothing in memory that another
- * instance needs, so several processes can share the port, each with its own store connections.
- * Only on PostgreSQL: SQLite lets one process write at a time, and a process that finds the file
- * locked waits with its whole event loop stopped, so several processes write slower than one.
- */
-function readWorkers(text: string | undefined, databaseUrl: string | undefined): number {
-  if (text === undefined || text === '') return 1;
-  const count = Number(text);
-  if (!Number.isInteger(count) || count < 1 || count > 256) {
-    throw new ConfigError(`WORKERS must be a whole number from 1 to 256, got "${text}".`);
-  }
-  if (count > 1 && databaseUrl === undefined) {
-    throw new ConfigError('WORKERS above 1 needs PostgreSQL (DATABASE_URL); SQLite runs in one process.');
-  }
-  return count;
-}
 
 /**
  * Runs `stop` on the first SIGINT or SIGTERM and ignores the ones after it. `systemctl stop` and
@@ -90,7 +72,7 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
  * then starts the workers and announces the address when all of them listen. A worker that dies
  * later is replaced; one that dies while starting ends the server, since its fault would repeat.
  */
-async function supervise(config: ServerConfig, workers: number): Promise<void> {
+async function supervise(config: ServerConfig): Promise<void> {
   await (await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })).close();
   // Workers run this file, not the script that loaded it (`npm start` runs it from its own script).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
@@ -103,7 +85,7 @@ async function supervise(config: ServerConfig, workers: number): Promise<void> {
       if (message.type !== 'listening' || started.has(worker.id)) return;
       started.add(worker.id);
       listening += 1;
-      if (listening === workers) announce(config, message.port);
+      if (listening === config.workers) announce(config, message.port);
     });
   };
   cluster.on('exit', (worker, code, signal) => {
@@ -119,15 +101,14 @@ async function supervise(config: ServerConfig, workers: number): Promise<void> {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   });
-  for (let i = 0; i < workers; i += 1) fork();
+  for (let i = 0; i < config.workers; i += 1) fork();
 }
 
 const config = configFromEnvironment();
-const workers = readWorkers(process.env.WORKERS, config.databaseUrl);
-if (workers === 1) {
+if (config.workers === 1) {
   await serve(config, (port) => announce(config, port));
 } else if (cluster.isPrimary) {
-  await supervise(config, workers);
+  await supervise(config);
 } else {
   await serve(config, (port) => process.send?.({ type: 'listening', port } satisfies Listening));
 }
