@@ -13,8 +13,7 @@ import {
 } from '@pomeroo/domain';
 import { taskRecord } from '../store/tables/answers.js';
 import type { ChildDay } from '../store/tables/child-day.js';
-import type { CompletionRow } from '../store/tables/completions.js';
-import type { TickCompletion } from '../store/tick/day.js';
+import type { CompletionRow, CompletionState } from '../store/tables/completions.js';
 
 /** The completion columns that ticks and approvals set. */
 export type MarkColumns = Pick<
@@ -52,7 +51,7 @@ export function tickedCompletion(
   payload: CompletionCommandPayload,
   issuedAt: Date,
   deviceId: string | undefined,
-): TickCompletion {
+): CompletionState {
   const { completionId, childId, taskId, date } = payload;
   const marks = CompletionChange.tick(issuedAt.toISOString(), deviceId);
   return { id: completionId, child_id: childId, task_id: taskId, date, ...columnsOf(marks) };

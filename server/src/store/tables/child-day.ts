@@ -1,12 +1,17 @@
 import type { QueryResult } from 'kysely';
 import type { Db } from '../engine/open.js';
 import { precompiled } from '../engine/precompiled.js';
+import type { Unversioned } from '../engine/family-tx.js';
+import type { CompletionRow } from './completions.js';
 import type { TaskRow } from './tasks.js';
 
-/** A task of the child with the state of its completion on one day (null columns when none). */
+/** A task of the child with its whole completion row of one day (null columns when none). */
 export type TaskOfChildDay = TaskRow & {
+  readonly completion_id: string | null;
   readonly completion_checked_at: string | null;
+  readonly completion_checked_by_device_id: string | null;
   readonly completion_approved_at: string | null;
+  readonly completion_approved_by_parent_id: string | null;
 };
 
 const childDayState = precompiled((db, familyId: string, childId: string, date: string) =>
@@ -52,7 +57,7 @@ const childDayState = precompiled((db, familyId: string, childId: string, date: 
 
 export interface ChildDay {
   readonly hasStar: boolean;
-  readonly tasks: TaskOfChildDay[];
+  readonly tasks: readonly TaskOfChildDay[];
 }
 
 /**
@@ -67,6 +72,26 @@ export function childDayQuery(db: Db, familyId: string, childId: string, date: s
 /** The rows of `childDayQuery`, run now. */
 export function childDayRows(db: Db, familyId: string, childId: string, date: string) {
   return childDayState(db, familyId, childId, date);
+}
+
+/** The day with `completions` (of its child and date) laid over their tasks' rows; the other rows as they were. */
+export function dayWith(day: ChildDay, completions: Iterable<Unversioned<CompletionRow>>): ChildDay {
+  const byTask = new Map<string, Unversioned<CompletionRow>>();
+  for (const completion of completions) byTask.set(completion.task_id, completion);
+  if (byTask.size === 0) return day;
+  const tasks = day.tasks.map((row) => {
+    const completion = byTask.get(row.id);
+    if (completion === undefined) return row;
+    return {
+      ...row,
+      completion_id: completion.id,
+      completion_checked_at: completion.checked_at,
+      completion_checked_by_device_id: completion.checked_by_device_id,
+      completion_approved_at: completion.approved_at,
+      completion_approved_by_parent_id: completion.approved_by_parent_id,
+    };
+  });
+  return { hasStar: day.hasStar, tasks };
 }
 
 export function childDayOf(result: QueryResult<TaskOfChildDay & { has_star: unknown }>): ChildDay {

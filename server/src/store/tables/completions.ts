@@ -5,6 +5,9 @@ import type { CompletionsTable } from '../engine/schema.js';
 
 export type CompletionRow = CompletionsTable;
 
+/** A completion's state as a command leaves it; the write stamps family and version. */
+export type CompletionState = Unversioned<CompletionRow>;
+
 export function findCompletion(db: Db, familyId: string, id: string): Promise<CompletionRow | undefined> {
   return db
     .selectFrom('completions')

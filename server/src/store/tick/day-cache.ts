@@ -1,8 +1,9 @@
-import { tasksWithCompletion, type TickDay, type TickWrite } from './day.js';
+import { dayWith, type ChildDay } from '../tables/child-day.js';
+import type { TickDay, TickWrite } from './day.js';
 
 interface KeptFamily {
   version: number;
-  readonly days: Map<string, Omit<TickDay, 'version'>>;
+  readonly days: Map<string, ChildDay>;
 }
 
 /** Enough for the busy families of a large installation; beyond it the oldest are let go. */
@@ -80,10 +81,7 @@ export class TickDayCache {
 }
 
 /** The day as the write leaves it: its completion laid over the task's row, its star added. */
-function dayAfter(day: TickDay, write: TickWrite): Omit<TickDay, 'version'> {
-  const completion = write.completion;
-  return {
-    hasStar: day.hasStar || write.star !== undefined,
-    tasks: completion === undefined ? day.tasks : tasksWithCompletion(day.tasks, completion),
-  };
+function dayAfter(day: TickDay, write: TickWrite): ChildDay {
+  const { tasks } = dayWith(day, write.completion === undefined ? [] : [write.completion]);
+  return { hasStar: day.hasStar || write.star !== undefined, tasks };
 }

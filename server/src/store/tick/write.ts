@@ -4,7 +4,7 @@ import type { Db, Store } from '../engine/open.js';
 import type { Database } from '../engine/schema.js';
 import { registerPreparedText } from '../engine/pg-texts.js';
 import { precompiled } from '../engine/precompiled.js';
-import { childDayRows } from '../tables/child-day.js';
+import { childDayOf, childDayRows } from '../tables/child-day.js';
 import { completionUpsert } from '../tables/completions.js';
 import { starInsert } from '../tables/stars.js';
 import type { TickDayCache } from './day-cache.js';
@@ -24,17 +24,17 @@ export async function readTickDay(
   return readTickDayFrom(store.lookups, familyId, childId, date);
 }
 
-async function readTickDayFrom(db: Db, familyId: string, childId: string, date: string) {
-  const { rows } = await childDayRows(db, familyId, childId, date);
-  const first = rows[0];
-  if (first === undefined || first.family_version === null) return undefined;
-  const flag: unknown = first.has_star;
-  return {
-    version: Number(first.family_version),
-    // PostgreSQL answers a boolean, SQLite 0 or 1.
-    hasStar: flag === true || Number(flag) === 1,
-    tasks: rows,
-  };
+async function readTickDayFrom(
+  db: Db,
+  familyId: string,
+  childId: string,
+  date: string,
+): Promise<TickDay | undefined> {
+  const result = await childDayRows(db, familyId, childId, date);
+  const version = result.rows[0]?.family_version;
+  return version === undefined || version === null
+    ? undefined
+    : { version: Number(version), ...childDayOf(result) };
 }
 
 const pgTickText =

@@ -8,7 +8,7 @@ import {
   type UpsertTaskPayload,
 } from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
-import { mayTickFor, type Principal } from '../../auth/principal.js';
+import type { Principal } from '../../auth/principal.js';
 import type { FamilyTx } from '../../store/engine/family-tx.js';
 import type { Db } from '../../store/engine/open.js';
 import { runTogether, sendWithNext, takeReadAhead } from '../../store/engine/together.js';
@@ -20,14 +20,14 @@ import {
   releaseCommandIds,
   tasksByIds,
 } from '../../store/tables/batch-reads.js';
-import { childDayOf, childDayQuery, type ChildDay } from '../../store/tables/child-day.js';
+import { childDayOf, childDayQuery, dayWith, type ChildDay } from '../../store/tables/child-day.js';
 import { findChild, setChildArchived, upsertChild, type ChildRow } from '../../store/tables/children.js';
-import { completionUpsert, type CompletionRow } from '../../store/tables/completions.js';
+import { completionUpsert, type CompletionState } from '../../store/tables/completions.js';
 import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
-import { approvedCompletion, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
+import { completionAfter, completionPayloadOf, completionRefusal } from '../completion-command.js';
 import type { ReadCommand } from '../read/read-batch.js';
 import { taskColumns } from '../values.js';
-import { awardEarnedStar, awardStarByHand, earnedStar } from './stars.js';
+import { awardStarByHand, earnedStar } from './stars.js';
 import { applyWishRequest } from './wishes.js';
 
 export interface Rejection {
@@ -116,7 +116,7 @@ class BatchState {
   private constructor(
     readonly children: Map<string, ChildRow>,
     readonly tasks: Map<string, TaskRow>,
-    readonly completions: Map<string, CompletionRow>,
+    readonly completions: Map<string, CompletionState>,
   ) {}
 
   static async load(family: FamilyTx, commands: readonly ReadCommand[]): Promise<BatchState> {
@@ -126,11 +126,11 @@ class BatchState {
     return new BatchState(
       byId(await childrenByIds(tx, familyId, childIds)),
       byId(await tasksByIds(tx, familyId, taskIds)),
-      byId(await completionsByIds(tx, familyId, completionIds)),
+      byId<CompletionState>(await completionsByIds(tx, familyId, completionIds)),
     );
   }
 
-  setCompletion(row: CompletionRow): void {
+  setCompletion(row: CompletionState): void {
     this.completions.set(row.id, row);
     this.dirty.add(row.id);
     this.touchedDays.set(`${row.child_id}|${row.date}`, { childId: row.child_id, date: row.date });
@@ -138,27 +138,15 @@ class BatchState {
 
   /** The child's day as read before the batch, with the batch's completions laid over it. */
   dayAfter(before: ChildDay, childId: string, date: string): ChildDay {
-    const mine = new Map<string, CompletionRow>();
-    for (const row of this.completions.values())
-      if (row.child_id === childId && row.date === date) mine.set(row.task_id, row);
-    const tasks = before.tasks.map((task) => {
-      const completion = mine.get(task.id);
-      if (completion === undefined) return task;
-      return {
-        ...task,
-        completion_checked_at: completion.checked_at,
-        completion_approved_at: completion.approved_at,
-      };
-    });
-    return { hasStar: before.hasStar, tasks };
+    const mine = [...this.completions.values()].filter(
+      (row) => row.child_id === childId && row.date === date,
+    );
+    return dayWith(before, mine);
   }
 
   /** The statements that write the changed completions in their final state. */
   completionWrites(family: FamilyTx): CompiledQuery[] {
-    return [...this.dirty].map((id) => {
-      const { family_id: _family, version: _version, ...row } = this.completions.get(id)!;
-      return completionUpsert(family, row);
-    });
+    return [...this.dirty].map((id) => completionUpsert(family, this.completions.get(id)!));
   }
 }
 
@@ -168,42 +156,19 @@ async function applyCompletionCommand(
   command: ReadCommand,
   principal: Principal,
 ): Promise<string | undefined> {
-  const familyId = family.familyId;
-  const payload = command.payload as unknown as CompletionCommandPayload;
-  const { completionId, childId, taskId } = payload;
-  // A tablet ticks only for the children it serves; a parent's approval is not a tick.
-  if (command.type !== 'APPROVE_COMPLETION' && !mayTickFor(principal, childId)) return 'child-not-assigned';
+  const { completionId, childId, taskId } = completionPayloadOf(command);
+  const refusal = completionRefusal(command, principal);
+  if (refusal !== undefined) return refusal;
   if (state.tasks.get(taskId)?.child_id !== childId) {
     const childKnown =
-      state.children.has(childId) || (await findChild(family.tx, familyId, childId)) !== undefined;
+      state.children.has(childId) || (await findChild(family.tx, family.familyId, childId)) !== undefined;
     return childKnown ? 'unknown-task' : 'unknown-child';
   }
   const existing = state.completions.get(completionId);
-  switch (command.type) {
-    case 'CHECK_TASK':
-      state.setCompletion({
-        family_id: familyId,
-        version: 0,
-        ...tickedCompletion(
-          payload,
-          command.issuedAt,
-          principal.kind === 'device' ? principal.deviceId : undefined,
-        ),
-      });
-      return undefined;
-    case 'UNCHECK_TASK': {
-      const unticked = untickedCompletion(existing);
-      if (unticked !== undefined) state.setCompletion(unticked);
-      return undefined;
-    }
-    default: {
-      if (existing === undefined) return 'unknown-completion';
-      if (principal.kind !== 'parent') throw new Error('Approval reached by a device.');
-      const approved = approvedCompletion(existing, command.issuedAt, principal.parentId);
-      if (approved !== undefined) state.setCompletion(approved);
-      return undefined;
-    }
-  }
+  if (command.type === 'APPROVE_COMPLETION' && existing === undefined) return 'unknown-completion';
+  const after = completionAfter(command, principal, existing);
+  if (after !== undefined) state.setCompletion(after);
+  return undefined;
 }
 
 /** Applies one command; answers the reason when it was skipped. */
@@ -302,33 +267,32 @@ export async function applyBatch(
   }
   const writes = state.completionWrites(family);
   const days = [...state.touchedDays.values()];
+  // How each touched day stands after the batch: for a tick, the day read ahead with the batch's
+  // completions laid over it, and the writes go out with the commit; otherwise the completions are
+  // written and the days read back in one go.
+  let unsent: CompiledQuery[] = writes;
+  let daysAfter: ChildDay[];
   if (before !== undefined) {
-    // A tick: its star is settled from the day read ahead, and every write goes out with the commit.
-    const stars = days.flatMap(({ childId, date }) => {
-      const star = earnedStar(family, childId, date, now, state.dayAfter(childDayOf(before), childId, date));
-      return star === undefined ? [] : [star];
-    });
-    await sendWithNext(family, [...writes, ...stars]);
-    await releaseCommandIds(
-      family.tx,
-      family.familyId,
-      rejected.map((rejection) => rejection.commandId),
+    daysAfter = days.map(({ childId, date }) => state.dayAfter(childDayOf(before), childId, date));
+  } else {
+    const results = await runTogether(family, [
+      ...writes,
+      ...days.map(({ childId, date }) => childDayQuery(family.tx, family.familyId, childId, date)),
+    ]);
+    unsent = [];
+    daysAfter = days.map((_, index) =>
+      childDayOf(results[writes.length + index] as Parameters<typeof childDayOf>[0]),
     );
-    return rejected;
   }
-  // The completions are written and the touched days read back in one go.
-  const results = await runTogether(family, [
-    ...writes,
-    ...days.map(({ childId, date }) => childDayQuery(family.tx, family.familyId, childId, date)),
-  ]);
+  const stars = days.flatMap(({ childId, date }, index) => {
+    const star = earnedStar(family, childId, date, now, daysAfter[index]!);
+    return star === undefined ? [] : [star];
+  });
+  await sendWithNext(family, [...unsent, ...stars]);
   await releaseCommandIds(
     family.tx,
     family.familyId,
     rejected.map((rejection) => rejection.commandId),
   );
-  for (const [index, { childId, date }] of days.entries()) {
-    const read = childDayOf(results[writes.length + index] as Parameters<typeof childDayOf>[0]);
-    await awardEarnedStar(family, childId, date, now, read);
-  }
   return rejected;
 }

@@ -34,18 +34,16 @@ export function earnedStar(
 }
 
 /**
- * Awards the child's star for the day when it is earned (see `earnedStar`). Called after every
- * change to the child's completions of that day; `read` is that day as read after the change,
- * when the caller has it.
+ * Awards the child's star for the day when it is earned (see `earnedStar`), on the day as read
+ * now. Called after a change to the child's completions of that day outside a command batch.
  */
 export async function awardEarnedStar(
   family: FamilyTx,
   childId: string,
   date: string,
   now: Date,
-  read?: ChildDay,
 ): Promise<void> {
-  const day = read ?? (await readChildDay(family.tx, family.familyId, childId, date));
+  const day = await readChildDay(family.tx, family.familyId, childId, date);
   const star = earnedStar(family, childId, date, now, day);
   if (star !== undefined) await family.tx.executeQuery(star);
 }

@@ -1,30 +1,15 @@
-import type { CompletionCommandPayload } from '@pomeroo/domain';
-import { mayTickFor, type Principal } from '../../auth/principal.js';
+import type { Principal } from '../../auth/principal.js';
 import { newRecordId } from '../../auth/tokens.js';
 import type { Store } from '../../store/engine/open.js';
+import { dayWith } from '../../store/tables/child-day.js';
 import type { TickDayCache } from '../../store/tick/day-cache.js';
-import {
-  tasksWithCompletion,
-  type TickCompletion,
-  type TickDay,
-  type TickWrite,
-} from '../../store/tick/day.js';
+import type { CompletionState } from '../../store/tables/completions.js';
+import type { TickDay, TickWrite } from '../../store/tick/day.js';
 import { readAndWriteTick } from '../../store/tick/write.js';
 import type { Rejection } from '../apply/apply-batch.js';
+import { earnedStarCount } from '../child-day-rows.js';
+import { completionAfter, completionPayloadOf, completionRefusal } from '../completion-command.js';
 import type { ReadCommand } from '../read/read-batch.js';
-import { earnedStarCount, tickedCompletion, untickedCompletion } from '../child-day-rows.js';
-
-/** The completion as the command leaves it, or undefined when the command changes nothing. */
-function completionAfter(
-  command: ReadCommand,
-  deviceId: string,
-  existing: TickCompletion | undefined,
-): TickCompletion | undefined {
-  const payload = command.payload as unknown as CompletionCommandPayload;
-  return command.type === 'CHECK_TASK'
-    ? tickedCompletion(payload, command.issuedAt, deviceId)
-    : untickedCompletion(existing);
-}
 
 /**
  * A tablet's batch of one tick or untick (by far the most frequent request) the short way: the
@@ -44,14 +29,13 @@ export async function applySoleTick(
   const command = commands[0];
   if (principal.kind !== 'device' || commands.length !== 1 || command === undefined) return undefined;
   if (command.type !== 'CHECK_TASK' && command.type !== 'UNCHECK_TASK') return undefined;
-  const { childId, taskId, date } = command.payload as unknown as CompletionCommandPayload;
+  const { childId, taskId, date } = completionPayloadOf(command);
   // A child this tablet does not serve: the general way lists the refusal.
-  if (!mayTickFor(principal, childId)) return undefined;
-  const deviceId = principal.deviceId;
+  if (completionRefusal(command, principal) !== undefined) return undefined;
   const decide = (day: TickDay): TickWrite | undefined => {
     const task = day.tasks.find((row) => row.id === taskId);
     if (task === undefined) return undefined;
-    const existing: TickCompletion | undefined =
+    const existing: CompletionState | undefined =
       task.completion_id === null
         ? undefined
         : {
@@ -64,15 +48,10 @@ export async function applySoleTick(
             approved_at: task.completion_approved_at,
             approved_by_parent_id: task.completion_approved_by_parent_id,
           };
-    const completion = completionAfter(command, deviceId, existing);
+    const completion = completionAfter(command, principal, existing);
     // Stars are settled only after a change to the day's completions.
     const taskCount =
-      completion === undefined
-        ? undefined
-        : earnedStarCount(date, {
-            hasStar: day.hasStar,
-            tasks: tasksWithCompletion(day.tasks, completion),
-          });
+      completion === undefined ? undefined : earnedStarCount(date, dayWith(day, [completion]));
     return {
       familyId: principal.familyId,
       expectedVersion: day.version,
