@@ -105,6 +105,29 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: restrict('@pomeroo/app', '**/app/src/**'),
   },
+  // Server store layers: engine → tables → tick; the store knows nothing of sync or routes.
+  {
+    files: ['server/src/store/engine/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(
+      '@pomeroo/app',
+      '**/app/src/**',
+      '**/tables/**',
+      '**/tick/**',
+      '**/sync/**',
+      '**/routes/**',
+    ),
+  },
+  {
+    files: ['server/src/store/tables/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict('@pomeroo/app', '**/app/src/**', '**/tick/**', '**/sync/**', '**/routes/**'),
+  },
+  {
+    files: ['server/src/store/tick/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict('@pomeroo/app', '**/app/src/**', '**/sync/**', '**/routes/**'),
+  },
   // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → shell
   // → entry; features reach each other only through data or domain.
   {
