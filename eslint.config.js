@@ -128,6 +128,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: restrict('@pomeroo/app', '**/app/src/**', '**/sync/**', '**/routes/**'),
   },
+  // The sync layer sits under the routes: they call it, never the other way round.
+  {
+    files: ['server/src/sync/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict('@pomeroo/app', '**/app/src/**', '**/routes/**'),
+  },
   // App layers: platform and mechanisms → features' domain → data → core/sync → presentation → shell
   // → entry; features reach each other only through data or domain.
   {
