@@ -25,7 +25,8 @@ export default defineConfig({
     react(),
     preloadAppPlugin('src/boot.tsx'),
     VitePWA({
-      // A new version installs in the background and takes over at the next start, never mid-use.
+      // A new version installs in the background and takes over only when the app lets it: a parent's
+      // "Aktualisieren", or the wall tablet's quiet moment (features/updates), never mid-use.
       registerType: 'prompt',
       // The app registers the worker itself after the page has loaded (platform/service-worker),
       // so no script of the plugin's holds up the first paint.

@@ -4,7 +4,6 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import {
   launchProfile,
   newProfileDir,
@@ -12,24 +11,7 @@ import {
   serveFolder,
   serviceWorkerReady,
 } from './support/harness-server';
-
-const appRoot = path.join(import.meta.dirname, '..', 'app');
-
-/** Builds the real app; `label` marks the build in the page so two versions can be told apart. */
-async function buildApp(outDir: string, label: string): Promise<void> {
-  const marker: Plugin = {
-    name: 'build-label',
-    transformIndexHtml: (html) =>
-      html.replace('<title>', `<meta name="build-label" content="${label}" />\n<title>`),
-  };
-  await build({
-    root: appRoot,
-    configFile: path.join(appRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: [marker],
-    build: { outDir, emptyOutDir: true },
-  });
-}
+import { buildAppInto } from './support/kiosk-app';
 
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
@@ -62,7 +44,7 @@ describe('installable app shell', () => {
 
   beforeAll(async () => {
     outDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-pwa-'));
-    await buildApp(outDir, 'v1');
+    await buildAppInto(outDir, 'v1');
   });
 
   afterAll(async () => {
@@ -140,7 +122,7 @@ describe('installable app shell', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
       // A new version installs in the background; this session keeps the one it started with.
-      await buildApp(outDir, 'v2');
+      await buildAppInto(outDir, 'v2');
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();

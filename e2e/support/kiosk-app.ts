@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import {
   CommandType,
   commandsRequestBody,
@@ -25,15 +25,28 @@ import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-serve
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
 
-/** Builds the app as it ships into a temporary folder. */
-export async function buildKioskApp(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-dist-'));
+/** Builds the app as it ships into `outDir`; `label` marks the build in the page so two versions can be told apart. */
+export async function buildAppInto(outDir: string, label?: string): Promise<void> {
+  const marker: Plugin = {
+    name: 'build-label',
+    transformIndexHtml: (html) =>
+      label === undefined
+        ? html
+        : html.replace('<title>', `<meta name="build-label" content="${label}" />\n<title>`),
+  };
   await build({
     configFile: path.join(appRoot, 'vite.config.ts'),
     root: appRoot,
     logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
+    plugins: [marker],
+    build: { outDir, emptyOutDir: true },
   });
+}
+
+/** Builds the app as it ships into a temporary folder. */
+export async function buildKioskApp(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-dist-'));
+  await buildAppInto(dir);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
