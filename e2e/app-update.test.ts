@@ -94,11 +94,13 @@ describe('a new version of the app', () => {
     await page.clock.runFor(4 * 60_000);
     expect(await label(page)).toBe('v1');
     await page.clock.runFor(2 * 60_000);
+    // The switch takes about a second. A stray request at the moment the old version stops starts
+    // it again, and the browser then waits for half a minute without one before it lets go.
     await eventually(async () => {
       // Time goes on while the new version takes over and the page reloads.
       await page.clock.runFor(1000).catch(() => undefined);
       return (await label(page)) === 'v2';
-    }, 30_000);
+    }, 60_000);
     await selection.waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: /Leo/ }).count()).toBe(1);
     await server.start();

@@ -25,8 +25,13 @@ export interface AppVersions {
   watchWaiting(onWaiting: () => void): () => void;
   /** Asks the server for a newer version; offline, nothing happens. */
   check(): Promise<void>;
-  /** Lets the waiting version take over and reloads the page into it; the page's data stays. */
-  apply(): void;
+  /**
+   * Lets the waiting version take over and reloads the page into it once it is active; the page's
+   * data stays. Settles only where no version took over: none waits, or the waiting one was dropped
+   * (a still newer one came). The old version steps down only when no request is passing through
+   * it, so the caller holds the page's own requests back first.
+   */
+  apply(): Promise<void>;
 }
 
 export const appVersions: AppVersions = {
@@ -39,14 +44,20 @@ export const appVersions: AppVersions = {
       const notifyIfWaiting = () => {
         if (!stopped && found.waiting !== null && navigator.serviceWorker.controller !== null) onWaiting();
       };
-      const onFound = () => {
-        const installing = found.installing;
-        installing?.addEventListener('statechange', () => {
+      // Follows a version through its install. One may already be installing when watching starts,
+      // its "updatefound" gone by, so the one found installing now is followed too.
+      const follow = (installing: ServiceWorker | null) => {
+        if (installing === null) return;
+        const onState = () => {
           if (installing.state === 'installed') notifyIfWaiting();
-        });
+        };
+        installing.addEventListener('statechange', onState);
+        cleanups.push(() => installing.removeEventListener('statechange', onState));
       };
+      const onFound = () => follow(found.installing);
       found.addEventListener('updatefound', onFound);
       cleanups.push(() => found.removeEventListener('updatefound', onFound));
+      follow(found.installing);
       notifyIfWaiting();
     });
     return () => {
@@ -60,20 +71,25 @@ export const appVersions: AppVersions = {
     await found?.update().catch(() => undefined);
   },
 
-  apply() {
-    void registerServiceWorker().then((found) => {
-      const waiting = found?.waiting;
-      if (waiting == null) return;
+  async apply() {
+    const waiting = (await registerServiceWorker())?.waiting;
+    if (waiting == null) return;
+    await new Promise<void>((resolve) => {
       // Whichever the browser reports first: the page's new controller, or the worker activated.
-      let reloading = false;
+      let settled = false;
       const reload = () => {
-        if (reloading) return;
-        reloading = true;
+        if (settled) return;
+        settled = true;
         window.location.reload();
       };
       navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
       waiting.addEventListener('statechange', () => {
         if (waiting.state === 'activated') reload();
+        if (waiting.state === 'redundant' && !settled) {
+          settled = true;
+          navigator.serviceWorker.removeEventListener('controllerchange', reload);
+          resolve();
+        }
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });

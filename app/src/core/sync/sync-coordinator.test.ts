@@ -212,7 +212,7 @@ describe('sync coordinator against the family server', () => {
     families.unsubscribe();
   });
 
-  it('drops a trigger while a run is under way', async () => {
+  it('drops a trigger while a run is under way, and settles a pause only once the run has ended', async () => {
     await tick(0);
     tablet.clientTimeouts.limitMs = 400;
     rig.proxy.arm({ kind: 'stall' }, { path: '/sync/commands' });
@@ -220,7 +220,31 @@ describe('sync coordinator against the family server', () => {
     await eventually(() => rig.proxy.requestsTo('/sync/commands').length === 1);
     await tablet.coordinator.triggerNow();
     expect(rig.proxy.requestsTo('/sync/commands')).toHaveLength(1);
+    await tablet.coordinator.pause();
+    expect(tablet.coordinator.isRunning).toBe(false);
     await first;
+  });
+
+  it('sends nothing while paused, by trigger, interval or retry, and delivers the queue on resume', async () => {
+    rig.proxy.setDown(true);
+    const command = await tick(0);
+    await tablet.coordinator.triggerNow();
+    expect(tablet.timers.armed).toEqual([2000]);
+    tablet.coordinator.armForegroundInterval();
+    rig.proxy.setDown(false);
+    rig.proxy.requests.length = 0;
+
+    await tablet.coordinator.pause();
+    tablet.timers.fire(2000);
+    tablet.timers.fire(15_000);
+    await tablet.coordinator.triggerNow();
+    await settle(tablet.db);
+    expect(rig.proxy.requests).toEqual([]);
+    expect(await queuedIds()).toEqual([command.commandId]);
+
+    tablet.coordinator.resume();
+    await eventually(async () => (await queuedIds()).length === 0);
+    expect(await serverCompletionIds()).toEqual([idOf(command)]);
   });
 });
 

@@ -59,6 +59,7 @@ type BatchOutcome = 'delivered' | 'dropped' | 'smaller' | 'stop';
  */
 export class SyncCoordinator {
   private running = false;
+  private paused = false;
   /** Settles when the run or exclusive work under way ends. */
   private current: Promise<unknown> = Promise.resolve();
   private readonly revokedListeners = new Set<() => void>();
@@ -82,10 +83,28 @@ export class SyncCoordinator {
     return this.running;
   }
 
-  /** One sync run, unless one is already running; a run's unexpected error reaches the caller. */
+  /** One sync run, unless one is already running or runs are paused; a run's unexpected error reaches the caller. */
   async triggerNow(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.paused) return;
     await this.hold(() => this.runOnce());
+  }
+
+  /**
+   * No run starts until `resume`; timers and triggers meanwhile do nothing, and the queue waits.
+   * Settles once the run under way, if any, has ended, so that from then on no request goes out.
+   * The page pauses while it hands over to a new version of the app: the old version's service
+   * worker steps down only once no request comes through it, and a run every 15 s would keep it.
+   */
+  pause(): Promise<void> {
+    this.paused = true;
+    return this.current.then(() => undefined);
+  }
+
+  /** Runs start again, beginning with one now for whatever waited. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.triggerInBackground();
   }
 
   /**

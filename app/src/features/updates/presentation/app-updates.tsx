@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { AuthRole } from '../../../core/config';
 import { clockProvider } from '../../../core/config';
+import { syncCoordinatorProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
 import { appVersions } from '../../../platform/service-worker';
@@ -13,6 +14,22 @@ import './app-updates.css';
 
 /** How often a waiting tablet looks whether its quiet moment has come. */
 const kioskLookMs = 15_000;
+
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * Switches to the waiting version. The old version's service worker steps down only once no
+ * request passes through it, and the sync sends one every 15 s (a request that comes while it
+ * stops starts it again, and then it waits for half a minute without one), so sync pauses, its
+ * run under way ends, and only then the new version is asked to take over. Settles, with sync
+ * going on, only where no version took over after all.
+ */
+async function switchVersion(store: Store): Promise<void> {
+  const coordinator = store.get(syncCoordinatorProvider);
+  await coordinator.pause();
+  await appVersions.apply();
+  coordinator.resume();
+}
 
 /**
  * New versions of the app: asked for at the start and every hour. A phone offers "Neue Version
@@ -36,12 +53,13 @@ export function AppUpdates({ role }: { readonly role: AuthRole | undefined }) {
 }
 
 function UpdateOffer() {
+  const store = useStore();
   return (
     <div className="app-update" role="status">
       <span className={textRoleClass('bodyLarge')}>Neue Version verfügbar</span>
       <Button
         className={`app-update-button ${textRoleClass('labelLarge')}`}
-        onPress={() => appVersions.apply()}
+        onPress={() => void switchVersion(store)}
       >
         Aktualisieren
       </Button>
@@ -49,14 +67,21 @@ function UpdateOffer() {
   );
 }
 
-/** Shows nothing: it waits for the tablet's quiet moment and then switches. */
+/** Shows nothing: it waits for the tablet's quiet moment and then switches, once. */
 function KioskUpdate() {
   const store = useStore();
   const day = useAtomValue(logicalTodayProvider);
   const [dayAtStart] = useState(day);
+  const switching = useRef(false);
+  const switchOnce = useCallback(() => {
+    if (switching.current) return;
+    switching.current = true;
+    void switchVersion(store).then(() => (switching.current = false));
+  }, [store]);
+
   useEffect(() => {
-    if (day !== dayAtStart) appVersions.apply();
-  }, [day, dayAtStart]);
+    if (day !== dayAtStart) switchOnce();
+  }, [day, dayAtStart, switchOnce]);
 
   useEffect(() => {
     const now = () => store.get(clockProvider).now().getTime();
@@ -64,12 +89,12 @@ function KioskUpdate() {
     const stopWatching = watchUserActivity(() => (lastTouchAt = now()));
     const timer = setInterval(() => {
       const boardOpen = store.get(selectedChildIdProvider) !== undefined;
-      if (kioskMayUpdate({ boardOpen, lastTouchAt, now: now() })) appVersions.apply();
+      if (kioskMayUpdate({ boardOpen, lastTouchAt, now: now() })) switchOnce();
     }, kioskLookMs);
     return () => {
       stopWatching();
       clearInterval(timer);
     };
-  }, [store]);
+  }, [store, switchOnce]);
   return null;
 }
