@@ -11,6 +11,7 @@ import { SetupScreen } from './shell/setup-screen';
 import type { PinSetupScreenProps } from './features/auth/presentation/pin-setup-screen';
 import { DeviceRevokedScreen } from './features/devices/presentation/device-revoked-screen';
 import { KioskRoot } from './features/today/presentation/kiosk-root';
+import { selectedChildIdProvider } from './features/today/presentation/kiosk-providers';
 import { AppUpdates } from './features/updates/presentation/app-updates';
 import { browserLifecycle } from './platform/lifecycle-browser';
 import { EmptyPage, lazyPage } from './shell/lazy-page';
@@ -74,7 +75,7 @@ export function PomerooApp() {
       <AppRoutesContext.Provider value={routes}>
         {current === undefined ? <EmptyPage /> : <StackNavigator key={current} home={rootFor(current)} />}
         <MessageBar />
-        <AppUpdates role={current} />
+        <AppUpdates role={current} openBoard={selectedChildIdProvider} />
       </AppRoutesContext.Provider>
     </I18nProvider>
   );

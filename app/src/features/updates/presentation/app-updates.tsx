@@ -1,21 +1,18 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { AuthRole } from '../../../core/config';
 import { clockProvider } from '../../../core/config';
+import { useAtomValue, useStore, type Atom, type StoreHandle } from '../../../core/state';
 import { syncCoordinatorProvider } from '../../../core/sync';
 import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
 import { appVersions } from '../../../platform/service-worker';
 import { watchUserActivity } from '../../../platform/user-activity';
-import { selectedChildIdProvider } from '../../today/presentation/kiosk-providers';
 import { kioskMayUpdate, updateCheckIntervalMs } from '../domain/update-moment';
 import './app-updates.css';
 
 /** How often a waiting tablet looks whether its quiet moment has come. */
 const kioskLookMs = 15_000;
-
-type Store = ReturnType<typeof useStore>;
 
 /**
  * Switches to the waiting version. The old version's service worker steps down only once no
@@ -24,7 +21,7 @@ type Store = ReturnType<typeof useStore>;
  * run under way ends, and only then the new version is asked to take over. Settles, with sync
  * going on, only where no version took over after all.
  */
-async function switchVersion(store: Store): Promise<void> {
+async function switchVersion(store: StoreHandle): Promise<void> {
   const coordinator = store.get(syncCoordinatorProvider);
   await coordinator.pause();
   await appVersions.apply();
@@ -37,7 +34,14 @@ async function switchVersion(store: Store): Promise<void> {
  * itself when nobody uses it (no board open and no touch for five minutes, or the day change at
  * 03:00). Either way the page reloads into it with its database and pairing as they were.
  */
-export function AppUpdates({ role }: { readonly role: AuthRole | undefined }) {
+export function AppUpdates({
+  role,
+  openBoard,
+}: {
+  readonly role: AuthRole | undefined;
+  /** On a wall tablet, the child whose board is open, if any. */
+  readonly openBoard: Atom<string | undefined>;
+}) {
   const [waiting, setWaiting] = useState(false);
   useEffect(() => {
     const stop = appVersions.watchWaiting(() => setWaiting(true));
@@ -49,7 +53,7 @@ export function AppUpdates({ role }: { readonly role: AuthRole | undefined }) {
     };
   }, []);
   if (!waiting || role === undefined) return null;
-  return role === 'device' ? <KioskUpdate /> : <UpdateOffer />;
+  return role === 'device' ? <KioskUpdate openBoard={openBoard} /> : <UpdateOffer />;
 }
 
 function UpdateOffer() {
@@ -68,7 +72,7 @@ function UpdateOffer() {
 }
 
 /** Shows nothing: it waits for the tablet's quiet moment and then switches, once. */
-function KioskUpdate() {
+function KioskUpdate({ openBoard }: { readonly openBoard: Atom<string | undefined> }) {
   const store = useStore();
   const day = useAtomValue(logicalTodayProvider);
   const [dayAtStart] = useState(day);
@@ -88,13 +92,13 @@ function KioskUpdate() {
     let lastTouchAt = now();
     const stopWatching = watchUserActivity(() => (lastTouchAt = now()));
     const timer = setInterval(() => {
-      const boardOpen = store.get(selectedChildIdProvider) !== undefined;
+      const boardOpen = store.get(openBoard) !== undefined;
       if (kioskMayUpdate({ boardOpen, lastTouchAt, now: now() })) switchOnce();
     }, kioskLookMs);
     return () => {
       stopWatching();
       clearInterval(timer);
     };
-  }, [store, switchOnce]);
+  }, [store, openBoard, switchOnce]);
   return null;
 }
