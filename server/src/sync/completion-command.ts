@@ -3,22 +3,16 @@
  * takes through the server: the sole tick and the family transaction. Each way only reads the
  * completion and the day, and writes what is decided here (through the rules of `child-day-rows`).
  */
-import type { CompletionCommandPayload } from '@pomeroo/domain';
 import { mayTickFor, type Principal } from '../auth/principal.js';
 import type { CompletionState } from '../store/tables/completions.js';
 import { approvedCompletion, tickedCompletion, untickedCompletion } from './child-day-rows.js';
-import type { ReadCommand } from './read/read-batch.js';
-
-export function completionPayloadOf(command: ReadCommand): CompletionCommandPayload {
-  // readBatch has checked the payload against the command's schema and its completion id.
-  return command.payload as unknown as CompletionCommandPayload;
-}
+import type { CompletionCommand } from './read/read-batch.js';
 
 /** Why the sender may not send the command, if it may not: a tablet ticks only for its children. */
-export function completionRefusal(command: ReadCommand, principal: Principal): string | undefined {
+export function completionRefusal(command: CompletionCommand, principal: Principal): string | undefined {
   // A parent's approval is not a tick.
   if (command.type === 'APPROVE_COMPLETION') return undefined;
-  return mayTickFor(principal, completionPayloadOf(command).childId) ? undefined : 'child-not-assigned';
+  return mayTickFor(principal, command.payload.childId) ? undefined : 'child-not-assigned';
 }
 
 /**
@@ -27,14 +21,14 @@ export function completionRefusal(command: ReadCommand, principal: Principal): s
  * refusal to report, not a decision.
  */
 export function completionAfter(
-  command: ReadCommand,
+  command: CompletionCommand,
   principal: Principal,
   existing: CompletionState | undefined,
 ): CompletionState | undefined {
   switch (command.type) {
     case 'CHECK_TASK':
       return tickedCompletion(
-        completionPayloadOf(command),
+        command.payload,
         command.issuedAt,
         principal.kind === 'device' ? principal.deviceId : undefined,
       );
@@ -44,7 +38,5 @@ export function completionAfter(
       if (existing === undefined) return undefined;
       if (principal.kind !== 'parent') throw new Error('Approval reached by a device.');
       return approvedCompletion(existing, command.issuedAt, principal.parentId);
-    default:
-      throw new Error(`${command.type} is no completion command.`);
   }
 }

@@ -56,7 +56,7 @@ export type UpsertTaskPayload = Static<typeof UpsertTaskPayload>;
 export const RequestWishPayload = Closed({ requestId: IdText, wishId: IdText, childId: IdText });
 export type RequestWishPayload = Static<typeof RequestWishPayload>;
 
-export const commandPayloads: Readonly<Record<CommandType, TSchema>> = {
+export const commandPayloads = {
   CHECK_TASK: CompletionCommandPayload,
   UNCHECK_TASK: CompletionCommandPayload,
   APPROVE_COMPLETION: CompletionCommandPayload,
@@ -66,7 +66,10 @@ export const commandPayloads: Readonly<Record<CommandType, TSchema>> = {
   UPSERT_TASK: UpsertTaskPayload,
   ARCHIVE_TASK: IdPayload,
   REQUEST_WISH: RequestWishPayload,
-};
+} as const satisfies Readonly<Record<CommandType, TSchema>>;
+
+/** The payload a command of this type carries. */
+export type CommandPayload<Type extends CommandType> = Static<(typeof commandPayloads)[Type]>;
 
 /** Extended ISO 8601 with a zone; the calendar check follows when the text is read. */
 const IssuedAtText = Type.String({

@@ -1,12 +1,3 @@
-import type { CommandType } from '@pomeroo/domain';
-import {
-  type AwardStarPayload,
-  type CompletionCommandPayload,
-  type IdPayload,
-  type RequestWishPayload,
-  type UpsertChildPayload,
-  type UpsertTaskPayload,
-} from '@pomeroo/domain';
 import type { CompiledQuery } from 'kysely';
 import type { Principal } from '../../auth/principal.js';
 import type { FamilyTx } from '../../store/engine/family-tx.js';
@@ -24,8 +15,8 @@ import { childDayOf, childDayQuery, dayWith, type ChildDay } from '../../store/t
 import { findChild, setChildArchived, upsertChild, type ChildRow } from '../../store/tables/children.js';
 import { completionUpsert, type CompletionState } from '../../store/tables/completions.js';
 import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
-import { completionAfter, completionPayloadOf, completionRefusal } from '../completion-command.js';
-import type { ReadCommand } from '../read/read-batch.js';
+import { completionAfter, completionRefusal } from '../completion-command.js';
+import { isCompletionCommand, type CompletionCommand, type ReadCommand } from '../read/read-batch.js';
 import { taskColumns } from '../values.js';
 import { awardStarByHand, earnedStar } from './stars.js';
 import { applyWishRequest } from './wishes.js';
@@ -40,21 +31,35 @@ function idsNamedBy(commands: readonly ReadCommand[]) {
   const childIds: string[] = [];
   const taskIds: string[] = [];
   const completionIds: string[] = [];
-  for (const { type, payload } of commands) {
-    const text = (key: string) => {
-      const value = payload[key];
-      return typeof value === 'string' ? value : undefined;
-    };
-    const push = (list: string[], value: string | undefined) => {
-      if (value !== undefined) list.push(value);
-    };
-    // A completion command's task names its child, so those children need no lookup of their own.
-    if (type === 'AWARD_STAR' || type === 'UPSERT_TASK') push(childIds, text('childId'));
-    push(taskIds, text('taskId'));
-    // A tick replaces its completion whatever it held, so only unticks and approvals read it.
-    if (type === 'UNCHECK_TASK' || type === 'APPROVE_COMPLETION') push(completionIds, text('completionId'));
-    if (type === 'UPSERT_CHILD' || type === 'ARCHIVE_CHILD') push(childIds, text('id'));
-    if (type === 'UPSERT_TASK' || type === 'ARCHIVE_TASK') push(taskIds, text('id'));
+  for (const command of commands) {
+    switch (command.type) {
+      // A completion command's task names its child, so those children need no lookup of their own.
+      case 'CHECK_TASK':
+        taskIds.push(command.payload.taskId);
+        break;
+      // A tick replaces its completion whatever it held, so only unticks and approvals read it.
+      case 'UNCHECK_TASK':
+      case 'APPROVE_COMPLETION':
+        taskIds.push(command.payload.taskId);
+        completionIds.push(command.payload.completionId);
+        break;
+      case 'AWARD_STAR':
+        childIds.push(command.payload.childId);
+        break;
+      case 'UPSERT_CHILD':
+      case 'ARCHIVE_CHILD':
+        childIds.push(command.payload.id);
+        break;
+      case 'UPSERT_TASK':
+        childIds.push(command.payload.childId);
+        taskIds.push(command.payload.id);
+        break;
+      case 'ARCHIVE_TASK':
+        taskIds.push(command.payload.id);
+        break;
+      case 'REQUEST_WISH':
+        break;
+    }
   }
   return { childIds, taskIds, completionIds };
 }
@@ -81,12 +86,6 @@ export function batchReadsAhead(
   return reads;
 }
 
-const completionTypes: ReadonlySet<CommandType> = new Set([
-  'CHECK_TASK',
-  'UNCHECK_TASK',
-  'APPROVE_COMPLETION',
-]);
-
 /**
  * The one child and day a batch of nothing but completion commands is about (a tablet's tick),
  * if there is one: such a batch writes nothing but that day's completions until it settles the
@@ -94,13 +93,14 @@ const completionTypes: ReadonlySet<CommandType> = new Set([
  * as it stands afterwards.
  */
 function soleDayOf(commands: readonly ReadCommand[]): { childId: string; date: string } | undefined {
-  const first = commands[0]?.payload as CompletionCommandPayload | undefined;
-  if (first === undefined) return undefined;
+  const first = commands[0];
+  if (first === undefined || !isCompletionCommand(first)) return undefined;
+  const { childId, date } = first.payload;
   const same = commands.every(
-    ({ type, payload }) =>
-      completionTypes.has(type) && payload.childId === first.childId && payload.date === first.date,
+    (command) =>
+      isCompletionCommand(command) && command.payload.childId === childId && command.payload.date === date,
   );
-  return same ? { childId: first.childId, date: first.date } : undefined;
+  return same ? { childId, date } : undefined;
 }
 
 /**
@@ -153,10 +153,10 @@ class BatchState {
 async function applyCompletionCommand(
   family: FamilyTx,
   state: BatchState,
-  command: ReadCommand,
+  command: CompletionCommand,
   principal: Principal,
 ): Promise<string | undefined> {
-  const { completionId, childId, taskId } = completionPayloadOf(command);
+  const { completionId, childId, taskId } = command.payload;
   const refusal = completionRefusal(command, principal);
   if (refusal !== undefined) return refusal;
   if (state.tasks.get(taskId)?.child_id !== childId) {
@@ -184,13 +184,13 @@ async function applyCommand(
     case 'APPROVE_COMPLETION':
       return applyCompletionCommand(family, state, command, principal);
     case 'AWARD_STAR': {
-      const { childId, date } = command.payload as unknown as AwardStarPayload;
+      const { childId, date } = command.payload;
       if (!state.children.has(childId)) return 'unknown-child';
       await awardStarByHand(family, childId, date, command.issuedAt);
       return undefined;
     }
     case 'UPSERT_CHILD': {
-      const child = command.payload as unknown as UpsertChildPayload;
+      const child = command.payload;
       const row = await upsertChild(family, {
         id: child.id,
         nickname: child.nickname,
@@ -202,13 +202,13 @@ async function applyCommand(
       return undefined;
     }
     case 'ARCHIVE_CHILD': {
-      const { id } = command.payload as unknown as IdPayload;
+      const { id } = command.payload;
       if (!state.children.has(id)) return 'unknown-child';
       await setChildArchived(family, id, true);
       return undefined;
     }
     case 'UPSERT_TASK': {
-      const task = command.payload as unknown as UpsertTaskPayload;
+      const task = command.payload;
       if (!state.children.has(task.childId)) return 'unknown-child';
       const row = await upsertTask(family, {
         id: task.id,
@@ -220,18 +220,13 @@ async function applyCommand(
       return undefined;
     }
     case 'ARCHIVE_TASK': {
-      const { id } = command.payload as unknown as IdPayload;
+      const { id } = command.payload;
       if (!state.tasks.has(id)) return 'unknown-task';
       await setTaskArchived(family, id);
       return undefined;
     }
     case 'REQUEST_WISH':
-      return applyWishRequest(
-        family,
-        command.payload as unknown as RequestWishPayload,
-        principal,
-        command.issuedAt,
-      );
+      return applyWishRequest(family, command.payload, principal, command.issuedAt);
   }
 }
 

@@ -6,9 +6,7 @@ import {
   parseIsoDay,
   parseIsoInstant,
   type CommandEnvelope,
-  type CompletionCommandPayload,
-  type TaskFieldsWire,
-  type UpsertChildPayload,
+  type CommandPayload,
 } from '@pomeroo/domain';
 import type { Principal } from '../../auth/principal.js';
 import { ProblemError } from '../../problems.js';
@@ -22,12 +20,24 @@ export const deviceCommandTypes: ReadonlySet<CommandType> = new Set([
   CommandType.REQUEST_WISH,
 ]);
 
-export interface ReadCommand {
-  readonly commandId: string;
-  readonly type: CommandType;
-  readonly issuedAt: Date;
-  readonly payload: Record<string, unknown>;
-}
+/** A command as `readBatch` leaves it: checking its `type` tells its payload's shape. */
+export type ReadCommand = {
+  [Type in CommandType]: {
+    readonly commandId: string;
+    readonly type: Type;
+    readonly issuedAt: Date;
+    readonly payload: CommandPayload<Type>;
+  };
+}[CommandType];
+
+/** A tick, an untick or an approval. */
+export type CompletionCommand = Extract<
+  ReadCommand,
+  { type: 'CHECK_TASK' | 'UNCHECK_TASK' | 'APPROVE_COMPLETION' }
+>;
+
+export const isCompletionCommand = (command: ReadCommand): command is CompletionCommand =>
+  command.type === 'CHECK_TASK' || command.type === 'UNCHECK_TASK' || command.type === 'APPROVE_COMPLETION';
 
 /**
  * Checks what the schema cannot: who may send which type, real instants and days, and that a
@@ -67,14 +77,16 @@ function readCommand(command: CommandEnvelope, index: number, principal: Princip
     const field = `commands/${index}/issuedAt`;
     throw invalidRequest(`${field} ist kein gültiger Zeitpunkt: ${command.issuedAt}`, field);
   }
-  const payload = command.payload;
-  if (typeof payload.date === 'string') checkedDay(payload.date, at('date'));
-  if (
-    command.type === 'CHECK_TASK' ||
-    command.type === 'UNCHECK_TASK' ||
-    command.type === 'APPROVE_COMPLETION'
-  ) {
-    const { completionId, childId, taskId, date } = payload as unknown as CompletionCommandPayload;
+  // The envelope's schema has checked the payload against the schema its type names.
+  const typed = {
+    commandId: command.commandId,
+    type: command.type,
+    issuedAt,
+    payload: command.payload,
+  } as ReadCommand;
+  if ('date' in typed.payload) checkedDay(typed.payload.date, at('date'));
+  if (isCompletionCommand(typed)) {
+    const { completionId, childId, taskId, date } = typed.payload;
     if (completionId !== Completion.buildId(childId, parseIsoDay(date), taskId)) {
       throw invalidRequest(
         `completionId ${completionId} passt nicht zu Kind, Tag und Aufgabe.`,
@@ -88,7 +100,7 @@ function readCommand(command: CommandEnvelope, index: number, principal: Princip
       );
     }
   }
-  if (command.type === 'UPSERT_TASK') taskColumns(payload as unknown as TaskFieldsWire, at);
-  if (command.type === 'UPSERT_CHILD') checkChildFields(payload as unknown as UpsertChildPayload, at);
-  return { commandId: command.commandId, type: command.type, issuedAt, payload };
+  if (typed.type === 'UPSERT_TASK') taskColumns(typed.payload, at);
+  if (typed.type === 'UPSERT_CHILD') checkChildFields(typed.payload, at);
+  return typed;
 }

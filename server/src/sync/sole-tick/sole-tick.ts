@@ -8,7 +8,7 @@ import type { TickDay, TickWrite } from '../../store/tick/day.js';
 import { readAndWriteTick } from '../../store/tick/write.js';
 import type { Rejection } from '../apply/apply-batch.js';
 import { earnedStarCount } from '../child-day-rows.js';
-import { completionAfter, completionPayloadOf, completionRefusal } from '../completion-command.js';
+import { completionAfter, completionRefusal } from '../completion-command.js';
 import type { ReadCommand } from '../read/read-batch.js';
 
 /**
@@ -29,7 +29,7 @@ export async function applySoleTick(
   const command = commands[0];
   if (principal.kind !== 'device' || commands.length !== 1 || command === undefined) return undefined;
   if (command.type !== 'CHECK_TASK' && command.type !== 'UNCHECK_TASK') return undefined;
-  const { childId, taskId, date } = completionPayloadOf(command);
+  const { childId, taskId, date } = command.payload;
   // A child this tablet does not serve: the general way lists the refusal.
   if (completionRefusal(command, principal) !== undefined) return undefined;
   const decide = (day: TickDay): TickWrite | undefined => {
