@@ -221,6 +221,20 @@ describe('every screen state, phone and tablet, light and dark', () => {
     await check(page, 'star-history');
     await backToMenu(page);
 
+    await openFromMenu(page, 'Wünsche', 'Wünsche');
+    await button(page, 'Wunsch hinzufügen').click();
+    await heading(page, 'Neuer Wunsch').waitFor();
+    await check(page, 'wish-form');
+    await page.getByRole('textbox', { name: 'Was' }).fill('Eis essen');
+    await button(page, 'Speichern').click();
+    await heading(page, 'Wünsche').waitFor();
+    await page
+      .getByRole('button', { name: /Eis essen/ })
+      .first()
+      .waitFor();
+    await check(page, 'wishes');
+    await backToMenu(page);
+
     await openFromMenu(page, 'Geräte verwalten', 'Geräte');
     await page.getByRole('button', { name: /Flur/ }).click();
     await heading(page, 'Gerät bearbeiten').waitFor();

@@ -431,6 +431,49 @@ describe('a family’s week', () => {
     ]);
   });
 
+  it('gives Mila a wish for four of her stars; she wishes for it and the second phone redeems it', async () => {
+    const { page } = mamaPhone;
+    await backToMenu(page);
+    await openFromMenu(page, 'Wünsche', 'Wünsche');
+    await page.getByRole('radio', { name: 'Mila' }).click();
+    await button(page, 'Wunsch hinzufügen').click();
+    await heading(page, 'Neuer Wunsch').waitFor();
+    await page.getByRole('textbox', { name: 'Was' }).fill('Kino');
+    await button(page, 'Ein Stern mehr').click();
+    expect(await page.getByTestId('wish-price').textContent()).toBe('4 Sterne');
+    await button(page, 'Speichern').click();
+    await page.getByText('Sterne zum Einlösen: 5').waitFor();
+    await backToMenu(page);
+
+    // Five days in a row with a star; Saturday's is still to come and does not break them.
+    const kiosk = await boardOf('Mila');
+    await syncUntil(kiosk, () => isVisible(button(kiosk, 'Kino wünschen')));
+    await kiosk.getByRole('img', { name: '5 Tage in Folge' }).waitFor();
+    await button(kiosk, 'Kino wünschen').click();
+    await kiosk.getByRole('dialog').getByRole('button', { name: 'Ja, wünschen' }).click();
+    await kiosk.getByRole('img', { name: 'Kino: wartet auf dich' }).waitFor();
+
+    const papaPage = papaPhone!.page;
+    await backToMenu(papaPage);
+    await openFromMenu(papaPage, 'Heute', 'Heute');
+    await syncUntil(papaPage, () => isVisible(papaPage.getByText('Mila wünscht sich: Kino')));
+    await button(papaPage, 'Einlösen: Mila wünscht sich: Kino').click();
+    await eventually(async () => (await papaPage.getByText('Mila wünscht sich: Kino').count()) === 0);
+    await syncUntil(
+      kiosk,
+      async () => (await kiosk.getByRole('img', { name: 'Kino: wartet auf dich' }).count()) === 0,
+    );
+    // One star is left; the stars themselves all stay in the week.
+    await kiosk.getByRole('img', { name: 'Noch 3 Sterne bis Kino' }).waitFor();
+    expect(await weekChip(kiosk, 'Freitag').getAttribute('aria-label')).toBe('Freitag: Stern');
+
+    await backToMenu(papaPage);
+    await openFromMenu(papaPage, 'Sterne', 'Sterne');
+    await papaPage.getByRole('radio', { name: 'Mila' }).click();
+    await papaPage.getByText('Sterne zum Einlösen: 1').waitFor();
+    await papaPage.getByRole('list', { name: 'Eingelöste Wünsche' }).getByText('Kino').waitFor();
+  });
+
   it('starts a fresh week on the next Monday, and the history keeps the last one', async () => {
     await clock.moveTo(at(14, '07:00:00'), everyone());
     const kiosk = await boardOf('Mila');

@@ -6,6 +6,7 @@ import {
   ChecklistIcon,
   ChevronRightIcon,
   DevicesIcon,
+  GiftIcon,
   LogoutIcon,
   PeopleIcon,
   PersonAddIcon,
@@ -29,6 +30,7 @@ const mainEntries: readonly MenuEntry[] = [
   { text: 'Aufgaben', icon: <ChecklistIcon />, screen: parentScreens.tasks },
   { text: 'Kinder', icon: <PeopleIcon />, screen: parentScreens.children },
   { text: 'Sterne', icon: <StarOutlineIcon />, screen: parentScreens.stars },
+  { text: 'Wünsche', icon: <GiftIcon />, screen: parentScreens.wishes },
 ];
 
 const deviceEntries: readonly MenuEntry[] = [

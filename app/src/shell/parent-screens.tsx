@@ -7,12 +7,15 @@ import { PairTabletScreen } from '../features/devices/presentation/pair-tablet-s
 import { StarHistoryScreen } from '../features/stars/presentation/star-history-screen';
 import { TaskListScreen } from '../features/tasks/presentation/task-list-screen';
 import { OverviewScreen } from '../features/parents/presentation/overview-screen';
+import { pickTaskIcon } from '../features/tasks/presentation/icon-picker-sheet';
+import { WishListScreen } from '../features/wishes/presentation/wish-list-screen';
 
 /** The management screens the menu and the home tabs open. */
 export interface ParentScreens {
   readonly overview: ComponentType;
   readonly tasks: ComponentType;
   readonly stars: ComponentType;
+  readonly wishes: ComponentType;
   readonly children: ComponentType;
   readonly devices: ComponentType;
   readonly pairTablet: ComponentType;
@@ -24,9 +27,15 @@ export const parentScreens: ParentScreens = {
   overview: OverviewScreen,
   tasks: TaskListScreen,
   stars: StarHistoryScreen,
+  wishes: Wishes,
   children: ChildrenScreen,
   devices: DeviceManagementScreen,
   pairTablet: PairTabletScreen,
   invite: InviteScreen,
   account: AccountScreen,
 };
+
+/** Wishes take their pictures from the tasks' picture choice. */
+function Wishes() {
+  return <WishListScreen pickPicture={pickTaskIcon} />;
+}

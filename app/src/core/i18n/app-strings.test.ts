@@ -38,6 +38,19 @@ describe('AppStrings', () => {
     );
   });
 
+  it('counts stars in the singular and plural, and names wishes', () => {
+    expect([AppStrings.starsUntil(1), AppStrings.starsUntil(3)]).toEqual([
+      'Noch 1 Stern bis',
+      'Noch 3 Sterne bis',
+    ]);
+    expect(AppStrings.stars(1)).toBe('1 Stern');
+    expect(AppStrings.streakDays(3)).toBe('3 Tage in Folge');
+    expect(AppStrings.longestStreak(4)).toBe('Längste Serie: 4 Tage in Folge');
+    expect(AppStrings.starsToSpend(5)).toBe('Sterne zum Einlösen: 5');
+    expect(AppStrings.childWishes('Mia', 'Eis essen')).toBe('Mia wünscht sich: Eis essen');
+    expect(AppStrings.enoughFor('Eis essen')).toBe('Jetzt reicht es für Eis essen!');
+  });
+
   it('writes times with two-digit hours and minutes', () => {
     const instant = new Date(2026, 4, 3, 7, 5);
     expect(AppStrings.inviteExpiresAt(instant)).toBe('Gültig bis 07:05 Uhr.');

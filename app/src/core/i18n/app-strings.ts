@@ -47,6 +47,36 @@ export const AppStrings = {
   },
 
   /** What a refused password must be. */
+  /** "1 Stern", "3 Sterne". */
+  stars(n: number): string {
+    return n === 1 ? '1 Stern' : `${n} Sterne`;
+  },
+
+  /** Before the wish's picture on the kiosk: "Noch 3 Sterne bis". */
+  starsUntil(missing: number): string {
+    return `Noch ${AppStrings.stars(missing)} bis`;
+  },
+
+  streakDays(days: number): string {
+    return `${days} Tage in Folge`;
+  },
+
+  longestStreak(days: number): string {
+    return `Längste Serie: ${AppStrings.streakDays(days)}`;
+  },
+
+  starsToSpend(balance: number): string {
+    return `Sterne zum Einlösen: ${balance}`;
+  },
+
+  childWishes(nickname: string, wishTitle: string): string {
+    return `${nickname} wünscht sich: ${wishTitle}`;
+  },
+
+  enoughFor(wishTitle: string): string {
+    return `Jetzt reicht es für ${wishTitle}!`;
+  },
+
   passwordLength(min: number, max: number): string {
     return `Das Passwort muss ${min} bis ${max} Zeichen lang sein.`;
   },

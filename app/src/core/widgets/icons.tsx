@@ -57,6 +57,12 @@ export const StarOutlineIcon = (props: IconProps) => (
 
 export const StarFilledIcon = (props: IconProps) => <StarOutlineIcon {...props} filled />;
 
+export const GiftIcon = (props: IconProps) => (
+  <Outline {...props}>
+    <path d="M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-2-3-5-3-5-1s3 1 5 1c2 0 5 1 5-1s-3-2-5 1z" />
+  </Outline>
+);
+
 export const PeopleIcon = (props: IconProps) => (
   <Outline {...props}>
     <circle cx="9" cy="8" r="3.2" />

@@ -30,6 +30,7 @@ import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/pare
 import './overview.css';
 import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from '../../../core/widgets/child-name';
+import { WaitingWishes } from './waiting-wishes';
 
 /** "Heute": what each child has done today, what waits for the parent, and today's stars. */
 export function OverviewScreen() {
@@ -57,6 +58,7 @@ export function OverviewScreen() {
       <>
         {active.length > 1 && <ScopeStrip active={active} filter={filter} onChange={setFilter} />}
         <div className="overview-list">
+          <WaitingWishes shown={shown} />
           {older.length > 0 && <OlderPendingSection items={older} />}
           {shown.map((child) => (
             <ChildToday key={child.id} child={child} label={childLabel(child, active)} />

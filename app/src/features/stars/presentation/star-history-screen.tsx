@@ -18,6 +18,7 @@ import { starWeekDays, starWindow, type StarDay } from './star-window';
 import '../../../core/widgets/manage.css';
 import './stars.css';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
+import { ChildWishSummary } from './child-wish-summary';
 
 /** "Sterne": a child's stars over thirteen weeks; a tap on an empty past day gives one by hand. */
 export function StarHistoryScreen() {
@@ -48,6 +49,7 @@ export function StarHistoryScreen() {
           <p className={`stars-hint ${textRoleClass('bodyMedium')}`}>
             Tipp auf einen Tag gibt einen Stern. Ein Stern bleibt für immer — zurücknehmen geht nicht.
           </p>
+          <ChildWishSummary childId={selected.id} />
           <WeekList key={selected.id} child={selected} today={today} />
         </>
       );

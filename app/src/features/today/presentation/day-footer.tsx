@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { addDays, isSameDay, type Star } from '@pomeroo/domain';
 import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
@@ -10,16 +10,19 @@ interface DayFooterProps {
   readonly weekStart: Date;
   readonly doneCount: number;
   readonly taskCount: number;
+  /** Beside the week's stars: the child's wishes and streak. */
+  readonly children?: ReactNode;
 }
 
 /** The week's stars from Monday to Sunday and the day's progress. */
-export function DayFooter({ weekStars, weekStart, doneCount, taskCount }: DayFooterProps) {
+export function DayFooter({ weekStars, weekStart, doneCount, taskCount, children }: DayFooterProps) {
   return (
     <footer className="day-footer">
       <span className={textRoleClass('titleMedium')} style={{ color: 'inherit' }}>
         Diese Woche
       </span>
       <WeekChips weekStars={weekStars} weekStart={weekStart} />
+      {children}
       <span className={`day-footer-count ${textRoleClass('bodyLarge')}`} style={{ color: '#bdb5a6' }}>
         {AppStrings.doneToday(doneCount, taskCount)}
       </span>

@@ -11,14 +11,17 @@ import { SlotColumns, StackedSlots } from './slot-areas';
 import { StarCelebration } from './star-celebration';
 import { todayActionsProvider } from './today-actions';
 import { TodayHeader } from './today-header';
+import { KioskWishes } from './kiosk-wishes';
 import {
   dayFinishedProvider,
+  dayStarProvider,
   doneCountProvider,
   todayBoardProvider,
   todayViewStateProvider,
   type TodayBoard,
 } from './today-view-provider';
 import { useLastDefined } from './use-last-defined';
+import { useWishInReach, WishInReachLine } from './wish-in-reach';
 
 /** At this width and wider the slots stand side by side and the header is one row. */
 export const wideLayoutMinWidth = 900;
@@ -133,13 +136,21 @@ function DayProgress({ board }: { readonly board: TodayBoard }) {
       weekStart={board.weekStart}
       doneCount={doneCount}
       taskCount={board.tasks.length}
-    />
+    >
+      <KioskWishes childId={board.child.id} />
+    </DayFooter>
   );
 }
 
+/** The day's celebration; it names a wish the day's star brings within reach. */
 function Celebration({ childId }: { readonly childId: string }) {
   const finished = useLastDefined(useAtomValue(dayFinishedProvider(childId))) ?? false;
-  return useCelebration(finished) ? <StarCelebration /> : null;
+  const celebrating = useCelebration(finished);
+  const star = useAtomValue(dayStarProvider(childId));
+  const inReach = useWishInReach(childId, star === 'counted');
+  if (!celebrating) return null;
+  const brings = star !== undefined && star !== 'none' && inReach !== undefined;
+  return <StarCelebration extra={brings ? <WishInReachLine wish={inReach} /> : undefined} />;
 }
 
 /** A day without a due task is a friendly picture, not an empty board. */

@@ -1,5 +1,13 @@
 import { atom, type Atom } from '../../../core/state';
-import { dueTasksInOrder, startOfWeek, type Slot, type TaskState } from '@pomeroo/domain';
+import {
+  Completion,
+  dueTasksInOrder,
+  earnedStarTaskCount,
+  isSameDay,
+  startOfWeek,
+  type Slot,
+  type TaskState,
+} from '@pomeroo/domain';
 import { AsyncValue, combineAsync, combineAsync2 } from '../../../core/async';
 import { keyedFamily } from '../../../core/db';
 import { logicalTodayProvider } from '../../../core/time';
@@ -112,6 +120,19 @@ function dayPart<T>(select: (view: TodayView) => T): (childId: string) => Atom<T
 export const doneCountProvider = dayPart((view) => TodayView.doneCount(view));
 
 export const dayFinishedProvider = dayPart((view) => TodayView.hasFinished(view));
+
+/**
+ * The day's star: already in the week (`counted`), earned by the ticks and on its way from the
+ * server (`earned`), or not yet (`none`, also while a tick waits for a parent).
+ */
+export const dayStarProvider = dayPart((view): 'counted' | 'earned' | 'none' => {
+  if (view.weekStars.some((star) => isSameDay(star.date, view.today))) return 'counted';
+  const tasks = view.tasks.map((task) => ({
+    task,
+    completion: view.completionsById.get(Completion.buildId(view.child.id, view.today, task.id)),
+  }));
+  return earnedStarTaskCount(view.today, tasks, false) === undefined ? 'none' : 'earned';
+});
 
 const viewStates = keyedFamily<Atom<AsyncValue<TodayView>['state']>>();
 

@@ -31,6 +31,9 @@ export const wishRequestsProvider = watchedAtom((get) => get(wishRepositoryProvi
 /** What one child's stars come to: what it can spend, what it saves for, what waits, its streaks. */
 export interface ChildWishes {
   readonly balance: number;
+  /** The balance less what its waiting wishes would cost: what the kiosk still offers. */
+  readonly free: number;
+  /** Against `free`: a wish already asked for is not offered a second time from the same stars. */
   readonly progress: WishProgress;
   /** Its wishes waiting for a parent, oldest first. */
   readonly waiting: readonly WishRequest[];
@@ -58,14 +61,19 @@ export const childWishesProvider = (childId: string): Atom<AsyncValue<ChildWishe
         (stars, requests, wishes, tasks): ChildWishes => {
           const own = requests.filter((request) => request.childId === childId);
           const balance = starBalance(stars.length, own);
+          const wishesById = new Map(wishes.map((wish) => [wish.id, wish]));
+          const waiting = own.filter((request) => request.status === WishRequestStatus.waiting);
+          const promised = waiting.reduce((sum, request) => sum + (wishesById.get(request.wishId)?.price ?? 0), 0);
+          const free = balance - promised;
           return {
             balance,
-            progress: wishProgress(wishes, childId, balance),
-            waiting: own.filter((request) => request.status === WishRequestStatus.waiting),
+            free,
+            progress: wishProgress(wishes, childId, free),
+            waiting,
             redeemed: own
               .filter((request) => request.status === WishRequestStatus.redeemed)
               .sort((a, b) => (b.decidedAt?.getTime() ?? 0) - (a.decidedAt?.getTime() ?? 0)),
-            wishesById: new Map(wishes.map((wish) => [wish.id, wish])),
+            wishesById,
             streaks: streaks({ today, starDays: new Set(stars.map((star) => isoDay(star.date))), tasks }),
           };
         },
