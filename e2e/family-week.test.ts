@@ -66,14 +66,7 @@ const weekChip = (page: Page, weekday: string) =>
 
 const everyone = () => [mamaPhone, papaPhone, tablet].flatMap((b) => (b === undefined ? [] : [b.page]));
 
-/** Lets a browser's foreground sync (every 15 s) run until `done` holds. */
-async function syncUntil(page: Page, done: () => Promise<boolean>) {
-  await eventually(async () => {
-    if (await done()) return true;
-    await clock.advance(page, 16_000);
-    return done();
-  }, 40_000);
-}
+const syncUntil = (page: Page, done: () => Promise<boolean>) => clock.syncUntil(page, done);
 
 /** The tablet's board of one child: picked on the selection, which a minute without touch brings back. */
 async function boardOf(nickname: string): Promise<Page> {

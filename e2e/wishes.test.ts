@@ -62,14 +62,7 @@ afterAll(async () => {
 
 const pages = () => [phone.page, ...(tablet === undefined ? [] : [tablet.page])];
 
-/** Lets a browser's foreground sync (every 15 s) run until `done` holds. */
-async function syncUntil(page: Page, done: () => Promise<boolean>) {
-  await eventually(async () => {
-    if (await done()) return true;
-    await clock.advance(page, 16_000);
-    return done();
-  }, 40_000);
-}
+const syncUntil = (page: Page, done: () => Promise<boolean>) => clock.syncUntil(page, done);
 
 /** Mia's board: the selection, which a minute without touch brings back, leads to it. */
 async function board(): Promise<Page> {

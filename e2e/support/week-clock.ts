@@ -49,6 +49,16 @@ export class WeekClock {
     }
   }
 
+  /** Lets a browser's foreground sync (every 15 s) run until `done` holds. */
+  async syncUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+    const end = Date.now() + 40_000;
+    while (!(await done())) {
+      if (Date.now() > end) throw new Error('condition not reached in time');
+      await this.advance(page, 16_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   private async quiet(page: Page): Promise<void> {
     const open = this.open.get(page);
     if (open === undefined) throw new Error('a page whose requests are not tracked');

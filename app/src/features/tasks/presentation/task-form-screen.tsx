@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from '../../../core/state';
 import { taskRepositoryProvider } from '../data/providers';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   Button,
   Input,
@@ -18,6 +18,7 @@ import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
@@ -109,7 +110,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
       }
     >
       <div className="parent-form">
-        <Section label="Was" id="task-title-label">
+        <FormSection label="Was" id="task-title-label">
           <TextField
             className="parent-field"
             aria-labelledby="task-title-label"
@@ -122,9 +123,9 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
           >
             <Input placeholder="Zwei, drei Wörter" autoCapitalize="sentences" />
           </TextField>
-        </Section>
+        </FormSection>
 
-        <Section label="Bild" id="task-icon-label">
+        <FormSection label="Bild" id="task-icon-label">
           <Button
             className="tasks-icon-box"
             aria-labelledby="task-icon-label task-icon-chosen task-icon-choose"
@@ -143,9 +144,9 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
             </span>
             <ChevronRightIcon size={20} />
           </Button>
-        </Section>
+        </FormSection>
 
-        <Section label="Wann" id="task-slot-label">
+        <FormSection label="Wann" id="task-slot-label">
           <ToggleButtonGroup
             className="manage-segmented"
             aria-labelledby="task-slot-label"
@@ -161,9 +162,9 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-        </Section>
+        </FormSection>
 
-        <Section label="Wiederholung" id="task-recurrence-label">
+        <FormSection label="Wiederholung" id="task-recurrence-label">
           <ToggleButtonGroup
             className="manage-segmented"
             aria-labelledby="task-recurrence-label"
@@ -181,10 +182,10 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-        </Section>
+        </FormSection>
 
         {form.recurrence === RecurrenceType.weekdays && (
-          <Section label="An welchen Tagen" id="task-weekdays-label">
+          <FormSection label="An welchen Tagen" id="task-weekdays-label">
             <ToggleButtonGroup
               className="tasks-weekday-chips"
               aria-labelledby="task-weekdays-label"
@@ -201,7 +202,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>
-          </Section>
+          </FormSection>
         )}
 
         {form.recurrence === RecurrenceType.once && (
@@ -252,24 +253,5 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
         )}
       </div>
     </ParentPage>
-  );
-}
-
-function Section({
-  label,
-  id,
-  children,
-}: {
-  readonly label: string;
-  readonly id: string;
-  readonly children: ReactNode;
-}) {
-  return (
-    <div className="tasks-section">
-      <p id={id} className={`manage-section-label ${textRoleClass('labelLarge')}`}>
-        {label}
-      </p>
-      {children}
-    </div>
   );
 }

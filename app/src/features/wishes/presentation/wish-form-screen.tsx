@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Button, Input, TextField, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { fieldLimits, isCleanName, newUuidV4, wishPriceRange, type Wish } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';
@@ -9,6 +9,7 @@ import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { childrenProvider } from '../../children/data/providers';
 import { familyProvider } from '../../parents/data/providers';
@@ -103,7 +104,7 @@ export function WishFormScreen(props: WishFormScreenProps) {
       }
     >
       <div className="parent-form">
-        <Section label="Was" id="wish-title-label">
+        <FormSection label="Was" id="wish-title-label">
           <TextField
             className="parent-field"
             aria-labelledby="wish-title-label"
@@ -115,9 +116,9 @@ export function WishFormScreen(props: WishFormScreenProps) {
           >
             <Input placeholder="Eis essen" autoCapitalize="sentences" />
           </TextField>
-        </Section>
+        </FormSection>
 
-        <Section label="Bild" id="wish-icon-label">
+        <FormSection label="Bild" id="wish-icon-label">
           <Button
             className="wish-icon-box"
             aria-labelledby="wish-icon-label wish-icon-choose"
@@ -132,9 +133,9 @@ export function WishFormScreen(props: WishFormScreenProps) {
             </span>
             <ChevronRightIcon size={20} />
           </Button>
-        </Section>
+        </FormSection>
 
-        <Section label="Preis" id="wish-price-label">
+        <FormSection label="Preis" id="wish-price-label">
           <div className="wish-price" role="group" aria-labelledby="wish-price-label">
             <Button
               className="parent-outlined-button wish-price-step"
@@ -156,9 +157,9 @@ export function WishFormScreen(props: WishFormScreenProps) {
               +
             </Button>
           </div>
-        </Section>
+        </FormSection>
 
-        <Section label="Für" id="wish-children-label">
+        <FormSection label="Für" id="wish-children-label">
           <ToggleButtonGroup
             className="wish-chips"
             aria-labelledby="wish-children-label"
@@ -174,7 +175,7 @@ export function WishFormScreen(props: WishFormScreenProps) {
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-        </Section>
+        </FormSection>
 
         <FormError error={error} />
 
@@ -190,16 +191,5 @@ export function WishFormScreen(props: WishFormScreenProps) {
         )}
       </div>
     </ParentPage>
-  );
-}
-
-function Section(props: { readonly label: string; readonly id: string; readonly children: ReactNode }) {
-  return (
-    <div className="wish-section">
-      <p id={props.id} className={`manage-section-label ${textRoleClass('labelLarge')}`}>
-        {props.label}
-      </p>
-      {props.children}
-    </div>
   );
 }
