@@ -9,7 +9,7 @@ import { AppDatabase } from '../../app/src/core/db/app-database';
 import { ConstraintError } from '../../app/src/core/db/engine/errors';
 import type { Stream } from '../../app/src/core/db/watch';
 import { openConnection } from '../../app/src/core/db/connection';
-import { workerAnswerCounts } from '../../app/src/core/db/engine/worker-engine';
+import type { WorkerEngine } from '../../app/src/core/db/engine/worker-engine';
 import { SecondTabNotice } from '../../app/src/core/widgets/second-tab-notice';
 import { CompletionRepository } from '../../app/src/features/today/data/completion-repository';
 import type { HarnessApi } from '../support/harness-api';
@@ -18,6 +18,7 @@ import { requestPersistentStorage } from '../../app/src/platform/persistent-stor
 
 const root = createRoot(document.getElementById('root')!);
 let database: AppDatabase | undefined;
+let engine: WorkerEngine | undefined;
 
 function db(): AppDatabase {
   if (database === undefined) throw new Error('Die Datenbank gehört noch einem anderen Fenster.');
@@ -129,7 +130,10 @@ const api: HarnessApi = {
     const small = ['first', 'second', 'third'].map((name) => db().run('SELECT 1').then(note(name)));
     const largeRows = await large;
     await Promise.all(small);
-    return { settled, largeRows, ...workerAnswerCounts };
+    // Counted by the engine this page opened, since it opened.
+    const arrived = engine?.answersArrived;
+    if (arrived === undefined) throw new Error('Die Datenbank ist nicht geöffnet.');
+    return { settled, largeRows, ...arrived };
   },
   async benchTicks(rounds) {
     const { taskId, childId } = await firstTask();
@@ -201,7 +205,8 @@ async function start(): Promise<void> {
     document.body.dataset.state = 'waiting';
     root.render(createElement(SecondTabNotice));
   });
-  database = new AppDatabase(openConnection());
+  engine = openConnection();
+  database = new AppDatabase(engine);
   await database.run('SELECT 1');
   root.render(createElement('main', null, 'Datenbank bereit'));
   document.body.dataset.state = 'owner';

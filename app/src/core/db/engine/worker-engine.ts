@@ -3,8 +3,11 @@ import { takeDatabaseWorker } from './database-worker';
 import { EngineClient, type DatabaseEngine } from './engine';
 import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
 
-/** How the worker's answers have reached this page so far (for the browser tests and benchmarks). */
-export const workerAnswerCounts = { mailbox: 0, message: 0 };
+/** The browser engine, with how its answers have reached the page so far. */
+export interface WorkerEngine extends DatabaseEngine {
+  /** Answers read from the shared answer box, and answers that came as messages. */
+  readonly answersArrived: { readonly mailbox: number; readonly message: number };
+}
 
 /**
  * The browser engine: a dedicated module worker owns the connection; each request is a message and
@@ -13,8 +16,9 @@ export const workerAnswerCounts = { mailbox: 0, message: 0 };
  * handed on in that order, whichever way each came. The worker is taken (or started) by the first
  * statement or `warmUp`.
  */
-export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine {
-  return new EngineClient(() => {
+export function createWorkerEngine(fileName = '/pomeroo.sqlite'): WorkerEngine {
+  const answersArrived = { mailbox: 0, message: 0 };
+  const client = new EngineClient(() => {
     const worker = takeDatabaseWorker();
     const mailbox = createMailbox();
     let firstSent = false;
@@ -41,7 +45,7 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
       mailbox === undefined
         ? undefined
         : readMailbox(mailbox, (answer) => {
-            workerAnswerCounts.mailbox += 1;
+            answersArrived.mailbox += 1;
             arrive(answer);
           });
     const failAll = (message: string) => {
@@ -53,7 +57,7 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
       nextAnswered = nextId;
     };
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      workerAnswerCounts.message += 1;
+      answersArrived.message += 1;
       arrive(event.data);
     };
     worker.onerror = (event) => {
@@ -77,4 +81,5 @@ export function createWorkerEngine(fileName = '/pomeroo.sqlite'): DatabaseEngine
       },
     };
   });
+  return Object.assign(client, { answersArrived });
 }
