@@ -28,6 +28,7 @@ import { familyDataRoutes } from './routes/family-data.js';
 import { familyRoutes } from './routes/families.js';
 import { healthRoutes } from './routes/health.js';
 import { homeAuthorityRoutes } from './routes/home-authority.js';
+import { mediaRoutes } from './routes/media.js';
 import { pairingRoutes } from './routes/pairing.js';
 import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pairingRoutes(api, context);
       deviceRoutes(api, context);
       syncRoutes(api, context);
+      mediaRoutes(api, context);
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
       done();
     },

@@ -44,6 +44,7 @@ export function upsertChildPayload(child: Child): UpsertChildPayload {
     nickname: child.nickname,
     avatarEmoji: child.avatarEmoji,
     color: child.color,
+    pictureId: child.pictureId ?? null,
     sortOrder: child.sortOrder,
   };
 }
@@ -84,6 +85,8 @@ export function upsertTaskPayload(task: Task): UpsertTaskPayload {
     id: task.id,
     childId: task.childId,
     ...taskFieldsToWire({ ...task, weekdays }),
+    pictureId: task.pictureId ?? null,
+    recordingId: task.recordingId ?? null,
     sortOrder: task.sortOrder,
   };
 }

@@ -10,3 +10,4 @@ export * from './problems';
 export * from './account-fields';
 export * from './field-values';
 export * from './wishes';
+export * from './media';

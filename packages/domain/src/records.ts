@@ -31,6 +31,8 @@ export interface Child {
   readonly nickname: string;
   readonly avatarEmoji: string;
   readonly color: string;
+  /** The child's photo (a media id); the emoji stands in until it is there. */
+  readonly pictureId?: string | undefined;
   readonly sortOrder: number;
   readonly archived: boolean;
 }
@@ -40,6 +42,8 @@ export interface ChildChanges {
   readonly nickname?: string | undefined;
   readonly avatarEmoji?: string | undefined;
   readonly color?: string | undefined;
+  /** null removes the photo. */
+  readonly pictureId?: string | null | undefined;
   readonly sortOrder?: number | undefined;
 }
 
@@ -51,6 +55,7 @@ export const Child = {
       nickname: changes.nickname ?? child.nickname,
       avatarEmoji: changes.avatarEmoji ?? child.avatarEmoji,
       color: changes.color ?? child.color,
+      pictureId: changes.pictureId === null ? undefined : (changes.pictureId ?? child.pictureId),
       sortOrder: changes.sortOrder ?? child.sortOrder,
     };
   },
@@ -62,6 +67,9 @@ export interface Task {
   readonly childId: string;
   readonly title: string;
   readonly iconKey: string;
+  /** The task's photo and recorded prompt (media ids); the emoji stands in for a missing photo. */
+  readonly pictureId?: string | undefined;
+  readonly recordingId?: string | undefined;
   readonly slot: Slot;
   readonly recurrenceType: RecurrenceType;
   /** Weekday numbers 1 = Monday … 7 = Sunday, in insertion order; absent for no weekdays. */

@@ -246,6 +246,12 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
       device: type === 'CHECK_TASK' || type === 'UNCHECK_TASK' || type === 'REQUEST_WISH' ? 200 : 403,
     }));
   },
+  // B's own upload is B's: whatever the body names, nothing of A is touched; a tablet may not upload.
+  'POST /api/media': () => [
+    { path: `/api/media?familyId=${a.familyId}`, body: { familyId: a.familyId }, parent: 415, device: 403 },
+  ],
+  'GET /api/media/:id': () =>
+    each(a.mediaIds, (id) => ({ path: `/api/media/${id}`, parent: 404, device: 404 })),
   'GET /api/openapi.json': () => [{ path: '/api/openapi.json', parent: 200, device: 200 }],
   'GET /api/health': () => [{ path: '/api/health', parent: 200, device: 200 }],
   // This server has no home authority: nothing to hand out, to anyone.
@@ -296,6 +302,7 @@ describe('family B against family A', () => {
         ...a.completionIds,
         ...a.wishIds,
         ...a.wishRequestIds,
+        ...a.mediaIds,
       ];
       const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
       const statuses: string[] = [];

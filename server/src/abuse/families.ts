@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { markedPicture } from '../media/fixtures.js';
 import {
   command,
   createChild,
@@ -25,6 +26,8 @@ export interface FullFamily {
   readonly wishIds: readonly string[];
   /** A child's wish waiting for a parent, and one redeemed. */
   readonly wishRequestIds: readonly string[];
+  /** A picture of the family's own, on its first task. */
+  readonly mediaIds: readonly string[];
   /** Texts only this family's rows carry: finding one in the other family's answers is a leak. */
   readonly secrets: readonly string[];
   readonly day: string;
@@ -63,8 +66,23 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     await createChild(server.app, token, `Ina ${mark}`),
     await createChild(server.app, token, `Ole ${mark}`),
   ];
+  const picture = JSON.parse(
+    await ok(
+      server.send({
+        method: 'POST',
+        path: '/api/media',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        body: markedPicture(mark),
+      }),
+      'picture',
+    ),
+  ) as { id: string };
   const taskIds = [
-    await createTask(server.app, token, childIds[0]!, { title: `Zähne ${mark}`, needsApproval: true }),
+    await createTask(server.app, token, childIds[0]!, {
+      title: `Zähne ${mark}`,
+      needsApproval: true,
+      pictureId: picture.id,
+    }),
     await createTask(server.app, token, childIds[1]!, { title: `Tisch ${mark}` }),
   ];
   const { deviceToken, deviceId } = await pairDevice(server.app, token, [...childIds]);
@@ -121,6 +139,7 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     completionIds: ticks.map((tick) => tick.completionId),
     wishIds,
     wishRequestIds,
+    mediaIds: [picture.id],
     secrets: [
       mark.toLowerCase(),
       first.email,
@@ -146,6 +165,16 @@ export async function snapshot(server: ListeningServer, family: FullFamily): Pro
     children: await read('/api/children'),
     devices: await read('/api/devices'),
     secondParent: await read('/api/families/me', family.parentTokens[1]),
+    media: await Promise.all(
+      family.mediaIds.map(async (id) => {
+        const answer = await server.send({
+          method: 'GET',
+          path: `/api/media/${id}`,
+          headers: { authorization: `Bearer ${family.deviceToken}` },
+        });
+        return `${answer.status} ${answer.headers['content-type']} ${answer.text.length}`;
+      }),
+    ),
     parents: await read('/api/families/me/parents'),
     pinStillRight: await ok(
       server.json('POST', '/api/families/me/pin/verify', {

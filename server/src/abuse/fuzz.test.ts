@@ -60,6 +60,7 @@ beforeAll(async () => {
       'POST /api/wishes': wishBody([childId]),
       'PUT /api/wishes/:id': wishBody([childId], { price: 4 }),
       'POST /api/wishes/:id/redeem': { requestId: crypto.randomUUID(), childId },
+      'POST /api/media': { familyId: 'x' },
     },
   };
 });

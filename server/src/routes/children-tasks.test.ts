@@ -35,6 +35,7 @@ describe('children', () => {
       nickname: 'Ina',
       avatarEmoji: '🦊',
       color: '#FF8800',
+      pictureId: null,
       sortOrder: 0,
       archived: false,
     });
@@ -93,6 +94,8 @@ describe('tasks', () => {
       childId,
       title: 'Zähne putzen',
       iconKey: 'toothbrush',
+      pictureId: null,
+      recordingId: null,
       slot: 'EVENING',
       recurrenceType: 'WEEKDAYS',
       weekdays: ['MONDAY', 'FRIDAY'],

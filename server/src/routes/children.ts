@@ -64,6 +64,7 @@ export function childRoutes(app: ApiInstance, context: ServerContext): void {
           id: body.id ?? newRecordId(),
           nickname: body.nickname,
           avatar_emoji: body.avatarEmoji,
+          picture_id: body.pictureId,
           color: body.color,
           sort_order: await nextChildSortOrder(family.tx, family.familyId),
         });
@@ -96,6 +97,7 @@ export function childRoutes(app: ApiInstance, context: ServerContext): void {
           id,
           nickname: body.nickname,
           avatar_emoji: body.avatarEmoji,
+          picture_id: body.pictureId,
           color: body.color,
           sort_order: body.sortOrder,
         });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePasswordResetCode } from '../maintenance/password-reset.js';
+import { mediaFixtures } from '../media/fixtures.js';
 import { allTables } from '../store/engine/schema.js';
 import {
   call,
@@ -28,7 +29,16 @@ async function busyFamily(name: string): Promise<{ parent: Parent; deviceToken: 
   const token = parent.accessToken;
   const childId = await createChild(server.app, token);
   const taskId = await createTask(server.app, token, childId);
-  await createTask(server.app, token, childId, { title: 'Tisch decken' });
+  const picture = await server.app.inject({
+    method: 'POST',
+    url: '/api/media',
+    headers: { authorization: `Bearer ${token}` },
+    payload: mediaFixtures.png,
+  });
+  await createTask(server.app, token, childId, {
+    title: 'Tisch decken',
+    pictureId: picture.json<{ id: string }>().id,
+  });
   const { deviceToken } = await pairDevice(server.app, token);
   await call(server.app, 'POST', '/api/sync/commands', {
     token: deviceToken,
@@ -95,6 +105,7 @@ describe("the family's data", () => {
       'devices',
       'wishes',
       'wish_requests',
+      'media',
     ] as const;
     for (const table of tables) {
       const rows = await server.store.db
@@ -106,6 +117,8 @@ describe("the family's data", () => {
       const ids = (exported[table] as { id: string }[]).map((row) => row.id).sort();
       expect(ids, table).toEqual(rows.map((row) => row.id).sort());
     }
+    const [media] = exported.media as { bytes: string }[];
+    expect(Buffer.from(media!.bytes, 'base64').equals(mediaFixtures.png)).toBe(true);
     expect(answer.body).not.toMatch(/password_hash|token_hash|pin_hash|\$argon2/);
     expect(answer.body).not.toContain('Familie Nachbar');
   });

@@ -26,7 +26,7 @@ export const familyExportSchema = Type.Unsafe<
   { format: 'pomeroo-family-export'; exportedAt: string; serverVersion: string } & FamilyExport
 >({
   type: 'object',
-  description: 'Every row of the family as the server keeps it, without secrets',
+  description: 'Every row of the family as the server keeps it, without secrets; media bytes in base64',
   properties: { ...fixedFields, ...Object.fromEntries(exportedTables.map((table) => [table, rows])) },
   required: [...Object.keys(fixedFields), ...exportedTables],
 });

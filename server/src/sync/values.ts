@@ -9,6 +9,7 @@ import {
   weekdayFromApi,
   weekdayToApi,
   type TaskFieldsWire,
+  type TaskMediaWire,
 } from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
 import type { TaskRow } from '../store/tables/tasks.js';
@@ -63,7 +64,7 @@ const recurrenceMisfit: Record<'weekdays' | 'onceDate', string> = {
 
 /** Row columns of the task fields, checked; weekdays are kept in ascending order. */
 export function taskColumns(
-  fields: TaskFieldsWire,
+  fields: TaskFieldsWire & TaskMediaWire,
   at: FieldPath = bodyField,
 ): Pick<
   TaskRow,
@@ -75,7 +76,8 @@ export function taskColumns(
   | 'once_date'
   | 'needs_approval'
   | 'active_from'
-> {
+> &
+  Partial<Pick<TaskRow, 'picture_id' | 'recording_id'>> {
   checkedName(fields.title, at('title'));
   checkedPicture(fields.iconKey, at('iconKey'));
   const misfit = misfitRecurrenceField(fields);
@@ -98,5 +100,8 @@ export function taskColumns(
     once_date: fields.onceDate === null ? null : checkedDay(fields.onceDate, at('onceDate')),
     needs_approval: fields.needsApproval ? 1 : 0,
     active_from: checkedDay(fields.activeFrom, at('activeFrom')),
+    // Left out (undefined), the column stays out of the write and keeps its stored value.
+    picture_id: fields.pictureId,
+    recording_id: fields.recordingId,
   };
 }

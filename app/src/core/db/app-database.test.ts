@@ -4,10 +4,16 @@ import type { DatabaseEngine } from './engine/engine';
 import { DatabaseOpenError } from './engine/errors';
 import { createNodeEngine } from './engine/node-engine';
 import { readSchemaVersion } from './migrator';
-import { createTableSql, tableNames } from './schema';
+import { addMediaColumnsSql, tableNames } from './schema';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
-import { buildVersion1, buildVersion2, tableColumns, tableNamesIn } from './testing/old-schemas';
+import {
+  beforeVersion6,
+  buildVersion1,
+  buildVersion2,
+  tableColumns,
+  tableNamesIn,
+} from './testing/old-schemas';
 
 const createdAt = new Date(2026, 0, 5, 7, 30, 0, 0);
 
@@ -81,7 +87,7 @@ describe('AppDatabase on a fresh install', () => {
     ]);
     for (const table of ['completions', 'stars', 'sync_queue_entries'])
       expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(db.engine)).toBe(5);
+    expect(await readSchemaVersion(db.engine)).toBe(6);
   });
 
   it('creates the tables with their exact columns, defaults and keys', async () => {
@@ -115,6 +121,8 @@ describe('AppDatabase on a fresh install', () => {
       'active_from',
       'archived',
       'sort_order',
+      'picture_id',
+      'recording_id',
     ]);
     const queue = String(sql.find((row) => row['name'] === 'sync_queue_entries')?.['sql']);
     expect(queue).toContain('"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
@@ -152,9 +160,10 @@ describe('AppDatabase upgrades', () => {
     // get their edit time.
     expect(statements.filter((sql) => sql.startsWith('ALTER'))).toEqual([
       'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL',
+      ...addMediaColumnsSql,
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(5);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 
   it('adds the queue and the sync version to a version-2 file and no family', async () => {
@@ -173,17 +182,17 @@ describe('AppDatabase upgrades', () => {
     ]);
     expect(await count(db, 'sync_queue_entries')).toBe(0);
     expect(await count(db, 'devices')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(5);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 
-  it('opens a version-6 file without schema change and records version 5', async () => {
+  it('opens a version-7 file without schema change and records version 6', async () => {
     const engine = createNodeEngine();
     await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run('PRAGMA user_version = 6');
+    await engine.run('PRAGMA user_version = 7');
     const db = openFresh(engine);
     await db.run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(5);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
@@ -200,7 +209,7 @@ describe('AppDatabase upgrades', () => {
     const db = openFresh(engine);
     expect(await db.familyDao.getSyncVersion()).toBe(0);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
-    expect(await readSchemaVersion(engine)).toBe(5);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 });
 
@@ -208,7 +217,7 @@ describe('the upgrade to wishes', () => {
   /** A version-4 file: today's tables without the two of wishes, and a child in it. */
   async function buildVersion4(engine: DatabaseEngine) {
     for (const table of tableNames) {
-      if (table !== 'wishes' && table !== 'wish_requests') await engine.run(createTableSql[table]);
+      if (table !== 'wishes' && table !== 'wish_requests') await engine.run(beforeVersion6(table));
     }
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
@@ -232,7 +241,7 @@ describe('the upgrade to wishes', () => {
       'spent_stars',
     ]);
     expect(await count(db, 'wishes')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(5);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 
   it('adds neither table when the second fails, and succeeds on the next open', async () => {
@@ -248,6 +257,23 @@ describe('the upgrade to wishes', () => {
     expect(await tableNamesIn(engine)).not.toContain('wishes');
     await openFresh(engine).run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(expect.arrayContaining(['wishes', 'wish_requests']));
+  });
+});
+
+describe('the upgrade to media', () => {
+  it('adds the picture and recording columns and keeps every row', async () => {
+    const engine = createNodeEngine();
+    for (const table of tableNames) await engine.run(beforeVersion6(table));
+    await engine.run(
+      `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
+    );
+    await engine.run('PRAGMA user_version = 5');
+    const db = openFresh(engine);
+    expect(await db.run('SELECT "nickname", "picture_id" FROM "children"')).toEqual([
+      { nickname: 'Mia', picture_id: null },
+    ]);
+    expect((await tableColumns(engine, 'tasks')).slice(-2)).toEqual(['picture_id', 'recording_id']);
+    expect(await readSchemaVersion(engine)).toBe(6);
   });
 });
 

@@ -38,6 +38,7 @@ export const ChildToRow = {
     color: child.color,
     sortOrder: child.sortOrder,
     archived: child.archived,
+    pictureId: orNull(child.pictureId),
   }),
 };
 
@@ -50,6 +51,7 @@ export const ChildFromRow = {
     color: row.color,
     sortOrder: row.sortOrder,
     archived: row.archived,
+    pictureId: row.pictureId,
   }),
 };
 
@@ -68,6 +70,8 @@ export const TaskToRow = {
     activeFrom: isoDay(task.activeFrom),
     archived: task.archived,
     sortOrder: task.sortOrder,
+    pictureId: orNull(task.pictureId),
+    recordingId: orNull(task.recordingId),
   }),
 };
 
@@ -87,6 +91,8 @@ export const TaskFromRow = {
     activeFrom: parseIsoDay(row.activeFrom),
     archived: row.archived,
     sortOrder: row.sortOrder,
+    pictureId: row.pictureId,
+    recordingId: row.recordingId,
   }),
 };
 

@@ -6,6 +6,7 @@ import { instantText } from './instant-text';
 import { ChildToRow, FamilyToRow, TaskToRow } from './mappers';
 import {
   addDeviceUpdatedAtColumnSql,
+  addMediaColumnsSql,
   addSyncVersionColumnSql,
   createTableSql,
   schemaVersion,
@@ -61,6 +62,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
     await tx.run(createTableSql.wishes);
     await tx.run(createTableSql.wish_requests);
   }
+  if (from < 6) for (const statement of addMediaColumnsSql) await tx.run(statement);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -20,6 +20,7 @@ export const createTableSql = {
   "color" TEXT NOT NULL,
   "sort_order" INTEGER NOT NULL,
   "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
+  "picture_id" TEXT NULL,
   PRIMARY KEY ("id")
 )`,
   tasks: `CREATE TABLE IF NOT EXISTS "tasks" (
@@ -36,6 +37,8 @@ export const createTableSql = {
   "active_from" TEXT NOT NULL,
   "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
   "sort_order" INTEGER NOT NULL,
+  "picture_id" TEXT NULL,
+  "recording_id" TEXT NULL,
   PRIMARY KEY ("id")
 )`,
   completions: `CREATE TABLE IF NOT EXISTS "completions" (
@@ -127,3 +130,13 @@ export const addDeviceUpdatedAtColumnSql = 'ALTER TABLE "devices" ADD COLUMN "up
 /** Added to `families` by the upgrade from version 2. */
 export const addSyncVersionColumnSql =
   'ALTER TABLE "families" ADD COLUMN "sync_version" INTEGER NOT NULL DEFAULT 0';
+
+/**
+ * Added by the upgrade to version 6: a child's photo, a task's photo and recorded prompt, as media
+ * ids (the files themselves are kept beside the database, see `platform/media-files`).
+ */
+export const addMediaColumnsSql = [
+  'ALTER TABLE "children" ADD COLUMN "picture_id" TEXT NULL',
+  'ALTER TABLE "tasks" ADD COLUMN "picture_id" TEXT NULL',
+  'ALTER TABLE "tasks" ADD COLUMN "recording_id" TEXT NULL',
+] as const;

@@ -37,6 +37,7 @@ export interface ChildRow {
   readonly color: string;
   readonly sortOrder: number;
   readonly archived: boolean;
+  readonly pictureId: string | undefined;
 }
 
 export interface TaskRow {
@@ -53,6 +54,8 @@ export interface TaskRow {
   readonly activeFrom: string;
   readonly archived: boolean;
   readonly sortOrder: number;
+  readonly pictureId: string | undefined;
+  readonly recordingId: string | undefined;
 }
 
 export interface CompletionRow {
@@ -194,6 +197,7 @@ export const childrenTable: Table<ChildRow> = {
     color: textColumn('color'),
     sortOrder: integerColumn('sort_order'),
     archived: booleanColumn('archived'),
+    pictureId: nullableTextColumn('picture_id'),
   },
 };
 
@@ -213,6 +217,8 @@ export const tasksTable: Table<TaskRow> = {
     activeFrom: textColumn('active_from'),
     archived: booleanColumn('archived'),
     sortOrder: integerColumn('sort_order'),
+    pictureId: nullableTextColumn('picture_id'),
+    recordingId: nullableTextColumn('recording_id'),
   },
 };
 

@@ -9,6 +9,7 @@ const child = (id: string, sortOrder: number) => ({
   nickname: `Kind ${id}`,
   avatarEmoji: '🐢',
   color: '#336699',
+  pictureId: null,
   sortOrder,
   archived: false,
 });
@@ -18,6 +19,8 @@ const task = (id: string, overrides: Partial<TaskResponseApi> = {}): TaskRespons
   childId: 'c1',
   title: `Aufgabe ${id}`,
   iconKey: 'shoes',
+  pictureId: null,
+  recordingId: null,
   slot: Slot.morning,
   recurrenceType: RecurrenceType.weekdays,
   weekdays: new Set([1, 3]),

@@ -27,24 +27,24 @@ describe('uploadCommandsFor', () => {
       [
         'UPSERT_CHILD',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"c1","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","sortOrder":5}',
+        '{"id":"c1","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"sortOrder":5}',
       ],
       [
         'UPSERT_CHILD',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"c2","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","sortOrder":5}',
+        '{"id":"c2","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"sortOrder":5}',
       ],
       ['ARCHIVE_CHILD', '2026-01-05T08:00:00.000Z', '{"id":"c2"}'],
       [
         'UPSERT_TASK',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"t1","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"DAILY","weekdays":null,"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","sortOrder":0}',
+        '{"id":"t1","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"DAILY","weekdays":null,"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"sortOrder":0}',
       ],
       ['ARCHIVE_TASK', '2026-01-05T08:00:00.000Z', '{"id":"t1"}'],
       [
         'UPSERT_TASK',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"t2","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"WEEKDAYS","weekdays":["MONDAY","FRIDAY"],"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","sortOrder":0}',
+        '{"id":"t2","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"WEEKDAYS","weekdays":["MONDAY","FRIDAY"],"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"sortOrder":0}',
       ],
       [
         'CHECK_TASK',

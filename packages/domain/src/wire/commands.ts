@@ -7,7 +7,7 @@ import type { Static, TSchema } from 'typebox';
 import { Type } from './type';
 import { Closed, CompletionIdText, IdText, Int32, IsoDayText, ShortText } from './fields';
 import { WireFormatError } from './names';
-import { ChildFields, TaskFields } from './records';
+import { ChildFields, ChildMediaFields, TaskFields, TaskMediaFields } from './records';
 
 export const CommandType = {
   CHECK_TASK: 'CHECK_TASK',
@@ -42,14 +42,25 @@ export type CompletionCommandPayload = Static<typeof CompletionCommandPayload>;
 export const AwardStarPayload = Closed({ childId: IdText, date: IsoDayText });
 export type AwardStarPayload = Static<typeof AwardStarPayload>;
 
-export const UpsertChildPayload = Closed({ id: IdText, ...ChildFields, sortOrder: Int32 });
+export const UpsertChildPayload = Closed({
+  id: IdText,
+  ...ChildFields,
+  ...ChildMediaFields,
+  sortOrder: Int32,
+});
 export type UpsertChildPayload = Static<typeof UpsertChildPayload>;
 
 /** Payload of ARCHIVE_CHILD and ARCHIVE_TASK. */
 export const IdPayload = Closed({ id: IdText });
 export type IdPayload = Static<typeof IdPayload>;
 
-export const UpsertTaskPayload = Closed({ id: IdText, childId: IdText, ...TaskFields, sortOrder: Int32 });
+export const UpsertTaskPayload = Closed({
+  id: IdText,
+  childId: IdText,
+  ...TaskFields,
+  ...TaskMediaFields,
+  sortOrder: Int32,
+});
 export type UpsertTaskPayload = Static<typeof UpsertTaskPayload>;
 
 /** A child's wish, queued on the tablet; `requestId` is made once, so a resent one lands once. */

@@ -15,6 +15,7 @@ import {
   type WeekdayName,
   type WishRequestStatusWireName,
 } from './names';
+import { mediaIdPattern } from '../media';
 
 /** An object with exactly these fields: a body of another shape is refused whole, not half-read. */
 export function Closed<Properties extends TProperties>(properties: Properties): TObject<Properties> {
@@ -64,6 +65,9 @@ export const WishRequestStatusName = closedText<WishRequestStatusWireName>(
   wireNameLabels.wishRequestStatus,
 );
 export const ChildIdList = Type.Array(IdText, { maxItems: 500, uniqueItems: true });
+
+/** A picture or recording in the family's media (the hex SHA-256 of its bytes), or null for none. */
+export const MediaRef = OrNull(Type.String({ pattern: mediaIdPattern }));
 
 export const IdParams = Closed({ id: RecordIdText });
 export type IdParams = Static<typeof IdParams>;

@@ -5,5 +5,6 @@ export * from './commands';
 export * from './sync';
 export * from './accounts';
 export * from './pairing';
+export * from './media';
 export type { Static, TSchema } from 'typebox';
 export { Type } from './type';

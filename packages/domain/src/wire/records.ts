@@ -14,6 +14,7 @@ import {
   InstantText,
   Int32,
   IsoDayText,
+  MediaRef,
   OrNull,
   RecordIdText,
   RecurrenceName,
@@ -30,16 +31,24 @@ export const ChildFields = {
   color: ShortText(64),
 };
 
+/** A child's photo: left out, the child keeps the one it has; null removes it. */
+export const ChildMediaFields = { pictureId: Type.Optional(MediaRef) };
+
 /** `id` is made by the app once per form, so that a repeat after a lost answer finds the same child. */
-export const CreateChildBody = Closed({ id: Type.Optional(RecordIdText), ...ChildFields });
+export const CreateChildBody = Closed({
+  id: Type.Optional(RecordIdText),
+  ...ChildFields,
+  ...ChildMediaFields,
+});
 export type CreateChildBody = Static<typeof CreateChildBody>;
 
-export const UpdateChildBody = Closed({ ...ChildFields, sortOrder: Int32 });
+export const UpdateChildBody = Closed({ ...ChildFields, ...ChildMediaFields, sortOrder: Int32 });
 export type UpdateChildBody = Static<typeof UpdateChildBody>;
 
 export const ChildAnswer = Closed({
   id: IdText,
   ...ChildFields,
+  pictureId: MediaRef,
   sortOrder: Int32,
   archived: Type.Boolean(),
 });
@@ -59,17 +68,31 @@ export const TaskFields = {
 };
 export type TaskFieldsWire = Static<TObject<typeof TaskFields>>;
 
+/** A task's photo and recorded prompt: left out, the task keeps what it has; null removes one. */
+export const TaskMediaFields = {
+  pictureId: Type.Optional(MediaRef),
+  recordingId: Type.Optional(MediaRef),
+};
+export type TaskMediaWire = Static<TObject<typeof TaskMediaFields>>;
+
 /** `id` is made by the app once per form, so that a repeat after a lost answer finds the task. */
-export const CreateTaskBody = Closed({ id: Type.Optional(RecordIdText), childId: IdText, ...TaskFields });
+export const CreateTaskBody = Closed({
+  id: Type.Optional(RecordIdText),
+  childId: IdText,
+  ...TaskFields,
+  ...TaskMediaFields,
+});
 export type CreateTaskBody = Static<typeof CreateTaskBody>;
 
-export const UpdateTaskBody = Closed({ ...TaskFields, sortOrder: Int32 });
+export const UpdateTaskBody = Closed({ ...TaskFields, ...TaskMediaFields, sortOrder: Int32 });
 export type UpdateTaskBody = Static<typeof UpdateTaskBody>;
 
 export const TaskAnswer = Closed({
   id: IdText,
   childId: IdText,
   ...TaskFields,
+  pictureId: MediaRef,
+  recordingId: MediaRef,
   archived: Type.Boolean(),
   sortOrder: Int32,
 });

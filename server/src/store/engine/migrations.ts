@@ -328,6 +328,29 @@ async function up007(db: AnyDb): Promise<void> {
   }
 }
 
+/**
+ * Pictures and recordings, kept by the SHA-256 of their bytes per family; tasks and children
+ * refer to a picture, tasks to a recording. `unreferenced_since` is when no record last referred
+ * to the file (set at upload): the clean-up removes it 30 days later.
+ */
+async function up008(db: AnyDb, dialect: StoreDialect): Promise<void> {
+  await db.schema
+    .createTable('media')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('unreferenced_since', 'text')
+    .addPrimaryKeyConstraint('media_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema.createIndex('media_unreferenced_since').on('media').column('unreferenced_since').execute();
+  await db.schema.alterTable('tasks').addColumn('picture_id', 'text').execute();
+  await db.schema.alterTable('tasks').addColumn('recording_id', 'text').execute();
+  await db.schema.alterTable('children').addColumn('picture_id', 'text').execute();
+}
+
 /** The migrations in order, as they run on a store of `dialect`. */
 export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
   return {
@@ -338,5 +361,6 @@ export function migrationsFor(dialect: StoreDialect): Record<string, Migration> 
     '005-device-edit-time': { up: up005 },
     '006-limits-on-strangers': { up: up006 },
     '007-wishes': { up: up007 },
+    '008-media': { up: (db) => up008(db, dialect) },
   };
 }

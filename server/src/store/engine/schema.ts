@@ -66,6 +66,8 @@ export interface ChildrenTable {
   id: string;
   nickname: string;
   avatar_emoji: string;
+  /** The child's photo in `media`, shown in place of the emoji once it is there. */
+  picture_id: string | null;
   color: string;
   sort_order: number;
   archived: number;
@@ -78,6 +80,9 @@ export interface TasksTable {
   child_id: string;
   title: string;
   icon_key: string;
+  /** The task's photo and recorded prompt in `media`. */
+  picture_id: string | null;
+  recording_id: string | null;
   /** Wire names (`MORNING`, `DAILY`), as they travel. */
   slot: SlotWireName;
   recurrence_type: RecurrenceTypeWireName;
@@ -191,6 +196,18 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** A picture or recording of the family, by the SHA-256 (hex) of its bytes. */
+export interface MediaTable {
+  family_id: string;
+  id: string;
+  /** Judged from the bytes at upload, sent as the answer's type. */
+  type: string;
+  size: number;
+  bytes: Uint8Array;
+  created_at: string;
+  unreferenced_since: string | null;
+}
+
 export interface Database {
   families: FamiliesTable;
   parents: ParentsTable;
@@ -209,6 +226,7 @@ export interface Database {
   applied_commands: AppliedCommandsTable;
   attempts: AttemptsTable;
   password_resets: PasswordResetsTable;
+  media: MediaTable;
 }
 
 /** Every table, for the tests and tools that go over all of them; the check below keeps it complete. */
@@ -230,6 +248,7 @@ export const allTables = [
   'applied_commands',
   'attempts',
   'password_resets',
+  'media',
 ] as const satisfies readonly (keyof Database)[];
 const _everyTableListed: Exclude<keyof Database, (typeof allTables)[number]> extends never ? true : never =
   true;

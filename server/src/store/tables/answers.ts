@@ -30,6 +30,7 @@ export function childAnswer(row: ChildRow): ChildAnswer {
     nickname: row.nickname,
     avatarEmoji: row.avatar_emoji,
     color: row.color,
+    pictureId: row.picture_id,
     sortOrder: Number(row.sort_order),
     archived: Number(row.archived) === 1,
   };
@@ -45,6 +46,8 @@ export function taskAnswer(row: TaskRow): TaskAnswer {
     childId: row.child_id,
     title: row.title,
     iconKey: row.icon_key,
+    pictureId: row.picture_id,
+    recordingId: row.recording_id,
     slot: row.slot,
     recurrenceType: row.recurrence_type,
     weekdays: storedWeekdays(row),

@@ -46,10 +46,11 @@ export async function nextChildSortOrder(db: Db, familyId: string): Promise<numb
   return row?.top === null || row?.top === undefined ? 0 : Number(row.top) + 1;
 }
 
-/** Inserts or replaces a child; an existing child keeps its archived flag unless one is given. */
+/** Inserts or replaces a child; an existing child keeps its archived flag and picture unless given. */
 export async function upsertChild(
   family: FamilyTx,
-  child: Omit<Unversioned<ChildRow>, 'archived'> & { archived?: number },
+  child: Omit<Unversioned<ChildRow>, 'archived' | 'picture_id'> &
+    Partial<Pick<ChildRow, 'archived' | 'picture_id'>>,
 ): Promise<ChildRow> {
   const version = await family.nextVersion();
   const { archived, ...fields } = child;

@@ -18,6 +18,7 @@ const familyTables = [
   'pairing_drafts',
   'applied_commands',
   'password_resets',
+  'media',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Columns that hold secrets (even hashed ones) and never leave the server. */
@@ -37,15 +38,24 @@ export const exportedTables = [
   'wishes',
   'wish_requests',
   'parents',
+  'media',
 ] as const;
 
 export type FamilyExport = {
   readonly family: Record<string, unknown>;
 } & Record<(typeof exportedTables)[number], Record<string, unknown>[]>;
 
+/** A row as the export file holds it: no secrets, bytes (a picture's or recording's) as base64. */
 function withoutSecrets(table: keyof Database, row: Record<string, unknown>): Record<string, unknown> {
   const secrets = secretColumns[table] ?? [];
-  return Object.fromEntries(Object.entries(row).filter(([column]) => !secrets.includes(column)));
+  return Object.fromEntries(
+    Object.entries(row)
+      .filter(([column]) => !secrets.includes(column))
+      .map(([column, value]) => [
+        column,
+        value instanceof Uint8Array ? Buffer.from(value).toString('base64') : value,
+      ]),
+  );
 }
 
 /** Every row of the family as the store keeps it, without secrets; undefined for an unknown family. */

@@ -34,9 +34,12 @@ export async function nextTaskSortOrder(db: Db, familyId: string, childId: strin
 }
 
 /** Inserts or replaces a task; an existing task keeps its archived flag. */
+type MediaColumn = 'picture_id' | 'recording_id';
+
+/** Inserts or replaces a task; media columns left out keep their stored value (or stay empty). */
 export async function upsertTask(
   family: FamilyTx,
-  task: Omit<Unversioned<TaskRow>, 'archived'>,
+  task: Omit<Unversioned<TaskRow>, 'archived' | MediaColumn> & Partial<Pick<TaskRow, MediaColumn>>,
 ): Promise<TaskRow> {
   const version = await family.nextVersion();
   return family.tx

@@ -195,6 +195,7 @@ async function applyCommand(
         id: child.id,
         nickname: child.nickname,
         avatar_emoji: child.avatarEmoji,
+        picture_id: child.pictureId,
         color: child.color,
         sort_order: child.sortOrder,
       });

@@ -20,6 +20,7 @@ const child = {
   nickname: 'Mia',
   avatarEmoji: '🦊',
   color: '#FF8800',
+  pictureId: null,
   sortOrder: 0,
   archived: false,
 };
@@ -28,6 +29,8 @@ const task = {
   childId: 'c1',
   title: 'Zähne putzen',
   iconKey: 'tooth',
+  pictureId: null,
+  recordingId: null,
   slot: 'MORNING',
   recurrenceType: 'WEEKDAYS',
   weekdays: ['SUNDAY', 'MONDAY'],

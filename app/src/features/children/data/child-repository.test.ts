@@ -29,7 +29,12 @@ async function addOle() {
 describe('ChildRepository server-first writes', () => {
   it('creates with the nickname trimmed and stores what the server answered', async () => {
     const ole = await addOle();
-    expect(JSON.parse(childWrites()[0]!.body)).toEqual({ nickname: 'Ole', avatarEmoji: '🐻', color: '#3366AA' });
+    expect(JSON.parse(childWrites()[0]!.body)).toEqual({
+      nickname: 'Ole',
+      avatarEmoji: '🐻',
+      color: '#3366AA',
+      pictureId: null,
+    });
     expect(ole).toMatchObject({ nickname: 'Ole', familyId, sortOrder: 2, archived: false });
     expect((await phone.children.listAll()).find((child) => child.id === ole.id)).toEqual(ole);
   });

@@ -11,6 +11,8 @@ export interface CreateChildInput {
   readonly color: string;
   readonly familyId: string;
   readonly nickname: string;
+  /** The child's photo as a media id; absent for none. */
+  readonly pictureId?: string | undefined;
 }
 
 export class ChildEditsUnavailableError extends Error {
@@ -39,6 +41,7 @@ export class ChildRepository {
       nickname: response.nickname,
       avatarEmoji: response.avatarEmoji,
       color: response.color,
+      pictureId: response.pictureId ?? undefined,
       sortOrder: response.sortOrder,
       archived: response.archived,
     };
@@ -60,6 +63,7 @@ export class ChildRepository {
       nickname: input.nickname.trim(),
       avatarEmoji: input.avatarEmoji,
       color: input.color,
+      pictureId: input.pictureId ?? null,
     });
     const child = ChildRepository.toDomain(response, input.familyId);
     await this.childDao.upsert(child);
@@ -71,6 +75,7 @@ export class ChildRepository {
       nickname: child.nickname.trim(),
       avatarEmoji: child.avatarEmoji,
       color: child.color,
+      pictureId: child.pictureId ?? null,
       sortOrder: child.sortOrder,
     });
     await this.childDao.upsert(ChildRepository.toDomain(response, child.familyId));

@@ -4,7 +4,15 @@ import { parentBearer, apiPeerForEachTest, wireOf } from '../../../core/api/test
 import { ChildrenApiRepository } from './children-api-repository';
 
 const api = apiPeerForEachTest();
-const child = { id: 'c/1', nickname: 'Mia', avatarEmoji: '🦊', color: '#FF8800', sortOrder: 2, archived: false };
+const child = {
+  id: 'c/1',
+  nickname: 'Mia',
+  avatarEmoji: '🦊',
+  color: '#FF8800',
+  pictureId: null,
+  sortOrder: 2,
+  archived: false,
+};
 
 describe('ChildrenApiRepository', () => {
   it('lists the children in order, failing the whole list on one bad element', async () => {

@@ -14,6 +14,8 @@ export interface ChildFieldsRequest {
   readonly avatarEmoji: string;
   readonly color: string;
   readonly nickname: string;
+  /** The child's photo as a media id; null removes it, absent leaves it as it is. */
+  readonly pictureId?: string | null | undefined;
 }
 
 export interface CreateChildRequest extends ChildFieldsRequest {
@@ -34,18 +36,23 @@ export class ChildrenApiRepository {
   }
 
   create(request: CreateChildRequest): Promise<ChildResponseApi> {
-    const { id, nickname, avatarEmoji, color } = request;
+    const { id, nickname, avatarEmoji, color, pictureId } = request;
+    const fields = { nickname, avatarEmoji, color, ...(pictureId === undefined ? {} : { pictureId }) };
     return this.client.post('/children', ApiAuth.parent, ChildResponseApi.fromJson, {
-      body: (id === undefined
-        ? { nickname, avatarEmoji, color }
-        : { id, nickname, avatarEmoji, color }) satisfies CreateChildBody,
+      body: (id === undefined ? fields : { id, ...fields }) satisfies CreateChildBody,
     });
   }
 
   update(id: string, request: UpdateChildRequest): Promise<ChildResponseApi> {
-    const { nickname, avatarEmoji, color, sortOrder } = request;
+    const { nickname, avatarEmoji, color, pictureId, sortOrder } = request;
     return this.client.put(apiPath`/children/${id}`, ChildResponseApi.fromJson, {
-      body: { nickname, avatarEmoji, color, sortOrder } satisfies UpdateChildBody,
+      body: {
+        nickname,
+        avatarEmoji,
+        color,
+        ...(pictureId === undefined ? {} : { pictureId }),
+        sortOrder,
+      } satisfies UpdateChildBody,
     });
   }
 

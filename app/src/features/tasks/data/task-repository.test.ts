@@ -55,6 +55,8 @@ describe('TaskRepository server-first writes', () => {
         onceDate: null,
         needsApproval: true,
         activeFrom: '2026-01-10',
+        pictureId: null,
+        recordingId: null,
       },
     ]);
     expect(created).toMatchObject({ familyId, title: 'Schuhe putzen', sortOrder: 3, onceDate: undefined });

@@ -11,6 +11,9 @@ export interface CreateTaskInput {
   readonly childId: string;
   readonly familyId: string;
   readonly iconKey: string;
+  /** Media ids of the task's photo and recorded prompt; absent for none. */
+  readonly pictureId?: string | undefined;
+  readonly recordingId?: string | undefined;
   readonly needsApproval: boolean;
   readonly onceDate?: Date | undefined;
   readonly recurrenceType: RecurrenceType;
@@ -44,6 +47,8 @@ export class TaskRepository {
       childId: response.childId,
       title: response.title,
       iconKey: response.iconKey,
+      pictureId: response.pictureId ?? undefined,
+      recordingId: response.recordingId ?? undefined,
       slot: response.slot,
       recurrenceType: response.recurrenceType,
       weekdays: response.weekdays ?? undefined,
@@ -114,6 +119,8 @@ function normalised(
   return {
     title: task.title.trim(),
     iconKey: task.iconKey,
+    pictureId: task.pictureId ?? null,
+    recordingId: task.recordingId ?? null,
     slot: task.slot,
     recurrenceType: task.recurrenceType,
     weekdays: task.recurrenceType === RecurrenceType.weekdays ? (weekdays ?? null) : null,

@@ -3,12 +3,21 @@ import {
   taskFieldsToWire,
   type CreateTaskBody,
   type TaskFieldValues,
+  type TaskMediaWire,
   type UpdateTaskBody,
 } from '@pomeroo/domain';
 import { ApiAuth, apiClientProvider, apiPath, ignoreAnswer, TaskResponseApi, type ApiClient } from '../../../core/api';
 
 /** The task fields both create and update send; absent weekdays and once-date go out as null. */
-export type TaskFields = TaskFieldValues;
+export type TaskFields = TaskFieldValues & TaskMediaWire;
+
+/** The photo and the recording as the body names them: left out where not given. */
+function mediaOf(fields: TaskFields): TaskMediaWire {
+  return {
+    ...(fields.pictureId === undefined ? {} : { pictureId: fields.pictureId }),
+    ...(fields.recordingId === undefined ? {} : { recordingId: fields.recordingId }),
+  };
+}
 
 export interface CreateTaskRequest extends TaskFields {
   /** Made once per form: a repeat after a lost answer then finds the task made the first time. */
@@ -30,13 +39,18 @@ export class TasksApiRepository {
         ...(request.id === undefined ? {} : { id: request.id }),
         childId: request.childId,
         ...taskFieldsToWire(request),
+        ...mediaOf(request),
       } satisfies CreateTaskBody,
     });
   }
 
   update(id: string, request: UpdateTaskRequest): Promise<TaskResponseApi> {
     return this.client.put(apiPath`/tasks/${id}`, TaskResponseApi.fromJson, {
-      body: { ...taskFieldsToWire(request), sortOrder: request.sortOrder } satisfies UpdateTaskBody,
+      body: {
+        ...taskFieldsToWire(request),
+        ...mediaOf(request),
+        sortOrder: request.sortOrder,
+      } satisfies UpdateTaskBody,
     });
   }
 
