@@ -65,7 +65,10 @@ export function securityHeaders(indexFile: string | undefined): SecurityHeaders 
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
         styleSrc: ["'self'", ...inline.styles],
-        imgSrc: ["'self'"],
+        // The app shows the family's photos and plays its recordings from object URLs of the
+        // bytes it fetched with its token (the token never goes into an address).
+        imgSrc: ["'self'", 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'"],
         connectSrc: ["'self'"],
         workerSrc: ["'self'"],
