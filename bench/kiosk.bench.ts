@@ -274,6 +274,12 @@ try {
       growth(firstHour.javaScript, lastHour.javaScript),
       '≤ +10 %',
     );
+    row("of which the page's compiled code, the same", growth(firstHour.pageCode, lastHour.pageCode), '');
+    row(
+      'the JS heaps without that code, the same',
+      growth(firstHour.javaScript - firstHour.pageCode, lastHour.javaScript - lastHour.pageCode),
+      '',
+    );
     row(
       "the page's Blink heap (with DevTools' record of each request while watched), the same",
       growth(firstHour.blink, lastHour.blink),

@@ -232,6 +232,38 @@ export interface HeapsInUse {
    * every request the page made while the benchmark watches it.
    */
   readonly blink: number;
+  /**
+   * Of `javaScript`, the page's compiled code (V8 compiles a function again, faster, as it keeps
+   * running): counted from a heap snapshot of the page.
+   */
+  readonly pageCode: number;
+}
+
+interface HeapSnapshot {
+  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[]] } };
+  readonly nodes: number[];
+}
+
+/** The bytes of compiled code in the page's V8 heap, from a heap snapshot. */
+async function pageCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  // The snapshot's own format, as DevTools reads it.
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (nodes[at + type] === code) bytes += nodes[at + size]!;
+  }
+  return bytes;
 }
 
 /**
@@ -249,5 +281,6 @@ export async function heapsInUse(cdp: CDPSession, workers: WorkerSessions): Prom
   return {
     javaScript: usages.reduce((total, usage) => total + usage.usedSize, 0),
     blink: usages.reduce((total, usage) => total + (usage.embedderHeapUsedSize ?? 0), 0),
+    pageCode: await pageCodeBytes(cdp),
   };
 }
