@@ -29,7 +29,7 @@ export interface ApiClientOptions {
 /** One complete HTTP answer. */
 export interface RawAnswer {
   readonly status: number;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly contentType: string | null;
 }
 
@@ -74,35 +74,54 @@ export class ApiClient {
   }
 
   get<T>(path: string, decode: Decode<T>, options: { auth?: ApiAuth } = {}): Promise<T> {
-    return this.send('GET', path, options.auth ?? ApiAuth.parent, decode, undefined);
+    return this.send('GET', path, options.auth ?? ApiAuth.parent, jsonAnswer(decode), undefined);
   }
 
   post<T>(path: string, auth: ApiAuth, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('POST', path, auth, decode, options.body);
+    return this.send('POST', path, auth, jsonAnswer(decode), jsonPayload(options.body));
   }
 
   put<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('PUT', path, ApiAuth.parent, decode, options.body);
+    return this.send('PUT', path, ApiAuth.parent, jsonAnswer(decode), jsonPayload(options.body));
   }
 
   delete<T>(path: string, decode: Decode<T>, options: { body?: JsonBody } = {}): Promise<T> {
-    return this.send('DELETE', path, ApiAuth.parent, decode, options.body);
+    return this.send('DELETE', path, ApiAuth.parent, jsonAnswer(decode), jsonPayload(options.body));
+  }
+
+  /** A parent's upload of a file (a photo, a recording): the bytes are the body, the answer JSON. */
+  postFile<T>(path: string, file: FilePayload, decode: Decode<T>): Promise<T> {
+    return this.send('POST', path, ApiAuth.parent, jsonAnswer(decode), file);
+  }
+
+  /** A file's bytes and type as the server sends them, fetched with the token (never in the address). */
+  getFile(path: string, auth: ApiAuth): Promise<FilePayload> {
+    return this.send(
+      'GET',
+      path,
+      auth,
+      (answer) => ({
+        bytes: answer.bytes,
+        contentType: answer.contentType ?? 'application/octet-stream',
+      }),
+      undefined,
+    );
   }
 
   private async send<T>(
     method: HttpMethod,
     path: string,
     auth: ApiAuth,
-    decode: Decode<T>,
-    body: JsonBody | undefined,
+    read: (answer: RawAnswer) => T,
+    payload: FilePayload | undefined,
     isRetryAfterRefresh = false,
   ): Promise<T> {
     const url = new URL(this.baseUrl + path);
     const token = await this.tokenFor(auth);
-    const answer = await this.execute(method, url, requestHeaders(token, body !== undefined), body);
+    const answer = await this.execute(method, url, requestHeaders(token, payload?.contentType), payload);
     if (answer.status === 401 && !isRetryAfterRefresh && auth === ApiAuth.parent) {
       if (await this.renewAfterRefusal(token)) {
-        return this.send(method, path, auth, decode, body, true);
+        return this.send(method, path, auth, read, payload, true);
       }
     }
     if (answer.status < 200 || answer.status > 299) {
@@ -113,7 +132,7 @@ export class ApiClient {
       }
       throw refusal;
     }
-    return decode(parseJsonBody(answer.bytes));
+    return read(answer);
   }
 
   private tokenFor(auth: ApiAuth): Promise<string | undefined> {
@@ -150,11 +169,12 @@ export class ApiClient {
   private async refreshParentToken(): Promise<boolean> {
     const refreshToken = await this.tokenStore.readParentRefreshToken();
     if (refreshToken !== undefined) {
+      const body = jsonPayload({ refreshToken });
       const answer = await this.execute(
         'POST',
         new URL(`${this.baseUrl}/auth/refresh`),
-        requestHeaders(undefined, true),
-        { refreshToken },
+        requestHeaders(undefined, body?.contentType),
+        body,
       );
       if (answer.status === 200) {
         const renewed = readRefreshAnswer(parseJsonBody(answer.bytes));
@@ -175,7 +195,7 @@ export class ApiClient {
     method: HttpMethod,
     url: URL,
     headers: Record<string, string>,
-    body: JsonBody | undefined,
+    payload: FilePayload | undefined,
   ): Promise<RawAnswer> {
     const controller = new AbortController();
     let timeoutMessage: string | undefined;
@@ -184,7 +204,7 @@ export class ApiClient {
         timeoutMessage = message;
         controller.abort();
       }, ms);
-    const bytesOut = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
+    const bytesOut = payload?.bytes;
     let timer = arm(answerTimeoutFor(this.answerTimeoutMs, bytesOut?.length ?? 0), connectTimeoutMessage);
     try {
       const response = await this.fetchFn(url, {
@@ -211,9 +231,25 @@ export class ApiClient {
   }
 }
 
-function requestHeaders(token: string | undefined, hasBody: boolean): Record<string, string> {
+/** A body as it goes out, or a file's answer as it came: the bytes and their type. */
+export interface FilePayload {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly contentType: string;
+}
+
+function jsonPayload(body: JsonBody | undefined): FilePayload | undefined {
+  if (body === undefined) return undefined;
+  return { bytes: new TextEncoder().encode(JSON.stringify(body)), contentType: 'application/json' };
+}
+
+const jsonAnswer =
+  <T>(decode: Decode<T>) =>
+  (answer: RawAnswer): T =>
+    decode(parseJsonBody(answer.bytes));
+
+function requestHeaders(token: string | undefined, contentType: string | undefined): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (contentType !== undefined) headers['Content-Type'] = contentType;
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   return headers;
 }

@@ -7,6 +7,7 @@ export {
   ignoreAnswer,
   type ApiClientOptions,
   type Decode,
+  type FilePayload,
   type HttpMethod,
   type JsonBody,
 } from './api-client';

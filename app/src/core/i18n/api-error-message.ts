@@ -28,6 +28,9 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['last-parent', 'Du bist das einzige Elternteil. Lösche stattdessen die Familie.'],
   ['not-enough-stars', 'Dafür reichen die Sterne noch nicht.'],
   ['wish-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
+  ['media-too-large', 'Die Datei ist zu groß. Bitte ein anderes Foto oder eine kürzere Aufnahme wählen.'],
+  ['media-quota-exceeded', 'Der Speicher eurer Familie für Fotos und Aufnahmen ist voll.'],
+  ['unsupported-media-type', 'Diese Datei kann Pomeroo nicht verwenden. Bitte ein Foto wählen.'],
   ['wish-request-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
   ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
   ['too-many-requests', 'Von hier kamen zu viele Anfragen. Bitte in einer Stunde erneut versuchen.'],
@@ -72,9 +75,14 @@ const textByField: ReadonlyMap<string, string> = new Map([
 const refusedInput =
   'Das hat der Server nicht angenommen. Bitte prüf die Eingaben und ändere, was zu lang oder leer ist.';
 
+/** This device's own failures whose message is already the German sentence to show. */
+const ownFailures: ReadonlySet<string> = new Set(['PhotoUnreadableError', 'RecordingFailedError']);
+
 /** The one German sentence a screen shows for any failure. */
 export function apiErrorMessage(error: unknown): string {
   if (error instanceof NetworkException) return noConnection;
+  // A failure of this device's own with its own German sentence (a photo that cannot be opened).
+  if (error instanceof Error && ownFailures.has(error.name)) return error.message;
   if (!(error instanceof ApiException)) return generic;
   const byCode = textByCode.get(error.code);
   if (byCode !== undefined) return byCode;

@@ -1,3 +1,4 @@
+import { mediaRepositoryProvider } from '../../features/media/data';
 import { atom } from '../state';
 import { syncApiRepositoryProvider, systemTimers, tokenStoreProvider, type Timers } from '../api';
 import { clockProvider } from '../config';
@@ -34,6 +35,7 @@ export const syncCoordinatorProvider = atom(
       deltaApplier: get(deltaApplierProvider),
       timers: get(syncTimersProvider),
       log: get(syncLogProvider),
+      afterPull: () => get(mediaRepositoryProvider).fetchMissing(),
     }),
 );
 

@@ -31,6 +31,8 @@ export interface SyncCoordinatorOptions {
   readonly deltaApplier: DeltaApplier;
   readonly timers: Timers;
   readonly log: SyncLog;
+  /** Runs after each pull, whatever it brought: the photos and recordings still missing are fetched. */
+  readonly afterPull?: () => Promise<void>;
 }
 
 /** The line written when the server refused a batch for good. */
@@ -161,7 +163,12 @@ export class SyncCoordinator {
       await this.pullDelta(ApiAuth.device);
     } else if (refreshToken !== undefined) {
       await this.pullDelta(ApiAuth.parent);
+    } else {
+      return;
     }
+    await this.options.afterPull?.().catch((error: unknown) => {
+      this.options.log(`Bilder und Aufnahmen nicht geladen: ${String(error)}`);
+    });
   }
 
   /**

@@ -29,6 +29,14 @@ export class ChildDao {
     return insertStatement(childrenTable, ChildToRow.toInsertable(child), 'upsert');
   }
 
+  /** The photos the children refer to, archived ones included. */
+  async pictureIds(): Promise<string[]> {
+    const rows = await this.db.run(
+      'SELECT DISTINCT "picture_id" FROM "children" WHERE "picture_id" IS NOT NULL',
+    );
+    return rows.map((row) => String(row['picture_id']));
+  }
+
   async setArchived(id: string, archived: boolean): Promise<void> {
     await this.db.run('UPDATE "children" SET "archived" = ? WHERE "id" = ?', [archived ? 1 : 0, id]);
   }

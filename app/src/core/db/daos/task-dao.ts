@@ -34,6 +34,15 @@ export class TaskDao {
     return insertStatement(tasksTable, TaskToRow.toInsertable(task), 'upsert');
   }
 
+  /** The photos and recorded prompts of the tasks not archived. */
+  async mediaIds(): Promise<string[]> {
+    const rows = await this.db.run(
+      `SELECT "picture_id" AS "id" FROM "tasks" WHERE "archived" = 0 AND "picture_id" IS NOT NULL
+       UNION SELECT "recording_id" FROM "tasks" WHERE "archived" = 0 AND "recording_id" IS NOT NULL`,
+    );
+    return rows.map((row) => String(row['id']));
+  }
+
   async setArchived(id: string): Promise<void> {
     await this.db.run('UPDATE "tasks" SET "archived" = 1 WHERE "id" = ?', [id]);
   }

@@ -1,3 +1,6 @@
+import { mediaRepositoryProvider, useMediaUrl } from '../../media/data';
+import { PhotoField } from '../../../core/widgets/photo-field';
+import type { EncodedPhoto } from '../../../platform/photo-encode';
 import { useAtomValue, useStore } from '../../../core/state';
 import { childRepositoryProvider } from '../data/providers';
 import { useState } from 'react';
@@ -26,6 +29,14 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
   const [nickname, setNickname] = useState(child?.nickname ?? '');
   const [avatar, setAvatar] = useState(child?.avatarEmoji ?? avatarChoices[0] ?? '');
   const [color, setColor] = useState(child?.color ?? colorChoices[0] ?? '');
+  const [pictureId, setPictureId] = useState(child?.pictureId);
+  const photoUrl = useMediaUrl(pictureId);
+  const takePhoto = async (photo: EncodedPhoto) => {
+    const id = await store
+      .get(mediaRepositoryProvider)
+      .upload({ bytes: photo.bytes, contentType: photo.type });
+    if (isShown()) setPictureId(id);
+  };
   const { busy, error, run } = useSaveThenBack();
   // One id for every attempt of this form: a save repeated after a lost answer makes no second child.
   const [newChildId] = useState(newUuidV4);
@@ -41,8 +52,11 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
             color,
             familyId: (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId,
             nickname,
+            pictureId,
           })
-        : repository.update(Child.copyWith(child, { nickname, avatarEmoji: avatar, color })),
+        : repository.update(
+            Child.copyWith(child, { nickname, avatarEmoji: avatar, color, pictureId: pictureId ?? null }),
+          ),
     );
   };
 
@@ -104,6 +118,12 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
             ))}
           </div>
         </RadioGroup>
+        <PhotoField
+          photoUrl={photoUrl}
+          isDisabled={busy}
+          onPhoto={takePhoto}
+          onRemove={() => setPictureId(undefined)}
+        />
 
         <RadioGroup
           className="manage-picker"

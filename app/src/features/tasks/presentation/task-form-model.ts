@@ -9,6 +9,10 @@ export const weekdayAbbreviations: readonly string[] = ['Mo', 'Di', 'Mi', 'Do', 
 export interface TaskForm {
   readonly title: string;
   readonly iconKey: string;
+  /** The task's photo (a media id) shown in place of the emoji; absent for none. */
+  readonly pictureId?: string | undefined;
+  /** The task's recorded prompt (a media id); absent for none. */
+  readonly recordingId?: string | undefined;
   readonly slot: Slot;
   readonly recurrence: RecurrenceType;
   readonly weekdays: ReadonlySet<number>;
@@ -34,6 +38,8 @@ export function initialTaskForm(task: Task | undefined, today: Date): TaskForm {
   return {
     title: task.title,
     iconKey: task.iconKey,
+    pictureId: task.pictureId,
+    recordingId: task.recordingId,
     slot: task.slot,
     recurrence: task.recurrenceType,
     weekdays: new Set(task.weekdays ?? []),
@@ -61,6 +67,8 @@ export function editedTask(task: Task, form: TaskForm): Task {
     sortOrder: task.sortOrder,
     title: form.title,
     iconKey: form.iconKey,
+    pictureId: form.pictureId,
+    recordingId: form.recordingId,
     slot: form.slot,
     recurrenceType: form.recurrence,
     needsApproval: form.needsApproval,
@@ -83,6 +91,8 @@ export function newTaskInput(
     familyId,
     title: form.title,
     iconKey: form.iconKey,
+    pictureId: form.pictureId,
+    recordingId: form.recordingId,
     slot: form.slot,
     recurrenceType: form.recurrence,
     weekdays: form.weekdays,

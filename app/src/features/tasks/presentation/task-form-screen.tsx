@@ -1,3 +1,8 @@
+import { RecordingField } from '../../../core/widgets/recording-field';
+import type { RecordedPrompt } from '../../../platform/voice-recorder';
+import { mediaRepositoryProvider, useMediaUrl } from '../../media/data';
+import { PhotoField } from '../../../core/widgets/photo-field';
+import type { EncodedPhoto } from '../../../platform/photo-encode';
 import { useAtomValue, useStore } from '../../../core/state';
 import { taskRepositoryProvider } from '../data/providers';
 import { useState } from 'react';
@@ -93,6 +98,22 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
     if (key !== undefined && isShown()) change({ iconKey: key });
   };
 
+  const photoUrl = useMediaUrl(form.pictureId);
+  const takePhoto = async (photo: EncodedPhoto) => {
+    const pictureId = await store
+      .get(mediaRepositoryProvider)
+      .upload({ bytes: photo.bytes, contentType: photo.type });
+    if (isShown()) change({ pictureId });
+  };
+
+  const recordingUrl = useMediaUrl(form.recordingId);
+  const takeRecording = async (prompt: RecordedPrompt) => {
+    const recordingId = await store
+      .get(mediaRepositoryProvider)
+      .upload({ bytes: prompt.bytes, contentType: prompt.type });
+    if (isShown()) change({ recordingId });
+  };
+
   const single = (keys: Set<Key>) => [...keys][0];
 
   return (
@@ -144,6 +165,18 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
             </span>
             <ChevronRightIcon size={20} />
           </Button>
+          <PhotoField
+            photoUrl={photoUrl}
+            isDisabled={busy}
+            onPhoto={takePhoto}
+            onRemove={() => change({ pictureId: undefined })}
+          />
+          <RecordingField
+            recordingUrl={recordingUrl}
+            isDisabled={busy}
+            onRecording={takeRecording}
+            onRemove={() => change({ recordingId: undefined })}
+          />
         </FormSection>
 
         <FormSection label="Wann" id="task-slot-label">

@@ -1,3 +1,4 @@
+import { ChildPicture } from './child-picture';
 import { useAtomValue, useSetAtom } from '../../../core/state';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
@@ -40,7 +41,7 @@ export function ChildSelectionScreen() {
               onPress={() => select({ select: child.id })}
             >
               <span className="selection-emoji" aria-hidden="true">
-                {child.avatarEmoji}
+                <ChildPicture child={child} />
               </span>
               <span className={textRoleClass('headlineMedium')}>
                 <ChildName child={child} among={config.value.children} />

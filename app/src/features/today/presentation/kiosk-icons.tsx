@@ -26,6 +26,12 @@ export const HourglassIcon = (props: IconProps) => (
   </Svg>
 );
 
+export const SpeakerIcon = (props: IconProps) => (
+  <Svg {...props}>
+    <path d="M3 9v6h4l5 5V4L7 9zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05c1.48-.73 2.5-2.25 2.5-4.02M14 3.23v2.06c2.89.86 5 3.54 5 6.71s-2.11 5.85-5 6.71v2.06c4.01-.91 7-4.49 7-8.77s-2.99-7.86-7-8.77" />
+  </Svg>
+);
+
 export const StarIcon = (props: IconProps) => (
   <Svg {...props}>
     <path d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z" />

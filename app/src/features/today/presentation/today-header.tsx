@@ -1,3 +1,4 @@
+import { ChildPicture } from './child-picture';
 import { memo } from 'react';
 import { Button } from 'react-aria-components';
 import type { Child } from '@pomeroo/domain';
@@ -26,7 +27,7 @@ function PillFace({ child, among }: { readonly child: Child; readonly among: rea
   return (
     <>
       <span className="today-pill-avatar" style={{ background: childColor(child) }} aria-hidden="true">
-        {child.avatarEmoji}
+        <ChildPicture child={child} />
       </span>
       <span className={textRoleClass('titleLarge')} style={{ color: 'inherit' }}>
         <ChildName child={child} among={among} />

@@ -1,0 +1,52 @@
+import { ApiAuth, type FilePayload, type TokenStore } from '../../../core/api';
+import type { MediaFiles } from '../../../platform/media-files';
+import type { MediaApiRepository } from './media-api-repository';
+
+/**
+ * Photos and recorded prompts by media id: kept on the device once fetched or made, so that they
+ * show and play offline. A file that cannot be fetched now is tried again on the next pull; until
+ * then the emoji stands in.
+ */
+export class MediaRepository {
+  constructor(
+    private readonly api: MediaApiRepository,
+    private readonly files: MediaFiles,
+    private readonly tokenStore: TokenStore,
+    /** The media ids the local tasks and children refer to. */
+    private readonly referencedIds: () => Promise<readonly string[]>,
+  ) {}
+
+  /** Uploads a photo or recording this device made and keeps it; answers its media id. */
+  async upload(file: FilePayload): Promise<string> {
+    const answer = await this.api.upload(file);
+    await this.files.write(answer.id, file.bytes, answer.type);
+    return answer.id;
+  }
+
+  /** The file, from the device or else fetched now; undefined when neither has it. */
+  async blob(id: string): Promise<Blob | undefined> {
+    const kept = await this.files.read(id);
+    if (kept !== undefined) return kept;
+    if (!(await this.fetch(id))) return undefined;
+    return this.files.read(id);
+  }
+
+  /** Fetches every referred file the device does not keep yet; one that fails waits for the next call. */
+  async fetchMissing(): Promise<void> {
+    for (const id of new Set(await this.referencedIds())) {
+      if (!(await this.files.has(id))) await this.fetch(id);
+    }
+  }
+
+  private async fetch(id: string): Promise<boolean> {
+    // A tablet fetches with its own token; a parent's phone with the parent's.
+    const auth = (await this.tokenStore.readDeviceToken()) === undefined ? ApiAuth.parent : ApiAuth.device;
+    try {
+      const file = await this.api.download(id, auth);
+      await this.files.write(id, file.bytes, file.contentType);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
