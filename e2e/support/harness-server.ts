@@ -95,6 +95,9 @@ export function launchProfile(
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      // A camera and a microphone that need no one to allow them, for the photo and recording flows.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 }
