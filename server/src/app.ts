@@ -149,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendProblem(reply, new ProblemError(500, 'internal-error', 'Interner Serverfehler'));
   });
   const methods = methodsOfPaths(app);
-  await headers.register(app);
+  headers.register(app);
 
   documentRoutes(app);
   await app.register(fastifySwagger, {

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../app/build/precompress.js';
 import { buildApp } from './app.js';
-import { inlineHashes, strictTransportSecurity } from './security-headers.js';
+import { inlineHashes } from './security-headers.js';
 import type { Store } from './store/engine/open.js';
 import { openTestStore } from './test-support/harness.js';
 
@@ -68,10 +68,6 @@ describe('security headers', () => {
       `style-src 'self' ${sha256(inlineStyle)}`,
       "img-src 'self' blob:",
       "media-src 'self' blob:",
-      "font-src 'self'",
-      "connect-src 'self'",
-      "worker-src 'self'",
-      "manifest-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",
       "form-action 'self'",
@@ -80,7 +76,6 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
       'cross-origin-resource-policy': 'same-origin',
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-embedder-policy': 'require-corp',
@@ -90,7 +85,7 @@ describe('security headers', () => {
   });
 
   it.each([
-    ['a trusted proxy that received it over TLS', '10.0.0.1', 'https', strictTransportSecurity],
+    ['a trusted proxy that received it over TLS', '10.0.0.1', 'https', 'max-age=31536000'],
     ['a trusted proxy that received it over plain HTTP', '10.0.0.1', 'http', undefined],
     ['a client that only claims TLS', '192.168.1.20', 'https', undefined],
   ])('promise HTTPS for a request from %s only if it came over TLS', async (_name, from, proto, expected) => {

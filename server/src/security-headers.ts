@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import { isolationHeaders } from './static-app.js';
 
 interface InlineHashes {
@@ -32,14 +32,34 @@ function entryPageHashes(indexFile: string | undefined): InlineHashes {
   }
 }
 
-/** A year; no `includeSubDomains`, as a home server's name may be the parent of a router's. */
-export const strictTransportSecurity = 'max-age=31536000';
-
 export interface SecurityHeaders {
   /** Puts the headers on every routed answer. */
-  register(app: FastifyInstance): Promise<void>;
+  register(app: FastifyInstance): void;
   /** Puts them on an answer the router gives before any route or hook runs (a broken path). */
   setOn(request: FastifyRequest, reply: FastifyReply): void;
+}
+
+type Headers = Readonly<Record<string, string>>;
+
+/**
+ * The headers helmet's middleware sets for these options, taken once. Built per request, as the
+ * Fastify plugin builds it, the middleware tripled the server's CPU time for a bare request
+ * (about 18 µs to 55 µs in `npm run bench -- server-load`).
+ */
+function headersMadeBy(options: HelmetOptions): Headers {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  // The middleware only sets and removes headers of the response; it reads nothing of the request
+  // or of the response, so these two stand for them.
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
 }
 
 /**
@@ -51,17 +71,19 @@ export interface SecurityHeaders {
  * `unsafe-inline` is needed. No page may frame it, nothing is guessed from content, no address
  * leaks as a referrer, other origins may not embed its answers, and the page stays cross-origin
  * isolated. Under TLS (served directly, or by a trusted proxy that says so) browsers are told to
- * keep to HTTPS; over plain HTTP that promise could not be kept.
+ * keep to HTTPS for a year; over plain HTTP that promise could not be kept. Not for subdomains:
+ * a home server's name may be the parent of a router's.
  *
  * `indexFile` is the built entry page; its hashes are read once, as the served file does not
  * change while the server runs.
  */
 export function securityHeaders(indexFile: string | undefined): SecurityHeaders {
   const inline = entryPageHashes(indexFile);
-  const options = {
+  const options: HelmetOptions = {
     contentSecurityPolicy: {
-      useDefaults: false as const,
+      useDefaults: false,
       directives: {
+        // Fonts, fetches, workers and the manifest fall back to this.
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
         styleSrc: ["'self'", ...inline.styles],
@@ -69,10 +91,6 @@ export function securityHeaders(indexFile: string | undefined): SecurityHeaders 
         // bytes it fetched with its token (the token never goes into an address).
         imgSrc: ["'self'", 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
@@ -81,27 +99,33 @@ export function securityHeaders(indexFile: string | undefined): SecurityHeaders 
     },
     crossOriginOpenerPolicy: { policy: isolationHeaders['Cross-Origin-Opener-Policy'] },
     crossOriginEmbedderPolicy: { policy: isolationHeaders['Cross-Origin-Embedder-Policy'] },
-    crossOriginResourcePolicy: { policy: 'same-origin' as const },
-    referrerPolicy: { policy: 'no-referrer' as const },
-    xFrameOptions: { action: 'deny' as const },
-    // Set per request, only where the answer goes over TLS.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
+    // Headers for browsers of the past (frame-ancestors does what X-Frame-Options did): every
+    // header costs each answer time (12 of them cost a bare request about 7 µs more).
+    xFrameOptions: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   };
-  const overTls = (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', strictTransportSecurity);
+  const overHttp = headersMadeBy(options);
+  const overTls = headersMadeBy({
+    ...options,
+    strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
+  });
+  const setOn = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(request.protocol === 'https' ? overTls : overHttp);
   };
-  const headersOf = helmet(options);
   return {
-    async register(app) {
-      await app.register(fastifyHelmet, { global: true, ...options });
+    register(app) {
       app.addHook('onRequest', (request, reply, done) => {
-        overTls(request, reply);
+        setOn(request, reply);
         done();
       });
     },
-    setOn(request, reply) {
-      headersOf(request.raw, reply.raw, () => undefined);
-      overTls(request, reply);
-    },
+    setOn,
   };
 }

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { strictTransportSecurity } from './security-headers.js';
 import { openTestStore } from './test-support/harness.js';
 
 describe('HTTPS', () => {
@@ -61,7 +60,7 @@ describe('HTTPS', () => {
       });
       expect(JSON.parse(body)).toEqual({ status: 'ok', version: serverVersion });
       // Over TLS the browser is told to keep to it.
-      expect(hsts).toBe(strictTransportSecurity);
+      expect(hsts).toBe('max-age=31536000');
     } finally {
       await app.close();
       await store.close();
