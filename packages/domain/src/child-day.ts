@@ -5,11 +5,16 @@
  * its I/O.
  */
 import { compareDays, isSameDay, weekdayNumber } from './days';
+import { freeDayOf, type FreeDayRange } from './free-days';
 import { slotValues, TaskState, type Slot, type Task } from './records';
 
-/** Whether the task is due on the day; slot, approval and completions play no part. */
-export function isDue(task: Task, day: Date): boolean {
+/**
+ * Whether the task is due on the day; slot, approval and completions play no part. Nothing is due
+ * on a free day of the task's child (`freeDays`: the family's free ranges, none when left out).
+ */
+export function isDue(task: Task, day: Date, freeDays: readonly FreeDayRange[] = []): boolean {
   if (task.archived) return false;
+  if (freeDayOf(freeDays, task.childId, day) !== undefined) return false;
   if (compareDays(task.activeFrom, day) > 0) return false;
   switch (task.recurrenceType) {
     case 'daily':
@@ -46,8 +51,12 @@ export function taskState(task: Pick<Task, 'needsApproval'>, completion: StateMa
 }
 
 /** The tasks due on the day, by sort order; equal sort orders keep their given order. */
-export function dueTasksInOrder<T extends Task>(tasks: readonly T[], day: Date): T[] {
-  return tasks.filter((task) => isDue(task, day)).sort((a, b) => a.sortOrder - b.sortOrder);
+export function dueTasksInOrder<T extends Task>(
+  tasks: readonly T[],
+  day: Date,
+  freeDays: readonly FreeDayRange[] = [],
+): T[] {
+  return tasks.filter((task) => isDue(task, day, freeDays)).sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
 /** Always the three slots in their order, each with its tasks in the given order. */
@@ -61,8 +70,12 @@ export function compareTasksAsShown(a: Task, b: Task): number {
 }
 
 /** The due tasks as one list shows them (`compareTasksAsShown`); equal ones keep their given order. */
-export function dueTasksAsShown<T extends Task>(tasks: readonly T[], day: Date): T[] {
-  return tasks.filter((task) => isDue(task, day)).sort(compareTasksAsShown);
+export function dueTasksAsShown<T extends Task>(
+  tasks: readonly T[],
+  day: Date,
+  freeDays: readonly FreeDayRange[] = [],
+): T[] {
+  return tasks.filter((task) => isDue(task, day, freeDays)).sort(compareTasksAsShown);
 }
 
 /** True when the child has tasks and none is still open; waiting for approval counts as finished. */
@@ -112,14 +125,16 @@ export interface TaskOfDay<T extends Task = Task> {
  * The star rule. The number of tasks due on the day when the child has earned its star for it:
  * at least one task is due, every one of them is done (ticked and, where it needs approval,
  * approved) and no star exists yet; otherwise `undefined`. The number is the star's task count.
+ * On a free day nothing is due, so no star is earned or expected.
  */
 export function earnedStarTaskCount(
   day: Date,
   tasks: readonly TaskOfDay[],
   hasStar: boolean,
+  freeDays: readonly FreeDayRange[] = [],
 ): number | undefined {
   if (hasStar) return undefined;
-  const due = tasks.filter(({ task }) => isDue(task, day));
+  const due = tasks.filter(({ task }) => isDue(task, day, freeDays));
   if (due.length === 0) return undefined;
   const allDone = due.every(({ task, completion }) => taskState(task, completion) === TaskState.done);
   return allDone ? due.length : undefined;

@@ -11,3 +11,4 @@ export * from './account-fields';
 export * from './field-values';
 export * from './wishes';
 export * from './media';
+export * from './free-days';

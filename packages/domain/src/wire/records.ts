@@ -6,6 +6,7 @@
 import type { Static, TObject } from 'typebox';
 import { Type } from './type';
 import { fieldLimits, wishPriceRange } from '../field-values';
+import { freeDayReasonValues, type FreeDayReason } from '../free-days';
 import {
   ChildIdList,
   Closed,
@@ -177,3 +178,34 @@ export const WishRequestAnswer = Closed({
   spentStars: OrNull(Type.Integer()),
 });
 export type WishRequestAnswer = Static<typeof WishRequestAnswer>;
+
+/** Why the days are free, by its wire name. */
+export const FreeDayReasonName = Type.Unsafe<FreeDayReason>({
+  type: 'string',
+  enum: [...freeDayReasonValues],
+  title: 'Grund',
+});
+
+/**
+ * A parent frees a range of days for one child or, with `childId` null, for every child. `id` is
+ * made by the app once per form, so that a repeat after a lost answer finds the same range.
+ */
+export const CreateFreeDayBody = Closed({
+  id: Type.Optional(RecordIdText),
+  childId: OrNull(IdText),
+  from: IsoDayText,
+  to: IsoDayText,
+  reason: FreeDayReasonName,
+});
+export type CreateFreeDayBody = Static<typeof CreateFreeDayBody>;
+
+/** A removed range stays in the delta as `deleted`, so that every device drops it. */
+export const FreeDayAnswer = Closed({
+  id: IdText,
+  childId: OrNull(IdText),
+  from: IsoDayText,
+  to: IsoDayText,
+  reason: FreeDayReasonName,
+  deleted: Type.Boolean(),
+});
+export type FreeDayAnswer = Static<typeof FreeDayAnswer>;

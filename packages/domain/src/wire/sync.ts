@@ -6,6 +6,7 @@ import {
   ChildAnswer,
   CompletionAnswer,
   DeviceAnswer,
+  FreeDayAnswer,
   StarAnswer,
   TaskAnswer,
   WishAnswer,
@@ -25,5 +26,6 @@ export const DeltaAnswer = Closed({
   devices: Type.Array(DeviceAnswer),
   wishes: Type.Array(WishAnswer),
   wishRequests: Type.Array(WishRequestAnswer),
+  freeDays: Type.Array(FreeDayAnswer),
 });
 export type DeltaAnswer = Static<typeof DeltaAnswer>;
