@@ -33,6 +33,7 @@ import { pairingRoutes } from './routes/pairing.js';
 import { commandsBodyLimit, syncRoutes } from './routes/sync.js';
 import { taskRoutes } from './routes/tasks.js';
 import { wishRoutes } from './routes/wishes.js';
+import { freeDayRoutes } from './routes/free-days.js';
 import { securityHeaders } from './security-headers.js';
 import { isAppRoute, serveBuiltApp } from './static-app.js';
 import type { Store } from './store/engine/open.js';
@@ -175,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       childRoutes(api, context);
       taskRoutes(api, context);
       wishRoutes(api, context);
+      freeDayRoutes(api, context);
       completionRoutes(api, context);
       pairingRoutes(api, context);
       deviceRoutes(api, context);

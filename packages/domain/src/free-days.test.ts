@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { dueTasksInOrder, earnedStarTaskCount, isDue } from './child-day';
 import { addDays, localDay } from './days';
-import { endedFreeDayTo, FreeDayReason, isFreeDayInFuture, type FreeDayRange } from './free-days';
+import { endedFreeDayTo, isFreeDayInFuture, type FreeDayRange } from './free-days';
 import { taskFixture } from './test-fixtures';
 
 const range = (from: Date, to: Date, childId?: string): FreeDayRange => ({
   childId,
   from,
   to,
-  reason: FreeDayReason.vacation,
 });
 const today = localDay(2026, 5, 4);
 // Thirteen weeks back: the oldest day the history still shows.

@@ -29,7 +29,7 @@ export interface FreeDay {
 }
 
 /** What the rules read of a free day. */
-export type FreeDayRange = Pick<FreeDay, 'childId' | 'from' | 'to' | 'reason'>;
+export type FreeDayRange = Pick<FreeDay, 'childId' | 'from' | 'to'>;
 
 /** The free day that covers the child's day, if one does; compared by calendar date alone. */
 export function freeDayOf<F extends FreeDayRange>(

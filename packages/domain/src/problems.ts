@@ -17,6 +17,8 @@ export const problemCodes = [
   'family-name-mismatch',
   'family-not-found',
   'forbidden',
+  'free-day-not-changeable',
+  'free-day-not-found',
   'headers-too-large',
   'internal-error',
   'invalid-credentials',

@@ -216,6 +216,17 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
     each(a.wishRequestIds, (id) => parentOnly(`/api/wish-requests/${id}/redeem`)),
   'POST /api/wish-requests/:id/decline': () =>
     each(a.wishRequestIds, (id) => parentOnly(`/api/wish-requests/${id}/decline`)),
+  // Free days of B naming A's child: B has no such child.
+  'POST /api/free-days': () => [
+    parentOnly('/api/free-days', {
+      childId: a.childIds[0],
+      from: '2026-03-02',
+      to: '2026-03-02',
+      reason: 'FREE',
+    }),
+  ],
+  'POST /api/free-days/:id/end': () => each(a.freeDayIds, (id) => parentOnly(`/api/free-days/${id}/end`)),
+  'DELETE /api/free-days/:id': () => each(a.freeDayIds, (id) => parentOnly(`/api/free-days/${id}`)),
   'POST /api/pairing/request': () => [{ path: '/api/pairing/request', body: { deviceDraftId: a.deviceId } }],
   'GET /api/pairing/token/:deviceDraftId': () =>
     each([a.deviceId, a.childIds[0]!, a.familyId], (id) => ({ path: `/api/pairing/token/${id}` })),
@@ -303,6 +314,7 @@ describe('family B against family A', () => {
         ...a.wishIds,
         ...a.wishRequestIds,
         ...a.mediaIds,
+        ...a.freeDayIds,
       ];
       const markersOfA = [...a.secrets, ...idsOfA].map((text) => text.toLowerCase());
       const statuses: string[] = [];

@@ -28,6 +28,8 @@ export interface FullFamily {
   readonly wishRequestIds: readonly string[];
   /** A picture of the family's own, on its first task. */
   readonly mediaIds: readonly string[];
+  /** A running free range of the first child and one ahead for all children. */
+  readonly freeDayIds: readonly string[];
   /** Texts only this family's rows carry: finding one in the other family's answers is a leak. */
   readonly secrets: readonly string[];
   readonly day: string;
@@ -126,6 +128,16 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     }),
     'redeem',
   );
+  const freeDayIds = [crypto.randomUUID(), crypto.randomUUID()];
+  for (const [id, childId, from, to] of [
+    [freeDayIds[0], childIds[0], '2026-03-01', '2026-03-04'],
+    [freeDayIds[1], null, '2026-04-01', '2026-04-10'],
+  ] as const) {
+    await ok(
+      server.json('POST', '/api/free-days', { token, body: { id, childId, from, to, reason: 'VACATION' } }),
+      'free days',
+    );
+  }
   return {
     familyName,
     familyId: first.familyId,
@@ -140,6 +152,7 @@ export async function makeFullFamily(server: ListeningServer, tag: string): Prom
     wishIds,
     wishRequestIds,
     mediaIds: [picture.id],
+    freeDayIds,
     secrets: [
       mark.toLowerCase(),
       first.email,

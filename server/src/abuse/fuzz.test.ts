@@ -30,6 +30,11 @@ beforeAll(async () => {
   ]);
   const tick = tickPayload(childId, '2026-03-02', taskId);
   const wishId = await createWish(server.app, parent.accessToken, [childId]);
+  const freeDay = await server.json('POST', '/api/free-days', {
+    token: parent.accessToken,
+    body: { childId: null, from: '2026-03-01', to: '2026-03-20', reason: 'FREE' },
+  });
+  const freeDayId = (JSON.parse(freeDay.text) as { id: string }).id;
   const { childId: _unused, ...taskUpdate } = { ...taskBody(childId), sortOrder: 1 };
   const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800' };
   const account = { email: 'fuzz@example.org', password: 'ein langes passwort', displayName: 'Mama' };
@@ -39,7 +44,7 @@ beforeAll(async () => {
   ground = {
     routes: listRoutes(server.app),
     tokens: [parent.accessToken, parent.refreshToken, deviceToken],
-    ids: [childId, taskId, deviceId, tick.completionId, wishId, crypto.randomUUID()],
+    ids: [childId, taskId, deviceId, tick.completionId, wishId, freeDayId, crypto.randomUUID()],
     bodies: {
       'POST /api/auth/register': { ...account, familyName: 'Familie' },
       'POST /api/auth/login': { email: parent.email, password: parent.password },
@@ -61,6 +66,7 @@ beforeAll(async () => {
       'PUT /api/wishes/:id': wishBody([childId], { price: 4 }),
       'POST /api/wishes/:id/redeem': { requestId: crypto.randomUUID(), childId },
       'POST /api/media': { familyId: 'x' },
+      'POST /api/free-days': { childId, from: '2026-03-02', to: '2026-03-09', reason: 'SICK' },
     },
   };
 });

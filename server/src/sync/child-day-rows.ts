@@ -75,7 +75,7 @@ export function approvedCompletion<R extends MarkColumns>(
 }
 
 /** The star rule (`earnedStarTaskCount` of the domain) on the day as the store reads it. */
-export function earnedStarCount(date: string, { hasStar, tasks }: ChildDay): number | undefined {
+export function earnedStarCount(date: string, { hasStar, freeDays, tasks }: ChildDay): number | undefined {
   // A task with more than one completion row that day counts by the last one read, as before.
   const byTask = new Map(tasks.map((row) => [row.id, row]));
   const ofDay = [...byTask.values()].map((row) => ({
@@ -85,5 +85,5 @@ export function earnedStarCount(date: string, { hasStar, tasks }: ChildDay): num
       approvedAt: row.completion_approved_at ?? undefined,
     },
   }));
-  return earnedStarTaskCount(parseIsoDay(date), ofDay, hasStar);
+  return earnedStarTaskCount(parseIsoDay(date), ofDay, hasStar, freeDays);
 }

@@ -4,6 +4,7 @@ import {
   childAnswer,
   completionAnswer,
   deviceAnswer,
+  freeDayAnswer,
   starAnswer,
   taskAnswer,
   wishAnswer,
@@ -17,7 +18,8 @@ interface VersionWindow {
   readonly version: number;
 }
 
-type VersionedTable = 'children' | 'tasks' | 'completions' | 'stars' | 'devices' | 'wishes' | 'wish_requests';
+type VersionedTable =
+  'children' | 'tasks' | 'completions' | 'stars' | 'devices' | 'wishes' | 'wish_requests' | 'free_days';
 
 function changedRows<T extends VersionedTable, O>(
   query: SelectQueryBuilder<Database, T, O>,
@@ -48,10 +50,11 @@ export async function readDelta(db: Db, familyId: string, since: number, version
       devices: [],
       wishes: [],
       wishRequests: [],
+      freeDays: [],
     };
   }
   const window = { familyId, since, version };
-  const [children, tasks, completions, stars, devices, wishes, wishRequests] = await Promise.all([
+  const [children, tasks, completions, stars, devices, wishes, wishRequests, freeDays] = await Promise.all([
     changedRows(db.selectFrom('children').selectAll(), window).execute(),
     changedRows(db.selectFrom('tasks').selectAll(), window).execute(),
     changedRows(db.selectFrom('completions').selectAll(), window).execute(),
@@ -59,6 +62,7 @@ export async function readDelta(db: Db, familyId: string, since: number, version
     changedRows(db.selectFrom('devices').selectAll(), window).execute(),
     changedRows(db.selectFrom('wishes').selectAll(), window).execute(),
     changedRows(db.selectFrom('wish_requests').selectAll(), window).execute(),
+    changedRows(db.selectFrom('free_days').selectAll(), window).execute(),
   ]);
   return {
     version,
@@ -70,5 +74,6 @@ export async function readDelta(db: Db, familyId: string, since: number, version
     // Lists an app from before wishes does not know; it reads past them.
     wishes: wishes.map(wishAnswer),
     wishRequests: wishRequests.map(wishRequestAnswer),
+    freeDays: freeDays.map(freeDayAnswer),
   };
 }

@@ -398,6 +398,7 @@ describe('the delta', () => {
       devices: [],
       wishes: [],
       wishRequests: [],
+      freeDays: [],
     });
 
     const otherChild = await createChild(server.app, f.parent.accessToken, 'Ole');

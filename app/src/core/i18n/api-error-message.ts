@@ -32,6 +32,11 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['media-quota-exceeded', 'Der Speicher eurer Familie für Fotos und Aufnahmen ist voll.'],
   ['unsupported-media-type', 'Diese Datei kann Pomeroo nicht verwenden. Bitte ein Foto wählen.'],
   ['wish-request-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
+  ['free-day-not-found', 'Diese freien Tage gibt es nicht mehr.'],
+  [
+    'free-day-not-changeable',
+    'Begonnene freie Tage lassen sich nur vorzeitig beenden, vergangene gar nicht mehr.',
+  ],
   ['family-name-mismatch', 'Der Name stimmt nicht. Gib den Familiennamen genau so ein, wie er dasteht.'],
   ['too-many-requests', 'Von hier kamen zu viele Anfragen. Bitte in einer Stunde erneut versuchen.'],
   [

@@ -351,6 +351,30 @@ async function up008(db: AnyDb, dialect: StoreDialect): Promise<void> {
   await db.schema.alterTable('children').addColumn('picture_id', 'text').execute();
 }
 
+/**
+ * Free days: ranges on which nothing is due for one child (or, with no child, for all). The delta
+ * carries them, so each has its version; a removed range stays as `deleted` for the delta.
+ */
+async function up009(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('free_days')
+    .addColumn('family_id', 'text', (c) => c.notNull())
+    .addColumn('id', 'text', (c) => c.notNull())
+    .addColumn('child_id', 'text')
+    .addColumn('from_date', 'text', (c) => c.notNull())
+    .addColumn('to_date', 'text', (c) => c.notNull())
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('free_days_pk', ['family_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('free_days_version')
+    .on('free_days')
+    .columns(['family_id', 'version'])
+    .execute();
+}
+
 /** The migrations in order, as they run on a store of `dialect`. */
 export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
   return {
@@ -362,5 +386,6 @@ export function migrationsFor(dialect: StoreDialect): Record<string, Migration> 
     '006-limits-on-strangers': { up: up006 },
     '007-wishes': { up: up007 },
     '008-media': { up: (db) => up008(db, dialect) },
+    '009-free-days': { up: up009 },
   };
 }

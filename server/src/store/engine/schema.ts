@@ -163,6 +163,20 @@ export interface WishRequestsTable {
   version: number;
 }
 
+export interface FreeDaysTable {
+  family_id: string;
+  id: string;
+  /** Null frees every child of the family. */
+  child_id: string | null;
+  /** ISO days, both included. */
+  from_date: string;
+  to_date: string;
+  /** Wire names: `VACATION`, `SICK` or `FREE`. */
+  reason: string;
+  deleted: number;
+  version: number;
+}
+
 export interface PairingDraftsTable {
   draft_id: string;
   code: string;
@@ -222,6 +236,7 @@ export interface Database {
   devices: DevicesTable;
   wishes: WishesTable;
   wish_requests: WishRequestsTable;
+  free_days: FreeDaysTable;
   pairing_drafts: PairingDraftsTable;
   applied_commands: AppliedCommandsTable;
   attempts: AttemptsTable;
@@ -244,6 +259,7 @@ export const allTables = [
   'devices',
   'wishes',
   'wish_requests',
+  'free_days',
   'pairing_drafts',
   'applied_commands',
   'attempts',

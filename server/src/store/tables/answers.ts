@@ -3,6 +3,8 @@ import {
   type ChildAnswer,
   type CompletionAnswer,
   type DeviceAnswer,
+  type FreeDayAnswer,
+  type FreeDayReason,
   type StarAnswer,
   type TaskAnswer,
   recurrenceTypeFromApi,
@@ -15,6 +17,7 @@ import {
   type WishRequestStatusWireName,
 } from '@pomeroo/domain';
 import type { ChildRow } from './children.js';
+import type { FreeDayRow } from './free-days.js';
 import type { CompletionRow } from './completions.js';
 import type { StarRow } from './stars.js';
 import type { TaskRow } from './tasks.js';
@@ -139,5 +142,17 @@ export function wishRequestAnswer(row: WishRequestRow): WishRequestAnswer {
     status: row.status as WishRequestStatusWireName,
     decidedAt: row.decided_at,
     spentStars: row.spent_stars === null ? null : Number(row.spent_stars),
+  };
+}
+
+export function freeDayAnswer(row: FreeDayRow): FreeDayAnswer {
+  return {
+    id: row.id,
+    childId: row.child_id,
+    from: row.from_date,
+    to: row.to_date,
+    // Written only from the contract's closed set of reasons.
+    reason: row.reason as FreeDayReason,
+    deleted: Number(row.deleted) === 1,
   };
 }

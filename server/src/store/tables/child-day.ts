@@ -1,8 +1,11 @@
-import type { QueryResult } from 'kysely';
+import type { FreeDayRange } from '@pomeroo/domain';
+import { sql, type ExpressionBuilder, type QueryResult } from 'kysely';
 import type { Db } from '../engine/open.js';
+import type { Database } from '../engine/schema.js';
 import { precompiled } from '../engine/precompiled.js';
 import type { Unversioned } from '../engine/family-tx.js';
 import type { CompletionRow } from './completions.js';
+import { freeDayRange } from './free-days.js';
 import type { TaskRow } from './tasks.js';
 
 /** A task of the child with its whole completion row of one day (null columns when none). */
@@ -13,6 +16,26 @@ export type TaskOfChildDay = TaskRow & {
   readonly completion_approved_at: string | null;
   readonly completion_approved_by_parent_id: string | null;
 };
+
+function freeOfDay(
+  eb: ExpressionBuilder<Database, 'tasks'>,
+  familyId: string,
+  childId: string,
+  date: string,
+) {
+  return (
+    eb
+      .selectFrom('free_days')
+      .where('free_days.family_id', '=', familyId)
+      .where((w) => w.or([w('free_days.child_id', '=', childId), w('free_days.child_id', 'is', null)]))
+      .where('free_days.from_date', '<=', date)
+      .where('free_days.to_date', '>=', date)
+      // Literals, not parameters: the query is compiled once with its arguments as the only parameters.
+      .where('free_days.deleted', '=', sql.lit(0))
+      .orderBy('free_days.id')
+      .limit(sql.lit(1))
+  );
+}
 
 const childDayState = precompiled((db, familyId: string, childId: string, date: string) =>
   db
@@ -51,12 +74,17 @@ const childDayState = precompiled((db, familyId: string, childId: string, date: 
         )
         .as('has_star'),
     )
+    // The free range that covers the day, if any: the star rule expects nothing on it.
+    .select((eb) => freeOfDay(eb, familyId, childId, date).select('free_days.from_date').as('free_from'))
+    .select((eb) => freeOfDay(eb, familyId, childId, date).select('free_days.to_date').as('free_to'))
     .where('tasks.family_id', '=', familyId)
     .where('tasks.child_id', '=', childId),
 );
 
 export interface ChildDay {
   readonly hasStar: boolean;
+  /** The free range covering the day, if one does (at most one is read). */
+  readonly freeDays: readonly FreeDayRange[];
   readonly tasks: readonly TaskOfChildDay[];
 }
 
@@ -91,13 +119,23 @@ export function dayWith(day: ChildDay, completions: Iterable<Unversioned<Complet
       completion_approved_by_parent_id: completion.approved_by_parent_id,
     };
   });
-  return { hasStar: day.hasStar, tasks };
+  return { ...day, tasks };
 }
 
-export function childDayOf(result: QueryResult<TaskOfChildDay & { has_star: unknown }>): ChildDay {
+export function childDayOf(
+  result: QueryResult<
+    TaskOfChildDay & { has_star: unknown; free_from: string | null; free_to: string | null }
+  >,
+): ChildDay {
   // PostgreSQL answers a boolean, SQLite 0 or 1.
-  const flag = result.rows[0]?.has_star;
-  return { hasStar: flag === true || Number(flag) === 1, tasks: result.rows };
+  const first = result.rows[0];
+  const flag = first?.has_star;
+  const freeDays =
+    first?.free_from != null && first.free_to != null
+      ? // Read for this child alone, so whether it named the child or all does not matter here.
+        [freeDayRange({ child_id: null, from_date: first.free_from, to_date: first.free_to })]
+      : [];
+  return { hasStar: flag === true || Number(flag) === 1, freeDays, tasks: result.rows };
 }
 
 export async function readChildDay(

@@ -12,6 +12,7 @@ const familyTables = [
   'devices',
   'wishes',
   'wish_requests',
+  'free_days',
   'parents',
   'sessions',
   'invitations',
@@ -37,6 +38,7 @@ export const exportedTables = [
   'devices',
   'wishes',
   'wish_requests',
+  'free_days',
   'parents',
   'media',
 ] as const;

@@ -61,7 +61,11 @@ export class TickDayCache {
       family.version = version;
       family.days.set(dayKey(childId, date), dayAfter(day, write));
     } else if (version === day.version) {
-      family.days.set(dayKey(childId, date), { hasStar: day.hasStar, tasks: day.tasks });
+      family.days.set(dayKey(childId, date), {
+        hasStar: day.hasStar,
+        freeDays: day.freeDays,
+        tasks: day.tasks,
+      });
     } else {
       this.families.delete(familyId);
       return;
@@ -83,5 +87,5 @@ export class TickDayCache {
 /** The day as the write leaves it: its completion laid over the task's row, its star added. */
 function dayAfter(day: TickDay, write: TickWrite): ChildDay {
   const { tasks } = dayWith(day, write.completion === undefined ? [] : [write.completion]);
-  return { hasStar: day.hasStar || write.star !== undefined, tasks };
+  return { hasStar: day.hasStar || write.star !== undefined, freeDays: day.freeDays, tasks };
 }

@@ -7,11 +7,13 @@ import { earnedStarCount } from '../child-day-rows.js';
 import { readChildDay, type ChildDay } from '../../store/tables/child-day.js';
 import { addStar, findStar, starInsert } from '../../store/tables/stars.js';
 import { listTasksOfChild } from '../../store/tables/tasks.js';
+import { freeDayRange, listFreeDays } from '../../store/tables/free-days.js';
 
 async function dueTasks(family: FamilyTx, childId: string, date: string): Promise<Task[]> {
   const day = parseIsoDay(date);
   const tasks = await listTasksOfChild(family.tx, family.familyId, childId);
-  return dueTasksInOrder(tasks.map(taskRecord), day);
+  const freeDays = await listFreeDays(family.tx, family.familyId);
+  return dueTasksInOrder(tasks.map(taskRecord), day, freeDays.map(freeDayRange));
 }
 
 /** The statement that adds the star the child earned for the day (see `earnedStarCount`). */
