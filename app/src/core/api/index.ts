@@ -39,6 +39,7 @@ export {
   DeviceResponseApi,
   StarResponseApi,
   TaskResponseApi,
+  FreeDayResponseApi,
   WishRequestResponseApi,
   WishResponseApi,
 } from './models/record-responses';

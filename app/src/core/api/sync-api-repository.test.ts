@@ -15,6 +15,7 @@ const emptyDelta = {
   devices: [],
   wishes: [],
   wishRequests: [],
+  freeDays: [],
 };
 
 describe('SyncApiRepository', () => {

@@ -4,7 +4,7 @@ import type { DatabaseEngine } from './engine/engine';
 import { DatabaseOpenError } from './engine/errors';
 import { createNodeEngine } from './engine/node-engine';
 import { readSchemaVersion } from './migrator';
-import { addMediaColumnsSql, tableNames } from './schema';
+import { addMediaColumnsSql, createTableSql, tableNames } from './schema';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
 import {
@@ -87,7 +87,7 @@ describe('AppDatabase on a fresh install', () => {
     ]);
     for (const table of ['completions', 'stars', 'sync_queue_entries'])
       expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(db.engine)).toBe(6);
+    expect(await readSchemaVersion(db.engine)).toBe(7);
   });
 
   it('creates the tables with their exact columns, defaults and keys', async () => {
@@ -104,6 +104,7 @@ describe('AppDatabase on a fresh install', () => {
       'devices',
       'wishes',
       'wish_requests',
+      'free_days',
       'sync_queue_entries',
       'sqlite_sequence',
     ]);
@@ -163,7 +164,7 @@ describe('AppDatabase upgrades', () => {
       ...addMediaColumnsSql,
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 
   it('adds the queue and the sync version to a version-2 file and no family', async () => {
@@ -182,17 +183,17 @@ describe('AppDatabase upgrades', () => {
     ]);
     expect(await count(db, 'sync_queue_entries')).toBe(0);
     expect(await count(db, 'devices')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 
-  it('opens a version-7 file without schema change and records version 6', async () => {
+  it('opens a version-8 file without schema change and records version 7', async () => {
     const engine = createNodeEngine();
     await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run('PRAGMA user_version = 7');
+    await engine.run('PRAGMA user_version = 8');
     const db = openFresh(engine);
     await db.run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
@@ -209,7 +210,7 @@ describe('AppDatabase upgrades', () => {
     const db = openFresh(engine);
     expect(await db.familyDao.getSyncVersion()).toBe(0);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
-    expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 });
 
@@ -241,7 +242,7 @@ describe('the upgrade to wishes', () => {
       'spent_stars',
     ]);
     expect(await count(db, 'wishes')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 
   it('adds neither table when the second fails, and succeeds on the next open', async () => {
@@ -273,7 +274,43 @@ describe('the upgrade to media', () => {
       { nickname: 'Mia', picture_id: null },
     ]);
     expect((await tableColumns(engine, 'tasks')).slice(-2)).toEqual(['picture_id', 'recording_id']);
+    expect(await readSchemaVersion(engine)).toBe(7);
+  });
+});
+
+describe('the upgrade to free days', () => {
+  /** A version-6 file: today's tables without free days, and a child in it. */
+  async function buildVersion6(engine: DatabaseEngine) {
+    for (const table of tableNames) if (table !== 'free_days') await engine.run(createTableSql[table]);
+    await engine.run(
+      `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
+    );
+    await engine.run('PRAGMA user_version = 6');
+  }
+
+  it('adds the table, keeps every row, and stays at version 6 when the step fails', async () => {
+    const engine = createNodeEngine();
+    await buildVersion6(engine);
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql.includes('"free_days" (') ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    await expect(
+      new AppDatabase(failing, { now: () => createdAt }).familyDao.getFamily(),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
     expect(await readSchemaVersion(engine)).toBe(6);
+    expect(await tableNamesIn(engine)).not.toContain('free_days');
+
+    const db = openFresh(engine);
+    expect(await db.run('SELECT "nickname" FROM "children"')).toEqual([{ nickname: 'Mia' }]);
+    expect(await tableColumns(engine, 'free_days')).toEqual([
+      'id',
+      'family_id',
+      'child_id',
+      'from_date',
+      'to_date',
+      'reason',
+    ]);
+    expect(await readSchemaVersion(engine)).toBe(7);
   });
 });
 

@@ -5,6 +5,7 @@ import { CompletionDao } from './daos/completion-dao';
 import type { DaoContext } from './daos/dao-context';
 import { DeviceDao } from './daos/device-dao';
 import { FamilyDao } from './daos/family-dao';
+import { FreeDayDao } from './daos/free-day-dao';
 import { StarDao } from './daos/star-dao';
 import { SyncQueueDao } from './daos/sync-queue-dao';
 import { TaskDao } from './daos/task-dao';
@@ -52,6 +53,9 @@ export class Daos {
   }
   get wishRequestDao(): WishRequestDao {
     return this.once('wishRequest', () => new WishRequestDao(this.context));
+  }
+  get freeDayDao(): FreeDayDao {
+    return this.once('freeDay', () => new FreeDayDao(this.context));
   }
   get syncQueueDao(): SyncQueueDao {
     return this.once('syncQueue', () => new SyncQueueDao(this.context));

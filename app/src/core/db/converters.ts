@@ -1,5 +1,10 @@
-import type { RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
-import { recurrenceTypeValues, slotValues, wishRequestStatusValues } from '@pomeroo/domain';
+import type { FreeDayReason, RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
+import {
+  freeDayReasonValues,
+  recurrenceTypeValues,
+  slotValues,
+  wishRequestStatusValues,
+} from '@pomeroo/domain';
 
 /** A stored text that does not have the converter's format. */
 export class StoredFormatError extends Error {
@@ -55,6 +60,10 @@ export const SlotConverter: TextConverter<Slot> = enumConverter('Slot', slotValu
 export const RecurrenceTypeConverter: TextConverter<RecurrenceType> = enumConverter(
   'RecurrenceType',
   recurrenceTypeValues,
+);
+export const FreeDayReasonConverter: TextConverter<FreeDayReason> = enumConverter(
+  'FreeDayReason',
+  freeDayReasonValues,
 );
 export const WishRequestStatusConverter: TextConverter<WishRequestStatus> = enumConverter(
   'WishRequestStatus',

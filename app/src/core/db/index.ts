@@ -19,6 +19,7 @@ export type { ChildDao } from './daos/child-dao';
 export type { CompletionDao } from './daos/completion-dao';
 export type { DeviceDao } from './daos/device-dao';
 export type { FamilyDao } from './daos/family-dao';
+export type { FreeDayDao } from './daos/free-day-dao';
 export type { StarDao } from './daos/star-dao';
 export type { SyncQueueDao } from './daos/sync-queue-dao';
 export type { TaskDao } from './daos/task-dao';

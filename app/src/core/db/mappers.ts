@@ -1,5 +1,15 @@
 import { isoDay, parseIsoDay, parseIsoInstant } from '@pomeroo/domain';
-import type { Child, Completion, Device, Family, Star, Task, Wish, WishRequest } from '@pomeroo/domain';
+import type {
+  Child,
+  Completion,
+  Device,
+  Family,
+  FreeDay,
+  Star,
+  Task,
+  Wish,
+  WishRequest,
+} from '@pomeroo/domain';
 import { instantText } from './instant-text';
 import type {
   ChildRow,
@@ -14,6 +24,8 @@ import type {
   StarsCompanion,
   TaskRow,
   TasksCompanion,
+  FreeDayRow,
+  FreeDaysCompanion,
   WishesCompanion,
   WishRequestRow,
   WishRequestsCompanion,
@@ -231,5 +243,27 @@ export const WishRequestFromRow = {
     status: row.status,
     decidedAt: instantOrAbsent(row.decidedAt),
     spentStars: row.spentStars,
+  }),
+};
+
+export const FreeDayToRow = {
+  toInsertable: (free: FreeDay): FreeDaysCompanion => ({
+    id: free.id,
+    familyId: free.familyId,
+    childId: orNull(free.childId),
+    fromDate: isoDay(free.from),
+    toDate: isoDay(free.to),
+    reason: free.reason,
+  }),
+};
+
+export const FreeDayFromRow = {
+  toDomain: (row: FreeDayRow): FreeDay => ({
+    id: row.id,
+    familyId: row.familyId,
+    childId: row.childId,
+    from: parseIsoDay(row.fromDate),
+    to: parseIsoDay(row.toDate),
+    reason: row.reason,
   }),
 };

@@ -63,6 +63,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
     await tx.run(createTableSql.wish_requests);
   }
   if (from < 6) for (const statement of addMediaColumnsSql) await tx.run(statement);
+  if (from < 7) await tx.run(createTableSql.free_days);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -97,6 +97,15 @@ export const createTableSql = {
   "spent_stars" INTEGER NULL,
   PRIMARY KEY ("id")
 )`,
+  free_days: `CREATE TABLE IF NOT EXISTS "free_days" (
+  "id" TEXT NOT NULL,
+  "family_id" TEXT NOT NULL,
+  "child_id" TEXT NULL,
+  "from_date" TEXT NOT NULL,
+  "to_date" TEXT NOT NULL,
+  "reason" TEXT NOT NULL CHECK ("reason" IN ('VACATION', 'SICK', 'FREE')),
+  PRIMARY KEY ("id")
+)`,
   sync_queue_entries: `CREATE TABLE IF NOT EXISTS "sync_queue_entries" (
   "seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
   "command_id" TEXT NOT NULL,
@@ -116,6 +125,7 @@ export const tableNames = [
   'devices',
   'wishes',
   'wish_requests',
+  'free_days',
   'sync_queue_entries',
 ] as const;
 

@@ -1,4 +1,4 @@
-import type { RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
+import type { FreeDayReason, RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
 import {
   booleanColumn,
   convertedColumn,
@@ -10,6 +10,7 @@ import {
   type Table,
 } from './columns';
 import {
+  FreeDayReasonConverter,
   IdSetConverter,
   RecurrenceTypeConverter,
   SlotConverter,
@@ -111,6 +112,15 @@ export interface WishRequestRow {
   readonly spentStars: number | undefined;
 }
 
+export interface FreeDayRow {
+  readonly id: string;
+  readonly familyId: string;
+  readonly childId: string | undefined;
+  readonly fromDate: string;
+  readonly toDate: string;
+  readonly reason: FreeDayReason;
+}
+
 export interface SyncQueueRow {
   readonly seq: number;
   readonly commandId: string;
@@ -127,6 +137,7 @@ export type StarsCompanion = Companion<StarRow>;
 export type DevicesCompanion = Companion<DeviceRow>;
 export type WishesCompanion = Companion<WishRow>;
 export type WishRequestsCompanion = Companion<WishRequestRow>;
+export type FreeDaysCompanion = Companion<FreeDayRow>;
 export type SyncQueueEntriesCompanion = Companion<SyncQueueRow>;
 
 /** The insert form of a partial row: the columns required on insert must be given. */
@@ -287,6 +298,18 @@ export const wishRequestsTable: Table<WishRequestRow> = {
     status: convertedColumn('status', WishRequestStatusConverter),
     decidedAt: nullableTextColumn('decided_at'),
     spentStars: nullableIntegerColumn('spent_stars'),
+  },
+};
+
+export const freeDaysTable: Table<FreeDayRow> = {
+  name: 'free_days',
+  columns: {
+    id: textColumn('id'),
+    familyId: textColumn('family_id'),
+    childId: nullableTextColumn('child_id'),
+    fromDate: textColumn('from_date'),
+    toDate: textColumn('to_date'),
+    reason: convertedColumn('reason', FreeDayReasonConverter),
   },
 };
 

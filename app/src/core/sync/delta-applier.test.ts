@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDay, RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
+import { FreeDayReason, localDay, RecurrenceType, Slot, WishRequestStatus } from '@pomeroo/domain';
 import type { SyncDeltaResponseApi, TaskResponseApi } from '../api';
 import { collect, freshDatabase, settle } from '../db/testing/fixtures';
 import { DeltaApplier } from './delta-applier';
@@ -79,6 +79,16 @@ const delta = (overrides: Partial<SyncDeltaResponseApi> = {}): SyncDeltaResponse
       spentStars: null,
     },
   ],
+  freeDays: [
+    {
+      id: 'f1',
+      childId: undefined,
+      from: localDay(2026, 2, 2),
+      to: localDay(2026, 2, 6),
+      reason: FreeDayReason.vacation,
+      deleted: false,
+    },
+  ],
   ...overrides,
 });
 
@@ -145,6 +155,18 @@ describe('DeltaApplier', () => {
     expect(await db.run(`SELECT "status", "decided_at", "spent_stars" FROM "wish_requests"`)).toEqual([
       { status: 'redeemed', decided_at: '2026-01-05T18:00:00.000', spent_stars: 3 },
     ]);
+  });
+
+  it('keeps free days and drops one the server reports deleted', async () => {
+    const db = freshDatabase();
+    const applier = new DeltaApplier(db);
+    await applier.apply(delta(), 'fam');
+    expect(await db.run(`SELECT "child_id", "from_date", "to_date", "reason" FROM "free_days"`)).toEqual([
+      { child_id: null, from_date: '2026-02-02', to_date: '2026-02-06', reason: 'VACATION' },
+    ]);
+    const deleted = { ...delta().freeDays[0]!, deleted: true };
+    await applier.apply(delta({ version: 43, freeDays: [deleted] }), 'fam');
+    expect(await db.run(`SELECT "id" FROM "free_days"`)).toEqual([]);
   });
 
   it('stops at the first failing write: what came before stays, the rest and the version do not', async () => {

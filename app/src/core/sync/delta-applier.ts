@@ -32,6 +32,7 @@ export class DeltaApplier {
    */
   async replaceAll(delta: SyncDeltaResponseApi, familyId: string, ownDevice = false): Promise<void> {
     const cleared = clearTablesStatements([
+      'free_days',
       'wish_requests',
       'wishes',
       'completions',
@@ -69,6 +70,11 @@ export class DeltaApplier {
       ...delta.wishRequests.map((request) =>
         db.wishRequestDao.putStatement(WishRepository.requestToDomain(request, familyId)),
       ),
+      ...delta.freeDays.map((free) =>
+        free.deleted
+          ? db.freeDayDao.deleteStatement(free.id)
+          : db.freeDayDao.putStatement({ ...free, familyId }),
+      ),
       db.familyDao.setSyncVersionStatement(delta.version),
     ];
   }
@@ -82,7 +88,8 @@ type Daos =
   | 'familyDao'
   | 'deviceDao'
   | 'wishDao'
-  | 'wishRequestDao';
+  | 'wishRequestDao'
+  | 'freeDayDao';
 
 /** The server's state of the completion, NULLs included; the delta carries no rejection. */
 export function completionFromDelta(completion: CompletionResponseApi, familyId: string): Completion {

@@ -239,6 +239,7 @@ describe('SyncDeltaResponseApi', () => {
       'devices',
       'wishes',
       'wishRequests',
+      'freeDays',
     ]);
     expect(delta.devices.map((row) => row.id)).toEqual([device.id]);
     expect(SyncDeltaResponseApi.isEmpty(delta)).toBe(false);

@@ -3,6 +3,7 @@ import {
   ChildAnswer,
   CompletionAnswer,
   DeviceAnswer,
+  FreeDayAnswer,
   parseIsoDay,
   parseIsoInstant,
   recurrenceTypeFromApi,
@@ -14,6 +15,7 @@ import {
   WishAnswer,
   WishRequestAnswer,
   wishRequestStatusFromApi,
+  type FreeDayReason,
   type RecurrenceType,
   type Slot,
   type Static,
@@ -165,5 +167,32 @@ export function wishRequestFromWire(request: WishRequestAnswer): WishRequestResp
     requestedAt: parseIsoInstant(request.requestedAt),
     status: wishRequestStatusFromApi(request.status),
     decidedAt: instantOrNull(request.decidedAt),
+  };
+}
+
+export interface FreeDayResponseApi {
+  readonly id: string;
+  /** Absent frees every child. */
+  readonly childId: string | undefined;
+  readonly from: Date;
+  readonly to: Date;
+  readonly reason: FreeDayReason;
+  readonly deleted: boolean;
+}
+
+export const FreeDayResponseApi = {
+  fromJson(this: void, json: unknown, path?: string): FreeDayResponseApi {
+    return freeDayFromWire(readWire(FreeDayAnswer, json, path));
+  },
+};
+
+export function freeDayFromWire(free: FreeDayAnswer): FreeDayResponseApi {
+  return {
+    id: free.id,
+    childId: free.childId ?? undefined,
+    from: parseIsoDay(free.from),
+    to: parseIsoDay(free.to),
+    reason: free.reason,
+    deleted: free.deleted,
   };
 }

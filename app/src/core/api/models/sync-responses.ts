@@ -5,6 +5,7 @@ import {
   completionFromWire,
   DeviceAnswerOfAnyServer,
   deviceFromWire,
+  freeDayFromWire,
   starFromWire,
   taskFromWire,
   wishFromWire,
@@ -12,6 +13,7 @@ import {
   type ChildResponseApi,
   type CompletionResponseApi,
   type DeviceResponseApi,
+  type FreeDayResponseApi,
   type StarResponseApi,
   type TaskResponseApi,
   type WishRequestResponseApi,
@@ -53,10 +55,13 @@ export interface SyncDeltaResponseApi {
   /** Absent from a server from before wishes: none. */
   readonly wishes: readonly WishResponseApi[];
   readonly wishRequests: readonly WishRequestResponseApi[];
+  /** Absent from a server from before free days: none. */
+  readonly freeDays: readonly FreeDayResponseApi[];
 }
 
 /** The lists the app keeps, as any server sends them; lists it does not know are read past. */
-const { version, children, tasks, completions, stars, wishes, wishRequests } = DeltaAnswer.properties;
+const { version, children, tasks, completions, stars, wishes, wishRequests, freeDays } =
+  DeltaAnswer.properties;
 const DeltaAnswerOfAnyServer = Type.Object({
   version,
   children,
@@ -66,6 +71,7 @@ const DeltaAnswerOfAnyServer = Type.Object({
   devices: Type.Array(DeviceAnswerOfAnyServer),
   wishes: Type.Optional(wishes),
   wishRequests: Type.Optional(wishRequests),
+  freeDays: Type.Optional(freeDays),
 });
 
 export const SyncDeltaResponseApi = {
@@ -80,6 +86,7 @@ export const SyncDeltaResponseApi = {
       devices: delta.devices.map(deviceFromWire),
       wishes: (delta.wishes ?? []).map(wishFromWire),
       wishRequests: (delta.wishRequests ?? []).map(wishRequestFromWire),
+      freeDays: (delta.freeDays ?? []).map(freeDayFromWire),
     };
   },
 
@@ -91,7 +98,8 @@ export const SyncDeltaResponseApi = {
       delta.completions.length === 0 &&
       delta.stars.length === 0 &&
       delta.wishes.length === 0 &&
-      delta.wishRequests.length === 0
+      delta.wishRequests.length === 0 &&
+      delta.freeDays.length === 0
     );
   },
 };
