@@ -5,6 +5,8 @@ import {
   compareDays,
   Completion,
   dueTasksAsShown,
+  freeDayOf,
+  freeDayReasonLooks,
   taskState,
   TaskState,
   type Child,
@@ -21,6 +23,7 @@ import { CheckCircleIcon, StarFilledIcon, StarOutlineIcon } from '../../../core/
 import { approvalActionsProvider } from '../../../core/sync/approval-actions';
 import { pendingApprovalsProvider } from '../../approvals/data/pending-approvals-provider';
 import { childrenProvider } from '../../children/data/providers';
+import { freeDaysProvider } from '../../free-days/data';
 import { childStarsInRangeProvider } from '../../stars/data/providers';
 import { childTasksProvider } from '../../tasks/data/providers';
 import { emojiForIconKey } from '../../tasks/domain';
@@ -129,7 +132,9 @@ function ChildToday({ child, label }: { readonly child: Child; readonly label: s
   const completions = valueOr(useAtomValue(childDayCompletionsProvider(child.id, today)), []);
   const stars = valueOr(useAtomValue(childStarsInRangeProvider(child.id, today, today)), []);
   const byId = new Map(completions.map((completion) => [completion.id, completion]));
-  const due = dueTasksAsShown(tasks, today);
+  const freeDays = valueOr(useAtomValue(freeDaysProvider), []);
+  const free = freeDayOf(freeDays, child.id, today);
+  const due = dueTasksAsShown(tasks, today, freeDays);
 
   const giveStar = async () => {
     const confirmed = await confirmDestructive({
@@ -180,7 +185,12 @@ function ChildToday({ child, label }: { readonly child: Child; readonly label: s
           </Button>
         )}
       </div>
-      {due.length === 0 ? (
+      {free !== undefined ? (
+        <p className={`overview-nothing ${textRoleClass('bodyLarge')}`} data-testid="overview-free">
+          <span aria-hidden="true">{freeDayReasonLooks[free.reason].emoji} </span>
+          Heute frei ({freeDayReasonLooks[free.reason].label})
+        </p>
+      ) : due.length === 0 ? (
         <p className={`overview-nothing ${textRoleClass('bodyLarge')}`}>Heute nichts zu tun.</p>
       ) : (
         <ul className="parent-list">

@@ -4,11 +4,10 @@ import {
   editedTask,
   initialTaskForm,
   isTaskFormValid,
-  pickerRange,
-  pickerStart,
   recurrenceLabel,
   type TaskForm,
 } from './task-form-model';
+import { pickerRange, pickerStart } from '../../../core/widgets/date-field';
 
 const today = localDay(2026, 3, 3);
 

@@ -1,4 +1,4 @@
-import { addDays, compareDays, dayOf, fieldLimits, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { dayOf, fieldLimits, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import type { CreateTaskInput } from '../data/task-repository';
 
 /** The server refuses longer titles; the limit is shared. */
@@ -112,16 +112,4 @@ export function recurrenceLabel(task: Pick<Task, 'recurrenceType' | 'weekdays'>)
     case RecurrenceType.weekdays:
       return [...(task.weekdays ?? [])].map((day) => weekdayAbbreviations[day - 1] ?? '').join(' · ');
   }
-}
-
-/** The pickers' range: from the logical today to a year later, by calendar days. */
-export function pickerRange(today: Date): { first: Date; last: Date } {
-  const first = dayOf(today);
-  return { first, last: addDays(first, 365) };
-}
-
-/** Where a picker opens: at its day, or at today when there is none or it lies before today. */
-export function pickerStart(day: Date | undefined, today: Date): Date {
-  const first = dayOf(today);
-  return day === undefined || compareDays(day, first) < 0 ? first : dayOf(day);
 }

@@ -27,7 +27,7 @@ import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
-import { DateField } from './date-field';
+import { DateField } from '../../../core/widgets/date-field';
 import { pickTaskIcon } from './icon-picker-sheet';
 import {
   editedTask,

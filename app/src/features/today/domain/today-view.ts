@@ -6,6 +6,7 @@ import {
   taskState,
   TaskState,
   type Child,
+  type FreeDay,
   type Star,
   type Task,
 } from '@pomeroo/domain';
@@ -18,6 +19,8 @@ export interface TodayView {
   readonly today: Date;
   /** The Monday of `today`'s week. */
   readonly weekStart: Date;
+  /** The free range that covers today for the child, if one does: then nothing is due. */
+  readonly freeDay: FreeDay | undefined;
   /** The child's tasks due today, by sort order. */
   readonly tasks: readonly Task[];
   readonly completionsById: ReadonlyMap<string, Completion>;

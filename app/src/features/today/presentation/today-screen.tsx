@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from '../../../core/state';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Slot, Task } from '@pomeroo/domain';
+import { freeDayReasonLooks, type FreeDayReason, type Slot, type Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
 import { textRoleClass } from '../../../core/theme';
 import { useElementSize } from '../../../core/widgets/use-element-size';
@@ -104,7 +104,8 @@ function LoadedToday({
 
   const areaProps = { board, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask, width };
   let slots = null;
-  if (board.tasks.length === 0) slots = <NothingToDo />;
+  if (board.freeDay !== undefined) slots = <FreeToday reason={board.freeDay.reason} />;
+  else if (board.tasks.length === 0) slots = <NothingToDo />;
   else if (width > 0) slots = wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />;
   return (
     <div className="kiosk-page" data-screen="today" data-child={childId}>
@@ -151,6 +152,19 @@ function Celebration({ childId }: { readonly childId: string }) {
   if (!celebrating) return null;
   const brings = star !== undefined && star !== 'none' && inReach !== undefined;
   return <StarCelebration extra={brings ? <WishInReachLine wish={inReach} /> : undefined} />;
+}
+
+/** A free day shows its reason's picture large; nothing is due. */
+function FreeToday({ reason }: { readonly reason: FreeDayReason }) {
+  const look = freeDayReasonLooks[reason];
+  return (
+    <div className="today-nothing" data-testid="free-today">
+      <span className="today-nothing-picture today-free-picture" role="img" aria-label={look.label}>
+        {look.emoji}
+      </span>
+      <p className={textRoleClass('headlineMedium')}>Heute ist frei!</p>
+    </div>
+  );
 }
 
 /** A day without a due task is a friendly picture, not an empty board. */

@@ -3,6 +3,7 @@ import {
   Completion,
   dueTasksInOrder,
   earnedStarTaskCount,
+  freeDayOf,
   isSameDay,
   startOfWeek,
   type Slot,
@@ -12,6 +13,7 @@ import { AsyncValue, combineAsync, combineAsync2 } from '../../../core/async';
 import { keyedFamily } from '../../../core/db';
 import { logicalTodayProvider } from '../../../core/time';
 import { childrenProvider } from '../../children/data';
+import { freeDaysProvider } from '../../free-days/data';
 import { childWeekStarsProvider } from '../../stars/data';
 import { childTasksProvider } from '../../tasks/data';
 import { childDayCompletionsProvider } from '../data';
@@ -43,8 +45,9 @@ export const todayBoardProvider = (childId: string): Atom<AsyncValue<TodayBoard>
           get(kioskConfigProvider),
           get(childTasksProvider(childId)),
           get(childWeekStarsProvider(childId, weekStart)),
+          get(freeDaysProvider),
         ] as const,
-        (children, config, tasks, weekStars) => {
+        (children, config, tasks, weekStars, freeDays) => {
           const child = children.find((candidate) => candidate.id === childId);
           if (child === undefined) return undefined;
           const board: TodayBoard = {
@@ -52,7 +55,8 @@ export const todayBoardProvider = (childId: string): Atom<AsyncValue<TodayBoard>
             children: config.children,
             today,
             weekStart,
-            tasks: dueTasksInOrder(tasks, today),
+            freeDay: freeDayOf(freeDays, childId, today),
+            tasks: dueTasksInOrder(tasks, today, freeDays),
             weekStars,
           };
           return board;

@@ -12,11 +12,23 @@ import {
   Label,
   Popover,
 } from 'react-aria-components';
-import { compareDays, localDay } from '@pomeroo/domain';
-import { textRoleClass } from '../../../core/theme';
-import { germanLongDate, germanWeekday } from '../../../core/time';
-import { ChevronRightIcon } from '../../../core/widgets/icons';
-import { pickerRange, pickerStart } from './task-form-model';
+import { addDays, compareDays, dayOf, localDay } from '@pomeroo/domain';
+import { textRoleClass } from '../theme';
+import { germanLongDate, germanWeekday } from '../time';
+import { ChevronRightIcon } from './icons';
+import './date-field.css';
+
+/** The pickers' range: from the logical today to a year later, by calendar days. */
+export function pickerRange(today: Date): { first: Date; last: Date } {
+  const first = dayOf(today);
+  return { first, last: addDays(first, 365) };
+}
+
+/** Where a picker opens: at its day, or at today when there is none or it lies before today. */
+export function pickerStart(day: Date | undefined, today: Date): Date {
+  const first = dayOf(today);
+  return day === undefined || compareDays(day, first) < 0 ? first : dayOf(day);
+}
 
 const toCalendarDate = (day: Date) => new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
 

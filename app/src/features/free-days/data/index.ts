@@ -1,0 +1,1 @@
+export { freeDaysProvider } from './providers';
