@@ -31,6 +31,7 @@ const mainEntries: readonly MenuEntry[] = [
   { text: 'Kinder', icon: <PeopleIcon />, screen: parentScreens.children },
   { text: 'Sterne', icon: <StarOutlineIcon />, screen: parentScreens.stars },
   { text: 'Wünsche', icon: <GiftIcon />, screen: parentScreens.wishes },
+  { text: 'Freie Tage', icon: <CalendarDayIcon />, screen: parentScreens.freeDays },
 ];
 
 const deviceEntries: readonly MenuEntry[] = [

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AccountScreen } from '../features/account/presentation/account-screen';
 import { ChildrenScreen } from '../features/children/presentation/children-screen';
+import { FreeDaysScreen } from '../features/free-days/presentation/free-days-screen';
 import { DeviceManagementScreen } from '../features/devices/presentation/device-management-screen';
 import { InviteScreen } from '../features/devices/presentation/invite-screen';
 import { PairTabletScreen } from '../features/devices/presentation/pair-tablet-screen';
@@ -16,6 +17,7 @@ export interface ParentScreens {
   readonly tasks: ComponentType;
   readonly stars: ComponentType;
   readonly wishes: ComponentType;
+  readonly freeDays: ComponentType;
   readonly children: ComponentType;
   readonly devices: ComponentType;
   readonly pairTablet: ComponentType;
@@ -28,6 +30,7 @@ export const parentScreens: ParentScreens = {
   tasks: TaskListScreen,
   stars: StarHistoryScreen,
   wishes: Wishes,
+  freeDays: FreeDaysScreen,
   children: ChildrenScreen,
   devices: DeviceManagementScreen,
   pairTablet: PairTabletScreen,

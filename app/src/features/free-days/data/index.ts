@@ -1,1 +1,2 @@
-export { freeDaysProvider } from './providers';
+export { freeDayRepositoryProvider, freeDaysProvider } from './providers';
+export type { FreeDayFields } from './free-days-api-repository';
