@@ -235,6 +235,10 @@ describe('every screen state, phone and tablet, light and dark', () => {
     await check(page, 'wishes');
     await backToMenu(page);
 
+    await openFromMenu(page, 'Freie Tage', 'Freie Tage');
+    await check(page, 'free-days');
+    await backToMenu(page);
+
     await openFromMenu(page, 'Geräte verwalten', 'Geräte');
     await page.getByRole('button', { name: /Flur/ }).click();
     await heading(page, 'Gerät bearbeiten').waitFor();

@@ -204,6 +204,16 @@ export class ParentApi {
     return delta.completions;
   }
 
+  /** Frees the days `from`–`to` (ISO) for one child, or for all with `childId` null. */
+  addFreeDays(childId: string | null, from: string, to: string, reason: string): Promise<{ id: string }> {
+    return this.call('POST', '/free-days', { childId, from, to, reason });
+  }
+
+  /** The server's stars of the family, as child and day. */
+  async stars(): Promise<{ childId: string; date: string }[]> {
+    return (await this.call<{ stars: { childId: string; date: string }[] }>('GET', '/sync?since=0')).stars;
+  }
+
   private call<T>(method: string, route: string, body?: unknown): Promise<T> {
     return apiCall<T>(this.origin, method, route, this.accessToken, body);
   }

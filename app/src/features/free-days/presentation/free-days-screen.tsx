@@ -16,7 +16,7 @@ import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { DateField, dateFieldText } from '../../../core/widgets/date-field';
-import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { ButtonProgress, DoneAction, FormError, ParentPage } from '../../../core/widgets/parent-page';
 import { childrenProvider } from '../../children/data';
 import { freeDayRepositoryProvider, freeDaysProvider } from '../data';
 import '../../../core/widgets/manage.css';
@@ -34,7 +34,7 @@ export function FreeDaysScreen() {
     (free) => compareDays(free.to, today) >= 0,
   );
   return (
-    <ParentPage title="Freie Tage" screen="free-days">
+    <ParentPage title="Freie Tage" screen="free-days" actions={<DoneAction />}>
       <div className="parent-form">
         <NewFreeDays today={today} children={children} />
         {ranges.length > 0 && (
