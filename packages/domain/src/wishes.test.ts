@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, localDay } from './days';
+import type { FreeDayRange } from './free-days';
 import { isoDay } from './iso';
 import { RecurrenceType, WishRequestStatus, type Task, type Wish } from './records';
 import { taskFixture } from './test-fixtures';
@@ -73,10 +74,23 @@ describe('streaks', () => {
   const daily = taskFixture({ activeFrom: localDay(2026, 1, 1) });
   const wednesday = localDay(2026, 5, 13);
   /** Star days as offsets from today (0 today, -1 yesterday). */
-  const input = (today: Date, offsets: readonly number[], tasks: readonly Task[] = [daily]) => ({
+  const input = (
+    today: Date,
+    offsets: readonly number[],
+    tasks: readonly Task[] = [daily],
+    freeDays: readonly FreeDayRange[] = [],
+  ) => ({
+    childId: 'c1',
     today,
     starDays: new Set(offsets.map((n) => isoDay(addDays(today, n)))),
     tasks,
+    freeDays,
+  });
+  /** A free range of Wednesday's week, as offsets; `childId` undefined frees every child. */
+  const free = (from: number, to: number, childId: string | undefined = 'c1'): FreeDayRange => ({
+    childId,
+    from: addDays(wednesday, from),
+    to: addDays(wednesday, to),
   });
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -106,6 +120,31 @@ describe('streaks', () => {
       2,
     ],
     ['no tasks at all: only the stars count', input(wednesday, [-9, -1], []), 2, 2],
+    // Without the free range, -3 and -2 would be missed and break the run to 2.
+    [
+      'a free range inside a run neither breaks nor extends it',
+      input(wednesday, [-5, -4, -1, 0], [daily], [free(-3, -2)]),
+      4,
+      4,
+    ],
+    [
+      'a star on a free day does not extend it',
+      input(wednesday, [-3, -2, -1, 0], [daily], [free(-2, -2)]),
+      3,
+      3,
+    ],
+    [
+      'another child’s free range changes nothing',
+      input(wednesday, [-5, -4, -1, 0], [daily], [free(-3, -2, 'c2')]),
+      2,
+      2,
+    ],
+    [
+      'a free range for every child applies',
+      input(wednesday, [-5, -4, -1, 0], [daily], [free(-3, -2, undefined)]),
+      4,
+      4,
+    ],
   ])('%s', (_, streakInput, current, longest) => {
     expect(streaks(streakInput)).toEqual({ current, longest });
   });

@@ -5,6 +5,7 @@
  */
 import { isDue } from './child-day';
 import { addDays, compareDays } from './days';
+import { freeDayOf, type FreeDayRange } from './free-days';
 import { isoDay, parseIsoDay } from './iso';
 import { WishRequestStatus, type Task, type Wish, type WishRequest } from './records';
 
@@ -64,13 +65,19 @@ export function wishesNewlyInReach<W extends Wish>(
   return wishesOf(wishes, childId).filter((wish) => wish.price > before && wish.price <= after);
 }
 
-/** What the streak reads of a child: the days of its stars and its tasks (for which days were due). */
+/**
+ * What the streak reads of a child: the days of its stars, its tasks (for which days were due) and
+ * the family's free ranges.
+ */
 export interface StreakInput {
+  readonly childId: string;
   /** The logical today. */
   readonly today: Date;
   /** ISO days of the child's stars, any age. */
   readonly starDays: ReadonlySet<string>;
   readonly tasks: readonly Task[];
+  /** The family's free ranges; those of other children pass by. */
+  readonly freeDays: readonly FreeDayRange[];
 }
 
 export interface Streaks {
@@ -83,11 +90,14 @@ type DayKind = 'star' | 'missed' | 'neutral';
 
 /**
  * A day with a star extends a streak; a day on which a task was due and no star came breaks it; a
- * day with nothing due (and no star) neither breaks nor extends it.
+ * day with nothing due (and no star) neither breaks nor extends it. A free day neither breaks nor
+ * extends it even with a star (one given by hand, or earned before the day was made free): a
+ * holiday must not count as a day of keeping up the routine.
  */
 function dayKind(day: Date, input: StreakInput): DayKind {
+  if (freeDayOf(input.freeDays, input.childId, day) !== undefined) return 'neutral';
   if (input.starDays.has(isoDay(day))) return 'star';
-  return input.tasks.some((task) => isDue(task, day)) ? 'missed' : 'neutral';
+  return input.tasks.some((task) => isDue(task, day, input.freeDays)) ? 'missed' : 'neutral';
 }
 
 /** The first day that can matter: the earliest star or the earliest day a task became active. */

@@ -13,6 +13,7 @@ import { combineAsync, type AsyncValue } from '../../../core/async';
 import { appDatabaseProvider, keyedFamily, watchedAtom } from '../../../core/db';
 import { atom, type Atom } from '../../../core/state';
 import { logicalTodayProvider } from '../../../core/time';
+import { freeDaysProvider } from '../../free-days/data';
 import { childAllStarsProvider } from '../../stars/data';
 import { childTasksProvider } from '../../tasks/data';
 import { WishRepository } from './wish-repository';
@@ -57,8 +58,9 @@ export const childWishesProvider = (childId: string): Atom<AsyncValue<ChildWishe
           get(wishRequestsProvider),
           get(allWishesProvider),
           get(childTasksProvider(childId)),
+          get(freeDaysProvider),
         ] as const,
-        (stars, requests, wishes, tasks): ChildWishes => {
+        (stars, requests, wishes, tasks, freeDays): ChildWishes => {
           const own = requests.filter((request) => request.childId === childId);
           const balance = starBalance(stars.length, own);
           const wishesById = new Map(wishes.map((wish) => [wish.id, wish]));
@@ -74,7 +76,13 @@ export const childWishesProvider = (childId: string): Atom<AsyncValue<ChildWishe
               .filter((request) => request.status === WishRequestStatus.redeemed)
               .sort((a, b) => (b.decidedAt?.getTime() ?? 0) - (a.decidedAt?.getTime() ?? 0)),
             wishesById,
-            streaks: streaks({ today, starDays: new Set(stars.map((star) => isoDay(star.date))), tasks }),
+            streaks: streaks({
+              childId,
+              today,
+              starDays: new Set(stars.map((star) => isoDay(star.date))),
+              tasks,
+              freeDays,
+            }),
           };
         },
       );
