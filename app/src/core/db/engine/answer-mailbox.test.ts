@@ -65,4 +65,23 @@ describe('the answer box', () => {
     expect(writer.put(answerOf(id + 1, mailboxBytes + 10))).toBe(false);
     reader.stop();
   });
+
+  it('keeps an empty ring readable when a large answer would reach over its wrap mark', async () => {
+    const buffer = new SharedArrayBuffer(mailboxBytes);
+    const writer = mailboxWriter(buffer);
+    const delivered: WorkerAnswer[] = [];
+    const reader = readMailbox(buffer, (answer) => delivered.push(answer));
+    // The page takes the first answer, so the ring is empty with its end a third of the way in; the
+    // second is too long for the rest of the ring and longer than the stretch before that end.
+    const first = answerOf(1, 90_000);
+    const large = answerOf(2, 200_000);
+    const after = answerOf(3, 100);
+    expect(writer.put(first)).toBe(true);
+    await pageTakes(delivered, 1);
+    expect(writer.put(large)).toBe(false);
+    expect(writer.put(after)).toBe(true);
+    await pageTakes(delivered, 2);
+    expect(delivered).toEqual([first, after]);
+    reader.stop();
+  });
 });

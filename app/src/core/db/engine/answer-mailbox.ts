@@ -68,8 +68,10 @@ export function mailboxWriter(buffer: SharedArrayBuffer) {
     const behind = pending ? reading : writeAt;
     if (writeAt >= behind) {
       if (writeAt + size <= bytes.length) return writeAt;
-      // Wrap to the beginning when the answer fits before what the page has yet to read.
-      return size < behind || !pending ? 0 : undefined;
+      // Wrap to the beginning when the answer ends before where the page reads next. That also holds
+      // for an empty ring: the page looks for the wrap mark at `writeAt`, so an answer reaching over
+      // it would turn the mark into text and the page would read from the middle of the answer.
+      return size < behind ? 0 : undefined;
     }
     return writeAt + size < behind ? writeAt : undefined;
   };
@@ -79,6 +81,8 @@ export function mailboxWriter(buffer: SharedArrayBuffer) {
       const seen = Atomics.load(cells, taken);
       const place = placeFor(size);
       if (place !== undefined) return place;
+      // Nothing left for the page to take: no room will come by waiting.
+      if (Atomics.load(cells, written) === seen) return undefined;
       const left = deadline - performance.now();
       if (left <= 0) return undefined;
       Atomics.wait(cells, taken, seen, left);
