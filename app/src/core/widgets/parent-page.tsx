@@ -67,6 +67,23 @@ export function ButtonProgress({ label }: { readonly label: string }) {
   return <span className="parent-progress" role="progressbar" aria-label={label} />;
 }
 
+/** A form page's "Speichern" in its title bar: off while the form cannot be saved, a progress circle while saving. */
+export function SaveAction(props: {
+  readonly isDisabled: boolean;
+  readonly busy: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button
+      className={`parent-text-button ${textRoleClass('labelLarge')}`}
+      isDisabled={props.isDisabled}
+      onPress={props.onPress}
+    >
+      {props.busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
+    </Button>
+  );
+}
+
 /** A centred progress circle for a page that is loading. */
 export function PageProgress() {
   return (

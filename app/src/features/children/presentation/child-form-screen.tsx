@@ -11,7 +11,7 @@ import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
-import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import '../../../core/widgets/manage.css';
@@ -76,15 +76,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
     <ParentPage
       title={child === undefined ? 'Neues Kind' : 'Kind bearbeiten'}
       screen="child-form"
-      actions={
-        <Button
-          className={`parent-text-button ${textRoleClass('labelLarge')}`}
-          isDisabled={!canSaveChild(nickname, busy)}
-          onPress={save}
-        >
-          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
-        </Button>
-      }
+      actions={<SaveAction isDisabled={!canSaveChild(nickname, busy)} busy={busy} onPress={save} />}
     >
       <div className="parent-form">
         <TextField

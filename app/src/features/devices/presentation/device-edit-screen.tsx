@@ -7,7 +7,7 @@ import { AppStrings } from '../../../core/i18n';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { LinkOffIcon } from '../../../core/widgets/icons';
-import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
@@ -76,15 +76,7 @@ export function DeviceEditScreen({ device, devices, children }: DeviceEditScreen
     <ParentPage
       title="Gerät bearbeiten"
       screen="device-edit"
-      actions={
-        <Button
-          className={`parent-text-button ${textRoleClass('labelLarge')}`}
-          isDisabled={busy || label.trim() === ''}
-          onPress={save}
-        >
-          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
-        </Button>
-      }
+      actions={<SaveAction isDisabled={busy || label.trim() === ''} busy={busy} onPress={save} />}
     >
       <div className="parent-form">
         <TextField

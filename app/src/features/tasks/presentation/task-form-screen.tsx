@@ -22,7 +22,7 @@ import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
-import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
@@ -120,15 +120,7 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
     <ParentPage
       title={task === undefined ? 'Neue Aufgabe' : 'Aufgabe bearbeiten'}
       screen="task-form"
-      actions={
-        <Button
-          className={`parent-text-button ${textRoleClass('labelLarge')}`}
-          isDisabled={!valid || busy}
-          onPress={save}
-        >
-          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
-        </Button>
-      }
+      actions={<SaveAction isDisabled={!valid || busy} busy={busy} onPress={save} />}
     >
       <div className="parent-form">
         <FormSection label="Was" id="task-title-label">

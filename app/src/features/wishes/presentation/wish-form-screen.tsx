@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from '../../../core/state';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
-import { ButtonProgress, FormError, ParentPage } from '../../../core/widgets/parent-page';
+import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { childrenProvider } from '../../children/data/providers';
@@ -93,15 +93,7 @@ export function WishFormScreen(props: WishFormScreenProps) {
     <ParentPage
       title={wish === undefined ? 'Neuer Wunsch' : 'Wunsch bearbeiten'}
       screen="wish-form"
-      actions={
-        <Button
-          className={`parent-text-button ${textRoleClass('labelLarge')}`}
-          isDisabled={!valid || busy}
-          onPress={save}
-        >
-          {busy ? <ButtonProgress label="Wird gespeichert" /> : 'Speichern'}
-        </Button>
-      }
+      actions={<SaveAction isDisabled={!valid || busy} busy={busy} onPress={save} />}
     >
       <div className="parent-form">
         <FormSection label="Was" id="wish-title-label">
