@@ -3,6 +3,8 @@ import {
   addDays,
   dayOf,
   isNightTime,
+  isWakeGlowTime,
+  isWakeTime,
   isSameDay,
   localDay,
   logicalDate,
@@ -136,5 +138,46 @@ describe('isNightTime', () => {
     [local(2026, 5, 3, 0), true],
   ])('%s → %s', (instant, expected) => {
     expect(isNightTime(instant)).toBe(expected);
+  });
+});
+
+describe('the night with a wake time', () => {
+  // 2027-03-28 is the spring clock change in Berlin (02:00 → 03:00), 2026-10-25 the autumn one.
+  it.each([
+    ['06:30', local(2026, 5, 3, 6, 15), true, false],
+    ['06:30', local(2026, 5, 3, 6, 29), true, false],
+    ['06:30', local(2026, 5, 3, 6, 30), false, true],
+    ['06:30', local(2026, 5, 3, 6, 59), false, true],
+    ['06:30', local(2026, 5, 3, 7, 0), false, false],
+    ['06:30', local(2026, 5, 3, 7, 1), false, false],
+    ['06:30', local(2026, 5, 3, 21), true, false],
+    ['06:30', local(2027, 3, 28, 6, 29), true, false],
+    ['06:30', local(2027, 3, 28, 6, 30), false, true],
+    ['06:30', local(2026, 10, 25, 6, 29), true, false],
+    ['05:00', local(2026, 5, 3, 5, 0), false, true],
+    ['05:00', local(2026, 5, 3, 4, 59), true, false],
+    ['08:00', local(2026, 5, 3, 7, 59), true, false],
+    ['08:00', local(2026, 5, 3, 8, 29), false, true],
+    [null, local(2026, 5, 3, 5, 59), true, false],
+    [null, local(2026, 5, 3, 6, 0), false, false],
+    // A stored value out of range is no wake time: the night is the usual one.
+    ['09:00', local(2026, 5, 3, 6, 0), false, false],
+  ])('wake %s at %s: night %s, green %s', (wakeTime, instant, night, glow) => {
+    expect(isNightTime(instant, wakeTime)).toBe(night);
+    expect(isWakeGlowTime(instant, wakeTime)).toBe(glow);
+  });
+
+  it.each([
+    ['05:00', true],
+    ['06:30', true],
+    ['08:00', true],
+    ['04:59', false],
+    ['08:01', false],
+    ['6:30', false],
+    ['06:60', false],
+    ['24:00', false],
+    ['', false],
+  ])('%s is a wake time: %s', (text, expected) => {
+    expect(isWakeTime(text)).toBe(expected);
   });
 });

@@ -66,8 +66,55 @@ export function startOfWeek(day: Date): Date {
   return addDays(day, 1 - weekdayNumber(day));
 }
 
-/** Night is 21:00–05:59 local time. */
-export function isNightTime(instant: Date): boolean {
-  const hour = instant.getHours();
-  return hour >= 21 || hour < 6;
+const nightStartMinute = 21 * 60;
+const defaultMorningMinute = 6 * 60;
+const earliestWakeMinute = 5 * 60;
+const latestWakeMinute = 8 * 60;
+const wakeTimePattern = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
+
+const clockText = (minute: number) =>
+  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+
+/** The earliest and latest wake time a tablet may be given, as "HH:MM" local wall-clock time. */
+export const wakeTimeRange = {
+  earliest: clockText(earliestWakeMinute),
+  latest: clockText(latestWakeMinute),
+} as const;
+
+/** How long the veil stays green after the wake time, unless a touch lifts it sooner. */
+export const wakeGlowMinutes = 30;
+
+function minuteOfDay(text: string): number | undefined {
+  const match = wakeTimePattern.exec(text);
+  return match === null ? undefined : Number(match[1]) * 60 + Number(match[2]);
+}
+
+/** Whether the text is a wake time a tablet may have: "HH:MM" from 05:00 to 08:00. */
+export function isWakeTime(text: string): boolean {
+  const minute = minuteOfDay(text);
+  return minute !== undefined && minute >= earliestWakeMinute && minute <= latestWakeMinute;
+}
+
+/** The wake time's minute of the day; none when off or out of range. */
+function wakeMinute(wakeTime: string | null | undefined): number | undefined {
+  return wakeTime == null || !isWakeTime(wakeTime) ? undefined : minuteOfDay(wakeTime);
+}
+
+const localMinute = (instant: Date) => instant.getHours() * 60 + instant.getMinutes();
+
+/**
+ * Night is from 21:00 local time until the tablet's wake time, or until 06:00 without one
+ * (21:00–05:59). Wall-clock time, so a clock-change night is as long as the clock says.
+ */
+export function isNightTime(instant: Date, wakeTime?: string | null): boolean {
+  const minute = localMinute(instant);
+  return minute >= nightStartMinute || minute < (wakeMinute(wakeTime) ?? defaultMorningMinute);
+}
+
+/** The half hour from the wake time on, in which the tablet says a child may get up; never without one. */
+export function isWakeGlowTime(instant: Date, wakeTime: string | null | undefined): boolean {
+  const wake = wakeMinute(wakeTime);
+  if (wake === undefined) return false;
+  const since = localMinute(instant) - wake;
+  return since >= 0 && since < wakeGlowMinutes;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDay } from './days';
-import { Child, Completion, Device } from './records';
+import { Child, Completion, Device, defaultTabletSettings } from './records';
 import { childFixture } from './test-fixtures';
 
 describe('Completion.buildId', () => {
@@ -38,6 +38,7 @@ describe('copyWith', () => {
       assignedChildIds: new Set(['c1']),
       pairedAt: new Date('2026-01-01T07:00:00Z'),
       revoked: false,
+      ...defaultTabletSettings,
     };
     const relabelled = Device.copyWith(device, { label: 'Flur' });
     expect(relabelled).toStrictEqual({ ...device, label: 'Flur', assignedChildIds: new Set(['c1']) });
@@ -47,5 +48,24 @@ describe('copyWith', () => {
     expect([...reassigned.assignedChildIds]).toEqual(['c2', 'c3']);
     assigned.add('c4');
     expect(reassigned.assignedChildIds.has('c4')).toBe(false);
+  });
+
+  it('turns the wake time off with null and keeps it when left out', () => {
+    const device: Device = {
+      id: 'd1',
+      familyId: 'f1',
+      label: 'Kiosk',
+      assignedChildIds: new Set(),
+      pairedAt: new Date('2026-01-01T07:00:00Z'),
+      revoked: false,
+      ...defaultTabletSettings,
+      wakeTime: '06:30',
+    };
+    expect(Device.copyWith(device, { sounds: false }).wakeTime).toBe('06:30');
+    expect(Device.copyWith(device, { wakeTime: null, speakOnTick: true })).toMatchObject({
+      wakeTime: null,
+      sounds: true,
+      speakOnTick: true,
+    });
   });
 });

@@ -148,7 +148,19 @@ export interface WishRequest {
   readonly spentStars?: number | undefined;
 }
 
-export interface Device {
+/** What a tablet's kiosk is set to; each default is the kiosk's behaviour without the setting. */
+export interface TabletSettings {
+  /** "HH:MM" from 05:00 to 08:00: the night lasts until then and ends green; null for off. */
+  readonly wakeTime: string | null;
+  /** Chimes on a tick and at the celebration. */
+  readonly sounds: boolean;
+  /** The task's title is read out on each tick. */
+  readonly speakOnTick: boolean;
+}
+
+export const defaultTabletSettings: TabletSettings = { wakeTime: null, sounds: true, speakOnTick: false };
+
+export interface Device extends TabletSettings {
   readonly id: string;
   readonly familyId: string;
   readonly label: string;
@@ -158,7 +170,7 @@ export interface Device {
   readonly revoked: boolean;
 }
 
-export interface DeviceChanges {
+export interface DeviceChanges extends Partial<TabletSettings> {
   readonly label?: string | undefined;
   readonly assignedChildIds?: ReadonlySet<string> | undefined;
 }
@@ -171,6 +183,10 @@ export const Device = {
       label: changes.label ?? device.label,
       // A copy, so that a caller's later change to its own set cannot reach into the record.
       assignedChildIds: new Set(changes.assignedChildIds ?? device.assignedChildIds),
+      // null turns the wake time off; only a field left out keeps it.
+      wakeTime: changes.wakeTime === undefined ? device.wakeTime : changes.wakeTime,
+      sounds: changes.sounds ?? device.sounds,
+      speakOnTick: changes.speakOnTick ?? device.speakOnTick,
     };
   },
 };

@@ -240,6 +240,13 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
   'GET /api/devices': () => [{ path: `/api/devices?familyId=${a.familyId}`, parent: 200, device: 403 }],
   'PUT /api/devices/:id': () => [
     parentOnly(`/api/devices/${a.deviceId}`, { label: 'Fremd', assignedChildIds: [] }),
+    parentOnly(`/api/devices/${a.deviceId}`, {
+      label: 'Fremd',
+      assignedChildIds: [],
+      wakeTime: '05:00',
+      sounds: false,
+      speakOnTick: true,
+    }),
     parentOnly(`/api/devices/${b.deviceId}`, { label: 'Fremd', assignedChildIds: [a.childIds[0]] }),
   ],
   'POST /api/devices/:id/revoke': () => [parentOnly(`/api/devices/${a.deviceId}/revoke`)],

@@ -14,7 +14,7 @@ import {
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import type { Db } from '../store/engine/open.js';
 import { unknownChildIds } from '../store/tables/children.js';
-import { checkedName } from '../sync/values.js';
+import { checkedName, checkedWakeTime } from '../sync/values.js';
 import { emptyAnswer, refusals } from './schemas.js';
 
 const deviceNotFound = () =>
@@ -88,6 +88,7 @@ export function deviceRoutes(app: ApiInstance, context: ServerContext): void {
       const { id } = request.params;
       const { body } = request;
       checkedName(body.label, 'label');
+      checkedWakeTime(body.wakeTime, 'wakeTime');
       const row = await inFamilyTransaction(store, parentOf(request).familyId, async (family) => {
         if ((await findDevice(family.tx, family.familyId, id)) === undefined) throw deviceNotFound();
         await checkedAssignment(family.tx, family.familyId, body.assignedChildIds, id);

@@ -59,6 +59,9 @@ describe('pairing', () => {
       lastSeenAt: null,
       revoked: false,
       updatedAt: server.clock.now().toISOString(),
+      wakeTime: null,
+      sounds: true,
+      speakOnTick: false,
     });
 
     // The first answer got lost: polling again mints a new token, and only the newest one works.

@@ -3,10 +3,12 @@ import {
   isHexColor,
   isSingleEmoji,
   isTaskPicture,
+  isWakeTime,
   isoDay,
   misfitRecurrenceField,
   parseIsoDay,
   weekdayFromApi,
+  wakeTimeRange,
   weekdayToApi,
   type TaskFieldsWire,
   type TaskMediaWire,
@@ -25,6 +27,15 @@ export function checkedName(text: string, field: string): string {
   if (isCleanName(text)) return text;
   throw invalidRequest(
     `${field}: Der Name braucht ein sichtbares Zeichen und darf keine Steuer- oder Richtungszeichen enthalten.`,
+    field,
+  );
+}
+
+/** A tablet's wake time: off (null), or a time of the morning range. */
+export function checkedWakeTime(text: string | null | undefined, field: string): void {
+  if (text == null || isWakeTime(text)) return;
+  throw invalidRequest(
+    `${field}: Die Aufwachzeit muss zwischen ${wakeTimeRange.earliest} und ${wakeTimeRange.latest} Uhr liegen.`,
     field,
   );
 }

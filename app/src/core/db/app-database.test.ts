@@ -4,11 +4,12 @@ import type { DatabaseEngine } from './engine/engine';
 import { DatabaseOpenError } from './engine/errors';
 import { createNodeEngine } from './engine/node-engine';
 import { readSchemaVersion } from './migrator';
-import { addMediaColumnsSql, createTableSql, tableNames } from './schema';
+import { addMediaColumnsSql, addTabletSettingsColumnsSql, schemaVersion, tableNames } from './schema';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
 import {
   beforeVersion6,
+  beforeVersion8,
   buildVersion1,
   buildVersion2,
   tableColumns,
@@ -83,11 +84,14 @@ describe('AppDatabase on a fresh install', () => {
         last_seen_at: null,
         revoked: 0,
         updated_at: null,
+        wake_time: null,
+        sounds: 1,
+        speak_on_tick: 0,
       },
     ]);
     for (const table of ['completions', 'stars', 'sync_queue_entries'])
       expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(db.engine)).toBe(7);
+    expect(await readSchemaVersion(db.engine)).toBe(schemaVersion);
   });
 
   it('creates the tables with their exact columns, defaults and keys', async () => {
@@ -162,9 +166,10 @@ describe('AppDatabase upgrades', () => {
     expect(statements.filter((sql) => sql.startsWith('ALTER'))).toEqual([
       'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL',
       ...addMediaColumnsSql,
+      ...addTabletSettingsColumnsSql,
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 
   it('adds the queue and the sync version to a version-2 file and no family', async () => {
@@ -183,17 +188,17 @@ describe('AppDatabase upgrades', () => {
     ]);
     expect(await count(db, 'sync_queue_entries')).toBe(0);
     expect(await count(db, 'devices')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 
-  it('opens a version-8 file without schema change and records version 7', async () => {
+  it('opens a file of a later version without schema change and records its own', async () => {
     const engine = createNodeEngine();
     await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run('PRAGMA user_version = 8');
+    await engine.run(`PRAGMA user_version = ${schemaVersion + 1}`);
     const db = openFresh(engine);
     await db.run('SELECT 1');
     expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
@@ -210,7 +215,7 @@ describe('AppDatabase upgrades', () => {
     const db = openFresh(engine);
     expect(await db.familyDao.getSyncVersion()).toBe(0);
     expect(await tableNamesIn(engine)).toContain('sync_queue_entries');
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });
 
@@ -242,7 +247,7 @@ describe('the upgrade to wishes', () => {
       'spent_stars',
     ]);
     expect(await count(db, 'wishes')).toBe(0);
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 
   it('adds neither table when the second fails, and succeeds on the next open', async () => {
@@ -274,14 +279,14 @@ describe('the upgrade to media', () => {
       { nickname: 'Mia', picture_id: null },
     ]);
     expect((await tableColumns(engine, 'tasks')).slice(-2)).toEqual(['picture_id', 'recording_id']);
-    expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });
 
 describe('the upgrade to free days', () => {
   /** A version-6 file: today's tables without free days, and a child in it. */
   async function buildVersion6(engine: DatabaseEngine) {
-    for (const table of tableNames) if (table !== 'free_days') await engine.run(createTableSql[table]);
+    for (const table of tableNames) if (table !== 'free_days') await engine.run(beforeVersion8(table));
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
     );
@@ -310,7 +315,44 @@ describe('the upgrade to free days', () => {
       'to_date',
       'reason',
     ]);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
+  });
+});
+
+describe('the upgrade to tablet settings', () => {
+  /** A version-7 file: devices without the kiosk's settings, and this tablet's row in it. */
+  async function buildVersion7(engine: DatabaseEngine) {
+    for (const table of tableNames) await engine.run(beforeVersion8(table));
+    await engine.run(
+      `INSERT INTO "devices" ("id", "family_id", "label", "paired_at", "updated_at") VALUES ('d', 'f', 'Flur', '2026-01-05T07:30:00.000', '2026-01-06T07:30:00.000Z')`,
+    );
+    await engine.run('PRAGMA user_version = 7');
+  }
+
+  it('gives the device the plain kiosk, keeps it, and stays at version 7 when a step fails', async () => {
+    const engine = createNodeEngine();
+    await buildVersion7(engine);
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql.includes('"speak_on_tick"') ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    await expect(
+      new AppDatabase(failing, { now: () => createdAt }).familyDao.getFamily(),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
     expect(await readSchemaVersion(engine)).toBe(7);
+    expect(await tableColumns(engine, 'devices')).not.toContain('wake_time');
+
+    const db = openFresh(engine);
+    expect(await db.deviceDao.getLocalDevice()).toMatchObject({
+      id: 'd',
+      label: 'Flur',
+      wakeTime: null,
+      sounds: true,
+      speakOnTick: false,
+    });
+    expect(await db.run('SELECT "updated_at" FROM "devices"')).toEqual([
+      { updated_at: '2026-01-06T07:30:00.000Z' },
+    ]);
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });
 

@@ -169,6 +169,9 @@ export const DeviceToRow = {
     pairedAt: instantText(device.pairedAt),
     lastSeenAt: instantOrNull(device.lastSeenAt),
     revoked: device.revoked,
+    wakeTime: device.wakeTime,
+    sounds: device.sounds,
+    speakOnTick: device.speakOnTick,
   }),
 };
 
@@ -181,6 +184,9 @@ export const DeviceFromRow = {
     pairedAt: parseIsoInstant(row.pairedAt),
     lastSeenAt: instantOrAbsent(row.lastSeenAt),
     revoked: row.revoked,
+    wakeTime: row.wakeTime ?? null,
+    sounds: row.sounds,
+    speakOnTick: row.speakOnTick,
   }),
 };
 

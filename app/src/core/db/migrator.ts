@@ -8,6 +8,7 @@ import {
   addDeviceUpdatedAtColumnSql,
   addMediaColumnsSql,
   addSyncVersionColumnSql,
+  addTabletSettingsColumnsSql,
   createTableSql,
   schemaVersion,
   tableNames,
@@ -64,6 +65,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
   }
   if (from < 6) for (const statement of addMediaColumnsSql) await tx.run(statement);
   if (from < 7) await tx.run(createTableSql.free_days);
+  if (from < 8) for (const statement of addTabletSettingsColumnsSql) await tx.run(statement);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

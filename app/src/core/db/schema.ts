@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -74,6 +74,9 @@ export const createTableSql = {
   "last_seen_at" TEXT NULL,
   "revoked" INTEGER NOT NULL DEFAULT 0 CHECK ("revoked" IN (0, 1)),
   "updated_at" TEXT NULL,
+  "wake_time" TEXT NULL,
+  "sounds" INTEGER NOT NULL DEFAULT 1 CHECK ("sounds" IN (0, 1)),
+  "speak_on_tick" INTEGER NOT NULL DEFAULT 0 CHECK ("speak_on_tick" IN (0, 1)),
   PRIMARY KEY ("id")
 )`,
   wishes: `CREATE TABLE IF NOT EXISTS "wishes" (
@@ -149,4 +152,14 @@ export const addMediaColumnsSql = [
   'ALTER TABLE "children" ADD COLUMN "picture_id" TEXT NULL',
   'ALTER TABLE "tasks" ADD COLUMN "picture_id" TEXT NULL',
   'ALTER TABLE "tasks" ADD COLUMN "recording_id" TEXT NULL',
+] as const;
+
+/**
+ * Added to `devices` by the upgrade to version 8: the kiosk's settings, with the defaults of a
+ * kiosk without them (no wake time, chimes on, no reading aloud).
+ */
+export const addTabletSettingsColumnsSql = [
+  'ALTER TABLE "devices" ADD COLUMN "wake_time" TEXT NULL',
+  'ALTER TABLE "devices" ADD COLUMN "sounds" INTEGER NOT NULL DEFAULT 1 CHECK ("sounds" IN (0, 1))',
+  'ALTER TABLE "devices" ADD COLUMN "speak_on_tick" INTEGER NOT NULL DEFAULT 0 CHECK ("speak_on_tick" IN (0, 1))',
 ] as const;

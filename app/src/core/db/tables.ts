@@ -89,6 +89,9 @@ export interface DeviceRow {
   readonly pairedAt: string;
   readonly lastSeenAt: string | undefined;
   readonly revoked: boolean;
+  readonly wakeTime: string | undefined;
+  readonly sounds: boolean;
+  readonly speakOnTick: boolean;
 }
 
 export interface WishRow {
@@ -271,6 +274,9 @@ export const devicesTable: Table<DeviceRow> = {
     pairedAt: textColumn('paired_at'),
     lastSeenAt: nullableTextColumn('last_seen_at'),
     revoked: booleanColumn('revoked'),
+    wakeTime: nullableTextColumn('wake_time'),
+    sounds: booleanColumn('sounds'),
+    speakOnTick: booleanColumn('speak_on_tick'),
   },
 };
 

@@ -18,7 +18,8 @@ export class DeltaApplier {
 
   /**
    * With `ownDevice` (a tablet's pull, whose delta holds only its own device) the local device also
-   * takes the label and children a parent gave it, unless this tablet edited them later itself.
+   * takes the label, children and kiosk settings a parent gave it, unless this tablet edited them
+   * later itself.
    */
   async apply(delta: SyncDeltaResponseApi, familyId: string, ownDevice = false): Promise<void> {
     const { failure } = await this.database.batchUntilFailure(this.writes(delta, familyId, ownDevice));
@@ -52,6 +53,7 @@ export class DeltaApplier {
             db.deviceDao.takeServerEditStatement({
               label: own.label,
               assignedChildIds: own.assignedChildIds,
+              tabletSettings: own.tabletSettings,
               editedAt: own.updatedAt ?? own.pairedAt,
             }),
           ]

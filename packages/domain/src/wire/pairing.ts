@@ -2,7 +2,7 @@
 import type { Static } from 'typebox';
 import { Closed, ShortText } from './fields';
 import { CodeAnswer } from './accounts';
-import { DeviceFields } from './records';
+import { DeviceFields, TabletSettingsFields } from './records';
 import { Type } from './type';
 
 /** The id a tablet makes for itself before it is paired. */
@@ -27,5 +27,11 @@ export type PairingTokenAnswer = Static<typeof PairingTokenAnswer>;
 export const PairingClaimBody = Closed({ code: ShortText(32), ...DeviceFields });
 export type PairingClaimBody = Static<typeof PairingClaimBody>;
 
-export const UpdateDeviceBody = Closed(DeviceFields);
+/** A setting left out keeps its value, so an app from before the settings can still rename. */
+export const UpdateDeviceBody = Closed({
+  ...DeviceFields,
+  wakeTime: Type.Optional(TabletSettingsFields.wakeTime),
+  sounds: Type.Optional(TabletSettingsFields.sounds),
+  speakOnTick: Type.Optional(TabletSettingsFields.speakOnTick),
+});
 export type UpdateDeviceBody = Static<typeof UpdateDeviceBody>;

@@ -126,13 +126,24 @@ export const DeviceFields = {
   assignedChildIds: ChildIdList,
 };
 
+/** "HH:MM"; whether a tablet may wake at that time is checked where the body is read. */
+export const WakeTimeText = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}$' });
+
+/** A tablet's kiosk settings: wake time (null for off), chimes, reading the title on a tick. */
+export const TabletSettingsFields = {
+  wakeTime: OrNull(WakeTimeText),
+  sounds: Type.Boolean(),
+  speakOnTick: Type.Boolean(),
+};
+
 export const DeviceAnswer = Closed({
   id: IdText,
   ...DeviceFields,
+  ...TabletSettingsFields,
   pairedAt: InstantText,
   lastSeenAt: OrNull(InstantText),
   revoked: Type.Boolean(),
-  /** When a parent (or the pairing) last set its label or children. */
+  /** When a parent (or the pairing) last set its label, children or settings. */
   updatedAt: InstantText,
 });
 export type DeviceAnswer = Static<typeof DeviceAnswer>;

@@ -375,6 +375,22 @@ async function up009(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/**
+ * A tablet's kiosk settings on its device row. The defaults are the kiosk's behaviour without
+ * them (no wake time, chimes on, no reading aloud), so existing tablets go on as before.
+ */
+async function up010(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('devices').addColumn('wake_time', 'text').execute();
+  await db.schema
+    .alterTable('devices')
+    .addColumn('sounds', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('devices')
+    .addColumn('speak_on_tick', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
 /** The migrations in order, as they run on a store of `dialect`. */
 export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
   return {
@@ -387,5 +403,6 @@ export function migrationsFor(dialect: StoreDialect): Record<string, Migration> 
     '007-wishes': { up: up007 },
     '008-media': { up: (db) => up008(db, dialect) },
     '009-free-days': { up: up009 },
+    '010-tablet-settings': { up: up010 },
   };
 }

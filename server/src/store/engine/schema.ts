@@ -130,8 +130,12 @@ export interface DevicesTable {
   revoked: number;
   token_hash: string | null;
   version: number;
-  /** The last change of label or children by a parent or the pairing; null before it was kept. */
+  /** The last change of label, children or settings by a parent or the pairing; null before it was kept. */
   updated_at: string | null;
+  /** "HH:MM" or null for none. */
+  wake_time: string | null;
+  sounds: number;
+  speak_on_tick: number;
 }
 
 export interface WishesTable {

@@ -118,6 +118,9 @@ export function deviceAnswer(row: DeviceRow): DeviceAnswer {
     lastSeenAt: row.last_seen_at,
     revoked: Number(row.revoked) === 1,
     updatedAt: row.updated_at ?? row.paired_at,
+    wakeTime: row.wake_time,
+    sounds: Number(row.sounds) === 1,
+    speakOnTick: Number(row.speak_on_tick) === 1,
   };
 }
 

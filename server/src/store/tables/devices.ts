@@ -1,9 +1,23 @@
+import { defaultTabletSettings, type TabletSettings } from '@pomeroo/domain';
 import type { FamilyTx } from '../engine/family-tx.js';
 import type { Db } from '../engine/open.js';
 import { precompiled } from '../engine/precompiled.js';
 import type { DevicesTable } from '../engine/schema.js';
 
 export type DeviceRow = DevicesTable;
+
+const flag = (on: boolean) => (on ? 1 : 0);
+
+/** The columns of the settings that are given; a setting left out is not touched. */
+function settingsColumns(
+  settings: Partial<TabletSettings>,
+): Partial<Pick<DeviceRow, 'wake_time' | 'sounds' | 'speak_on_tick'>> {
+  return {
+    ...(settings.wakeTime !== undefined && { wake_time: settings.wakeTime }),
+    ...(settings.sounds !== undefined && { sounds: flag(settings.sounds) }),
+    ...(settings.speakOnTick !== undefined && { speak_on_tick: flag(settings.speakOnTick) }),
+  };
+}
 
 export function listDevices(db: Db, familyId: string): Promise<DeviceRow[]> {
   return db
@@ -89,6 +103,9 @@ export async function insertDevice(
       token_hash: null,
       version,
       updated_at: device.pairedAt.toISOString(),
+      wake_time: defaultTabletSettings.wakeTime,
+      sounds: flag(defaultTabletSettings.sounds),
+      speak_on_tick: flag(defaultTabletSettings.speakOnTick),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -97,7 +114,7 @@ export async function insertDevice(
 export async function updateDevice(
   family: FamilyTx,
   id: string,
-  changes: { label: string; assignedChildIds: readonly string[] },
+  changes: { label: string; assignedChildIds: readonly string[] } & Partial<TabletSettings>,
   now: Date,
 ): Promise<DeviceRow | undefined> {
   const version = await family.nextVersion();
@@ -106,6 +123,7 @@ export async function updateDevice(
     .set({
       label: changes.label,
       assigned_child_ids: JSON.stringify(changes.assignedChildIds),
+      ...settingsColumns(changes),
       version,
       updated_at: now.toISOString(),
     })

@@ -19,6 +19,7 @@ import {
   type RecurrenceType,
   type Slot,
   type Static,
+  type TabletSettings,
   type WishRequestStatus,
 } from '@pomeroo/domain';
 
@@ -100,21 +101,28 @@ export function starFromWire(star: StarAnswer): StarResponseApi {
   return { ...star, date: parseIsoDay(star.date), awardedAt: parseIsoInstant(star.awardedAt) };
 }
 
-/** A device as any server sends it: one older than the field leaves `updatedAt` out. */
+/** A device as any server sends it: an older one leaves `updatedAt` or the kiosk settings out. */
 export const DeviceAnswerOfAnyServer = Type.Object({
   ...DeviceAnswer.properties,
   updatedAt: Type.Optional(DeviceAnswer.properties.updatedAt),
+  wakeTime: Type.Optional(DeviceAnswer.properties.wakeTime),
+  sounds: Type.Optional(DeviceAnswer.properties.sounds),
+  speakOnTick: Type.Optional(DeviceAnswer.properties.speakOnTick),
 });
 
+type TabletSettingsName = keyof TabletSettings;
+
 export interface DeviceResponseApi extends Readonly<
-  Omit<DeviceAnswer, 'assignedChildIds' | 'pairedAt' | 'lastSeenAt' | 'updatedAt'>
+  Omit<DeviceAnswer, 'assignedChildIds' | 'pairedAt' | 'lastSeenAt' | 'updatedAt' | TabletSettingsName>
 > {
   /** The assigned child ids, first occurrence first. */
   readonly assignedChildIds: ReadonlySet<string>;
   readonly pairedAt: Date;
   readonly lastSeenAt: Date | null;
-  /** When a parent (or the pairing) last set the label or children; null from an older server. */
+  /** When a parent (or the pairing) last set the label, children or settings; null from an older server. */
   readonly updatedAt: Date | null;
+  /** The kiosk's settings; absent from a server that does not keep them. */
+  readonly tabletSettings: TabletSettings | undefined;
 }
 
 export const DeviceResponseApi = {
@@ -124,12 +132,17 @@ export const DeviceResponseApi = {
 };
 
 export function deviceFromWire(device: Static<typeof DeviceAnswerOfAnyServer>): DeviceResponseApi {
+  const { wakeTime, sounds, speakOnTick, ...rest } = device;
   return {
-    ...device,
+    ...rest,
     assignedChildIds: new Set(device.assignedChildIds),
     pairedAt: parseIsoInstant(device.pairedAt),
     lastSeenAt: instantOrNull(device.lastSeenAt),
     updatedAt: instantOrNull(device.updatedAt),
+    tabletSettings:
+      wakeTime === undefined || sounds === undefined || speakOnTick === undefined
+        ? undefined
+        : { wakeTime, sounds, speakOnTick },
   };
 }
 

@@ -1,5 +1,5 @@
 import type { SqlStatement } from '../engine/protocol';
-import type { Device } from '@pomeroo/domain';
+import type { Device, TabletSettings } from '@pomeroo/domain';
 import { insertStatement, selectColumns } from '../columns';
 import { IdSetConverter } from '../converters';
 import { DeviceFromRow, DeviceToRow } from '../mappers';
@@ -40,19 +40,31 @@ export class DeviceDao {
   }
 
   /**
-   * The statement that takes the label and children of the server's row for this tablet, unless
-   * the local device was edited after `editedAt` (the later edit wins). Times are UTC text.
+   * The statement that takes the label, children and (when the server keeps them) the kiosk
+   * settings of the server's row for this tablet, unless the local device was edited after
+   * `editedAt` (the later edit wins). Times are UTC text.
    */
   takeServerEditStatement(edit: {
     label: string;
     assignedChildIds: ReadonlySet<string>;
+    tabletSettings: TabletSettings | undefined;
     editedAt: Date;
   }): SqlStatement {
     const at = edit.editedAt.toISOString();
+    const settings = edit.tabletSettings;
+    const settingsSql = settings === undefined ? '' : ', "wake_time" = ?, "sounds" = ?, "speak_on_tick" = ?';
+    const settingsParams =
+      settings === undefined
+        ? []
+        : [
+            settings.wakeTime,
+            devicesTable.columns.sounds.write(settings.sounds),
+            devicesTable.columns.speakOnTick.write(settings.speakOnTick),
+          ];
     return {
-      sql: `UPDATE "devices" SET "label" = ?, "assigned_child_ids" = ?, "updated_at" = ?
+      sql: `UPDATE "devices" SET "label" = ?, "assigned_child_ids" = ?${settingsSql}, "updated_at" = ?
         WHERE "updated_at" IS NULL OR "updated_at" < ?`,
-      params: [edit.label, IdSetConverter.toSql(edit.assignedChildIds), at, at],
+      params: [edit.label, IdSetConverter.toSql(edit.assignedChildIds), ...settingsParams, at, at],
     };
   }
 }

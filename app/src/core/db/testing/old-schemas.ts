@@ -1,12 +1,17 @@
 import type { DatabaseEngine } from '../engine/engine';
 import { createTableSql } from '../schema';
 
-/** Builds a file as an older version of the app left it: version 1 had no families and no queue. */
-/** A table as files before version 6 held it: without the media columns that version added. */
-export function beforeVersion6(table: keyof typeof createTableSql): string {
-  return createTableSql[table].replace(/\n {2}"(picture_id|recording_id)" TEXT NULL,/g, '');
+/** A table as files before version 8 held it: devices without the kiosk's settings. */
+export function beforeVersion8(table: keyof typeof createTableSql): string {
+  return createTableSql[table].replace(/\n {2}"(wake_time|sounds|speak_on_tick)" [^\n]*,/g, '');
 }
 
+/** A table as files before version 6 held it: without the media columns that version added. */
+export function beforeVersion6(table: keyof typeof createTableSql): string {
+  return beforeVersion8(table).replace(/\n {2}"(picture_id|recording_id)" TEXT NULL,/g, '');
+}
+
+/** Builds a file as an older version of the app left it: version 1 had no families and no queue. */
 export async function buildVersion1(engine: DatabaseEngine): Promise<void> {
   for (const table of ['children', 'tasks', 'completions', 'stars'] as const) {
     await engine.run(beforeVersion6(table));

@@ -1,4 +1,4 @@
-import { Device } from '@pomeroo/domain';
+import { Device, type TabletSettings } from '@pomeroo/domain';
 import type { DeviceDao, Stream } from '../../../core/db';
 
 /** The local device and its kiosk settings, which stay on this device. */
@@ -22,6 +22,13 @@ export class DeviceRepository {
     const device = await this.deviceDao.getLocalDevice();
     if (device === undefined) return;
     await this.deviceDao.upsertEdited(Device.copyWith(device, { label: label.trim() }), this.now());
+  }
+
+  /** The kiosk's settings as this tablet's own edit; a setting left out keeps its value. */
+  async setTabletSettings(settings: Partial<TabletSettings>): Promise<void> {
+    const device = await this.deviceDao.getLocalDevice();
+    if (device === undefined) return;
+    await this.deviceDao.upsertEdited(Device.copyWith(device, settings), this.now());
   }
 
   /** The children this kiosk shows; the empty set means every child. */

@@ -23,15 +23,20 @@ describe('DevicesApiRepository', () => {
     expect(wireOf(api.onlyRequest())).toEqual(['GET', '/api/devices', parentBearer, undefined]);
   });
 
-  it('updates label and children, and revokes, with the id encoded', async () => {
+  it('updates label, children and settings, and revokes, with the id encoded', async () => {
     const repo = new DevicesApiRepository(api.client);
-    api.answerWith({ ...device, label: 'Flur', assignedChildIds: ['c2', 'c1'] });
+    const settings = { wakeTime: '06:30', sounds: false, speakOnTick: true };
+    api.answerWith({ ...device, label: 'Flur', assignedChildIds: ['c2', 'c1'], ...settings });
     const updated = await repo.update('device-1', { assignedChildIds: ['c2', 'c1'], label: 'Flur' });
     expect([...updated.assignedChildIds]).toEqual(['c2', 'c1']);
+    expect(updated.tabletSettings).toEqual(settings);
+    api.answerWith({ ...device, ...settings });
+    await repo.update('device-1', { assignedChildIds: [], label: 'Flur', tabletSettings: settings });
     api.answerWith(undefined, 204);
     await repo.revoke('device #1');
     expect(api.peer.requests.map(wireOf)).toEqual([
       ['PUT', '/api/devices/device-1', parentBearer, { label: 'Flur', assignedChildIds: ['c2', 'c1'] }],
+      ['PUT', '/api/devices/device-1', parentBearer, { label: 'Flur', assignedChildIds: [], ...settings }],
       ['POST', '/api/devices/device%20%231/revoke', parentBearer, undefined],
     ]);
   });

@@ -1,4 +1,4 @@
-import type { UpdateDeviceBody } from '@pomeroo/domain';
+import type { TabletSettings, UpdateDeviceBody } from '@pomeroo/domain';
 import { atom } from '../../../core/state';
 import {
   ApiAuth,
@@ -13,6 +13,8 @@ import {
 export interface UpdateDeviceRequest {
   readonly assignedChildIds: Iterable<string>;
   readonly label: string;
+  /** Left out, the tablet keeps the settings it has. */
+  readonly tabletSettings?: TabletSettings | undefined;
 }
 
 /** The family's paired tablets, as the parent's device screens fetch and change them. */
@@ -24,9 +26,9 @@ export class DevicesApiRepository {
   }
 
   update(id: string, request: UpdateDeviceRequest): Promise<DeviceResponseApi> {
-    const { label, assignedChildIds } = request;
+    const { label, assignedChildIds, tabletSettings } = request;
     return this.client.put(apiPath`/devices/${id}`, DeviceResponseApi.fromJson, {
-      body: { label, assignedChildIds: [...assignedChildIds] } satisfies UpdateDeviceBody,
+      body: { label, assignedChildIds: [...assignedChildIds], ...tabletSettings } satisfies UpdateDeviceBody,
     });
   }
 

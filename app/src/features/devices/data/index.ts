@@ -1,2 +1,2 @@
 export { DeviceRepository } from './device-repository';
-export { deviceRepositoryProvider, localDeviceProvider } from './providers';
+export { deviceRepositoryProvider, localDeviceProvider, tabletSettingsProvider } from './providers';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultTabletSettings } from '@pomeroo/domain';
 import type { DeviceResponseApi } from '../../../core/api';
 import { assignedElsewhere } from './device-edit-screen';
 import { canClaim, pairingCodeInput } from './pair-tablet-screen';
@@ -11,6 +12,7 @@ const device = (id: string, label: string, children: string[], revoked = false):
   lastSeenAt: null,
   revoked,
   updatedAt: null,
+  tabletSettings: defaultTabletSettings,
 });
 
 describe('assignedElsewhere', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Device } from '@pomeroo/domain';
+import { defaultTabletSettings, type Device } from '@pomeroo/domain';
 import { aChild } from '../../../core/db/testing/fixtures';
 import { currentSlot } from './current-slot';
 import { KioskConfig, NoSoleChildError } from './kiosk-config';
@@ -18,6 +18,7 @@ function tablet(assigned: string[]): Device {
     assignedChildIds: new Set(assigned),
     pairedAt: new Date(2026, 0, 1),
     revoked: false,
+    ...defaultTabletSettings,
   };
 }
 
