@@ -80,6 +80,45 @@ afterAll(async () => {
   await dist?.remove();
 });
 
+/** A photo of 800 × 600 in PNG, blue with a red square of 200 in its top left corner, drawn in the page. */
+async function cornerPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 600);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(0, 0, 255)';
+    context.fillRect(0, 0, 800, 600);
+    context.fillStyle = 'rgb(255, 0, 0)';
+    context.fillRect(0, 0, 200, 200);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The colours of the shown photo's corners and middle: "red", "blue" or "other" (a lossy copy is near). */
+async function photoColours(page: Page): Promise<string[]> {
+  return page.getByRole('img', { name: 'Gewähltes Foto' }).evaluate(async (element) => {
+    const image = element as HTMLImageElement;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { width, height } = canvas;
+    return [
+      [8, 8],
+      [width - 8, 8],
+      [8, height - 8],
+      [width - 8, height - 8],
+      [width / 2, height / 2],
+    ].map(([x, y]) => {
+      const [red = 0, green = 0, blue = 0] = context.getImageData(x!, y!, 1, 1).data;
+      if (red > 200 && green < 50 && blue < 50) return 'red';
+      if (blue > 200 && red < 50 && green < 50) return 'blue';
+      return 'other';
+    });
+  });
+}
+
 const tile = (page: Page, title: string) =>
   page.getByRole('button', { name: `${title}, offen`, exact: true });
 const tilePhoto = (page: Page, title: string) =>
@@ -135,6 +174,11 @@ describe('photos and voice', () => {
       mimeType: 'image/jpeg',
       buffer: photo,
     });
+    // The crop view opens on the photo; axe sees it, and the middle square is kept.
+    const crop = page.getByRole('dialog', { name: 'Ausschnitt wählen' });
+    await crop.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await button(crop, 'Übernehmen').click();
     await page.getByRole('img', { name: 'Gewähltes Foto' }).waitFor();
 
     await button(page, 'Aufnehmen').click();
@@ -186,5 +230,43 @@ describe('photos and voice', () => {
     await tilePhoto(kiosk, 'Schuhe').waitFor();
     await playsPrompt();
     await tablet.context.setOffline(false);
+  });
+
+  it('keeps the part of the photo the parent moved and zoomed to, and nothing when cancelled', async () => {
+    const { page } = phone;
+    await button(page, 'Aufgabe hinzufügen').click();
+    await heading(page, 'Neue Aufgabe').waitFor();
+    await page.getByRole('textbox', { name: 'Was' }).fill('Jacke');
+    const file = { name: 'ecke.png', mimeType: 'image/png', buffer: await cornerPhoto(page) };
+    const crop = page.getByRole('dialog', { name: 'Ausschnitt wählen' });
+
+    await page.locator('input[data-photo="gallery"]').setInputFiles(file);
+    await button(crop, 'Abbrechen').click();
+    await crop.waitFor({ state: 'detached' });
+    expect(await isVisible(page.getByRole('img', { name: 'Gewähltes Foto' }))).toBe(false);
+
+    // Zoomed in all the way with the keys, then dragged to the top left corner with the mouse: the
+    // frame holds 150 of the red 200 pixels only.
+    await page.locator('input[data-photo="gallery"]').setInputFiles(file);
+    const frame = crop.getByRole('group', { name: 'Bildausschnitt' });
+    await frame.focus();
+    for (let press = 0; press < 14; press += 1) await page.keyboard.press('+');
+    expect(await crop.locator('output').textContent()).toMatch(/^400\s%$/);
+    const box = (await frame.boundingBox())!;
+    for (let stroke = 0; stroke < 3; stroke += 1) {
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.9, { steps: 8 });
+      await page.mouse.up();
+    }
+    await button(crop, 'Übernehmen').click();
+    await page.getByRole('img', { name: 'Gewähltes Foto' }).waitFor();
+    expect(await photoColours(page)).toEqual(Array(5).fill('red'));
+
+    // Zoomed out again from the same photo: the middle square, red only in its top left.
+    await page.locator('input[data-photo="gallery"]').setInputFiles(file);
+    await button(crop, 'Übernehmen').click();
+    await eventually(async () => (await photoColours(page))[3] === 'blue');
+    expect(await photoColours(page)).toEqual(['red', 'blue', 'blue', 'blue', 'blue']);
   });
 });

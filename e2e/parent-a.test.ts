@@ -184,7 +184,7 @@ describe('approvals between a tablet and the phone', () => {
     await page.getByRole('dialog').waitFor();
     await shootLightDark(page, 'give-star-dialog');
     // Cancelling changes nothing.
-    await button(page.getByRole('dialog') as unknown as Page, 'Abbrechen').click();
+    await button(page.getByRole('dialog'), 'Abbrechen').click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await inaCard.getByRole('button', { name: 'Stern geben' }).count()).toBe(1);
 

@@ -1,11 +1,8 @@
 /// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchProfile, newProfileDir, serveFolder } from './support/harness-server';
+import { openEntryPage, type EntryPage } from './support/harness-server';
 
 const repoRoot = path.join(import.meta.dirname, '..');
 const widgets = path.join(repoRoot, 'app', 'src', 'core', 'widgets', 'index.ts');
@@ -50,10 +47,6 @@ if (view === 'bar') root.render(h(MessageBar));
 document.body.dataset.state = 'ready';
 `;
 
-const html = `<!doctype html>
-<html lang="de"><head><meta charset="utf-8" /><title>Bausteine</title><link rel="icon" href="data:," /></head>
-<body><div id="root"></div><script type="module" src="./entry.ts"></script></body></html>`;
-
 async function open(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
@@ -62,41 +55,18 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
 }
 
 describe('shared components in the browser', () => {
-  let sourceDir: string;
-  let outDir: string;
-  let server: Awaited<ReturnType<typeof serveFolder>>;
-  let profile: Awaited<ReturnType<typeof newProfileDir>>;
-  let context: BrowserContext;
+  let testPage: EntryPage;
 
   beforeAll(async () => {
-    // Inside the checkout, so the page's imports find the workspace's packages.
-    await mkdir(path.join(repoRoot, '.tmp'), { recursive: true });
-    sourceDir = await mkdtemp(path.join(repoRoot, '.tmp', 'widgets-page-'));
-    await writeFile(path.join(sourceDir, 'index.html'), html);
-    await writeFile(path.join(sourceDir, 'entry.ts'), entry);
-    outDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-widgets-'));
-    await build({
-      configFile: false,
-      root: sourceDir,
-      base: './',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
-    server = await serveFolder(outDir);
-    profile = await newProfileDir();
-    context = await launchProfile(profile.dir);
+    testPage = await openEntryPage('Bausteine', entry);
   });
 
   afterAll(async () => {
-    await context?.close();
-    await profile?.remove();
-    await server?.close();
-    if (sourceDir) await rm(sourceDir, { recursive: true, force: true });
-    if (outDir) await rm(outDir, { recursive: true, force: true });
+    await testPage?.close();
   });
 
   it('pops a page on the back gesture and resolves each push with its page result', async () => {
-    const page = await open(context, `${server.url}?view=nav`);
+    const page = await open(testPage.context, `${testPage.url}?view=nav`);
     const heading = page.getByRole('heading');
     const results = () =>
       page.evaluate(() => (window as unknown as { probe: { results: string[] } }).probe.results);
@@ -138,7 +108,7 @@ describe('shared components in the browser', () => {
   });
 
   it('asks before a destructive step and counts everything but the confirm button as no', async () => {
-    const page = await open(context, `${server.url}?view=bar`);
+    const page = await open(testPage.context, `${testPage.url}?view=bar`);
     const ask = () =>
       page.evaluate(() => {
         const probe = (
@@ -176,7 +146,7 @@ describe('shared components in the browser', () => {
   });
 
   it('draws the dashed frame along the outline the geometry measures', async () => {
-    const page = await open(context, `${server.url}?view=frame`);
+    const page = await open(testPage.context, `${testPage.url}?view=frame`);
     await page.waitForSelector('svg path');
     const drawn = await page.evaluate(() => {
       const path = document.querySelector('svg path') as SVGPathElement;
@@ -210,10 +180,10 @@ describe('shared components in the browser', () => {
   });
 
   it('keeps a message on the bar for 4 seconds', async () => {
-    const page = await context.newPage();
+    const page = await testPage.context.newPage();
     const start = new Date('2026-12-20T08:00:00');
     await page.clock.install({ time: start });
-    await page.goto(`${server.url}?view=bar`);
+    await page.goto(`${testPage.url}?view=bar`);
     await page.waitForFunction(() => document.body.dataset['state'] === 'ready');
     // The installed clock still flows; hold it so only runFor moves the bar's timer.
     await page.clock.pauseAt(new Date(start.getTime() + 60_000));
@@ -235,7 +205,7 @@ describe('shared components in the browser', () => {
   });
 
   it('follows the system between light and dark, fading the colours over 200 ms', async () => {
-    const page = await open(context, `${server.url}?view=frame`);
+    const page = await open(testPage.context, `${testPage.url}?view=frame`);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background()).toBe('rgb(237, 230, 216)');
     // Nothing fades at rest.

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,18 +21,68 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-/** Builds the database test page into a temporary folder. */
-export async function buildHarness(): Promise<string> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-harness-'));
+/** Builds the test page in `root` into a new temporary folder, which it answers. */
+async function buildPage(root: string, folderPrefix: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), folderPrefix));
   await build({
     configFile: false,
-    root: harnessRoot,
+    root,
     base: './',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
   });
   return outDir;
+}
+
+/** Builds the database test page into a temporary folder. */
+export function buildHarness(): Promise<string> {
+  return buildPage(harnessRoot, 'pomeroo-harness-');
+}
+
+const repoRoot = path.join(import.meta.dirname, '..', '..');
+
+/** A browser on a test page made of one module's source; `close` removes all of it. */
+export interface EntryPage {
+  readonly url: string;
+  readonly context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds and serves a test page made of one module's source (`entry`, which may import the app's
+ * files by absolute path) and opens a browser for it.
+ */
+export async function openEntryPage(title: string, entry: string): Promise<EntryPage> {
+  // Inside the checkout, so the page's imports find the workspace's packages.
+  await mkdir(path.join(repoRoot, '.tmp'), { recursive: true });
+  const sourceDir = await mkdtemp(path.join(repoRoot, '.tmp', 'entry-page-'));
+  let outDir: string;
+  try {
+    await writeFile(
+      path.join(sourceDir, 'index.html'),
+      `<!doctype html>
+<html lang="de"><head><meta charset="utf-8" /><title>${title}</title><link rel="icon" href="data:," /></head>
+<body><div id="root"></div><script type="module" src="./entry.ts"></script></body></html>`,
+    );
+    await writeFile(path.join(sourceDir, 'entry.ts'), entry);
+    outDir = await buildPage(sourceDir, 'pomeroo-entry-page-');
+  } finally {
+    await rm(sourceDir, { recursive: true, force: true });
+  }
+  const served = await serveFolder(outDir);
+  const profile = await newProfileDir();
+  const context = await launchProfile(profile.dir);
+  return {
+    url: served.url,
+    context,
+    close: async () => {
+      await context.close();
+      await profile.remove();
+      await served.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Serves a folder on 127.0.0.1 (a secure context, as OPFS needs) on a free port. */

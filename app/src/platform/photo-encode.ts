@@ -20,12 +20,6 @@ export interface SquareCut {
   readonly side: number;
 }
 
-/** The largest square in the middle of a picture of this size. */
-export function middleSquare(width: number, height: number): SquareCut {
-  const side = Math.min(width, height);
-  return { x: (width - side) / 2, y: (height - side) / 2, side };
-}
-
 function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
 }
@@ -54,11 +48,27 @@ export async function encodePhoto(image: CanvasImageSource, cut: SquareCut): Pro
   throw new PhotoUnreadableError();
 }
 
-/** Opens a chosen or taken photo as an image the canvas can draw. */
-export async function openPhoto(file: Blob): Promise<ImageBitmap> {
+/**
+ * Opens a chosen or taken photo as an image the canvas can draw, scaled down (never up) so that its
+ * shorter side is at most `shortSideAtMost`: a camera's photo would otherwise hold tens of megabytes
+ * while the parent moves it.
+ */
+export async function openPhoto(file: Blob, shortSideAtMost: number): Promise<ImageBitmap> {
+  let image: ImageBitmap;
   try {
-    return await createImageBitmap(file);
+    image = await createImageBitmap(file);
   } catch {
     throw new PhotoUnreadableError();
+  }
+  const scale = shortSideAtMost / Math.min(image.width, image.height);
+  if (scale >= 1) return image;
+  try {
+    return await createImageBitmap(image, {
+      resizeWidth: Math.round(image.width * scale),
+      resizeHeight: Math.round(image.height * scale),
+      resizeQuality: 'high',
+    });
+  } finally {
+    image.close();
   }
 }

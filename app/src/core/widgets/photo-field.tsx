@@ -1,8 +1,11 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { textRoleClass } from '../theme';
-import { encodePhoto, middleSquare, openPhoto, type EncodedPhoto } from '../../platform/photo-encode';
+import { mediaLimits } from '@pomeroo/domain';
+import { encodePhoto, openPhoto, type EncodedPhoto, type SquareCut } from '../../platform/photo-encode';
+import { cropZoom } from './crop-geometry';
 import { FormError } from './parent-page';
+import { PhotoCropView } from './photo-crop-view';
 import './manage.css';
 
 interface PhotoFieldProps {
@@ -14,10 +17,13 @@ interface PhotoFieldProps {
   readonly onRemove: () => void;
 }
 
+/** The photo's shorter side is kept this long at most: the closest zoom still fills a tile from it. */
+const keptShortSide = mediaLimits.pictureSide * cropZoom.max;
+
 /**
  * A photo in place of the emoji: "Foto aufnehmen" opens the camera, "Foto wählen" the gallery; the
- * middle square of the photo is kept, at the size and weight a tile needs, before it leaves the
- * phone.
+ * parent moves and zooms it under a square frame, and the square kept leaves the phone at the size
+ * and weight a tile needs.
  */
 export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFieldProps) {
   const camera = useRef<HTMLInputElement>(null);
@@ -25,17 +31,13 @@ export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFie
   const [working, setWorking] = useState(false);
   const [error, setError] = useState<unknown>(undefined);
 
-  const take = async (input: HTMLInputElement | null) => {
-    const file = input?.files?.[0];
-    if (input !== null) input.value = '';
-    if (file === undefined) return;
+  const [cropping, setCropping] = useState<ImageBitmap | undefined>(undefined);
+
+  const run = async (work: () => Promise<void>) => {
     setWorking(true);
     setError(undefined);
     try {
-      const image = await openPhoto(file);
-      const photo = await encodePhoto(image, middleSquare(image.width, image.height));
-      image.close();
-      await onPhoto(photo);
+      await work();
     } catch (failure) {
       setError(failure);
     } finally {
@@ -43,7 +45,30 @@ export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFie
     }
   };
 
-  const disabled = isDisabled || working;
+  const take = (input: HTMLInputElement | null) => {
+    const file = input?.files?.[0];
+    if (input !== null) input.value = '';
+    if (file === undefined) return;
+    void run(async () => setCropping(await openPhoto(file, keptShortSide)));
+  };
+
+  const accept = (image: ImageBitmap, cut: SquareCut) => {
+    setCropping(undefined);
+    void run(async () => {
+      try {
+        await onPhoto(await encodePhoto(image, cut));
+      } finally {
+        image.close();
+      }
+    });
+  };
+
+  const cancel = (image: ImageBitmap) => {
+    setCropping(undefined);
+    image.close();
+  };
+
+  const disabled = isDisabled || working || cropping !== undefined;
   return (
     <div className="photo-field">
       {photoUrl !== undefined && <img className="photo-field-preview" src={photoUrl} alt="Gewähltes Foto" />}
@@ -74,6 +99,13 @@ export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFie
       </div>
       {working && <p className={textRoleClass('bodyMedium')}>Foto wird vorbereitet …</p>}
       <FormError error={error} />
+      {cropping !== undefined && (
+        <PhotoCropView
+          image={cropping}
+          onAccept={(cut) => accept(cropping, cut)}
+          onCancel={() => cancel(cropping)}
+        />
+      )}
       <input
         ref={camera}
         type="file"
@@ -81,7 +113,7 @@ export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFie
         capture="environment"
         hidden
         data-photo="camera"
-        onChange={() => void take(camera.current)}
+        onChange={() => take(camera.current)}
       />
       <input
         ref={gallery}
@@ -89,7 +121,7 @@ export function PhotoField({ photoUrl, isDisabled, onPhoto, onRemove }: PhotoFie
         accept="image/*"
         hidden
         data-photo="gallery"
-        onChange={() => void take(gallery.current)}
+        onChange={() => take(gallery.current)}
       />
     </div>
   );
