@@ -6,6 +6,7 @@ import {
   earnedStarTaskCount,
   hasChildFinishedDay,
   isDue,
+  isTickedByParent,
   tasksBySlot,
   taskState,
   type CompletionMarks,
@@ -118,6 +119,44 @@ describe('CompletionChange', () => {
     ],
   ])('approve: %s', (_, existing, expected) => {
     expect(CompletionChange.approve(existing, 'T12', 'p2')).toEqual(expected);
+  });
+
+  const byParent = marks({
+    checkedAt: 'T12',
+    checkedByDeviceId: undefined,
+    approvedAt: 'T12',
+    approvedByParentId: 'p2',
+  });
+  it.each([
+    ['no completion is ticked and approved at once', undefined, byParent, true],
+    [
+      'an unticked one is ticked afresh, its old approval replaced',
+      marks({ checkedAt: undefined, approvedAt: 'T11', approvedByParentId: 'p1' }),
+      byParent,
+      true,
+    ],
+    [
+      "the child's waiting tick is approved and stays the child's",
+      marks(),
+      marks({ approvedAt: 'T12', approvedByParentId: 'p2' }),
+      false,
+    ],
+    [
+      'an approved one stays as it is',
+      marks({ approvedAt: 'T11', approvedByParentId: 'p1' }),
+      undefined,
+      false,
+    ],
+  ])('tickByParent: %s', (_, existing, expected, parents) => {
+    const after = CompletionChange.tickByParent(existing, 'T12', 'p2');
+    expect(after).toEqual(expected);
+    expect(isTickedByParent(after)).toBe(parents);
+  });
+
+  it("a parent's tick taken back is no longer a parent's tick, and a child's never was", () => {
+    expect(isTickedByParent(CompletionChange.untick(byParent))).toBe(false);
+    expect(isTickedByParent(CompletionChange.tick('T12', 'd1'))).toBe(false);
+    expect(isTickedByParent(undefined)).toBe(false);
   });
 });
 

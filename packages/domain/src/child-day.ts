@@ -113,7 +113,33 @@ export const CompletionChange = {
       ? { ...existing, approvedAt: at, approvedByParentId: parentId }
       : undefined;
   },
+
+  /**
+   * A parent's tick for the child: done at once. An open completion is ticked without a tablet and
+   * approved in the same moment; one the child ticked already is approved; an approved one stays.
+   */
+  tickByParent<Instant>(
+    existing: CompletionMarks<Instant> | undefined,
+    at: Instant,
+    parentId: string,
+  ): CompletionMarks<Instant> | undefined {
+    if (existing?.checkedAt !== undefined) return CompletionChange.approve(existing, at, parentId);
+    return CompletionChange.approve(CompletionChange.tick(at, undefined), at, parentId);
+  },
 } as const;
+
+/**
+ * Whether the completion's tick is a parent's (`CompletionChange.tickByParent`): ticked on no
+ * tablet and approved by a parent. Only such a tick may a parent take back; a child's tick stays
+ * the child's.
+ */
+export function isTickedByParent(marks: CompletionMarks<unknown> | undefined): boolean {
+  return (
+    marks?.checkedAt !== undefined &&
+    marks.checkedByDeviceId === undefined &&
+    marks.approvedByParentId !== undefined
+  );
+}
 
 /** A task of the child with its completion of the day, if it has one. */
 export interface TaskOfDay<T extends Task = Task> {

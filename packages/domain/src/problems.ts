@@ -47,6 +47,7 @@ export const problemCodes = [
   'request-timeout',
   'store-unavailable',
   'task-not-found',
+  'tick-not-by-parent',
   'too-many-login-attempts',
   'too-many-pairing-attempts',
   'too-many-requests',

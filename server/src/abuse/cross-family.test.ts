@@ -195,6 +195,17 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
   'POST /api/children/:id/restore': () => each(a.childIds, (id) => parentOnly(`/api/children/${id}/restore`)),
   'PUT /api/completions/:id/approve': () =>
     each(a.completionIds, (id) => parentOnly(`/api/completions/${encodeURIComponent(id)}/approve`)),
+  // B's parent naming A's child, task and day: B has no such task.
+  'PUT /api/completions/:id/parent-tick': () =>
+    each([0, 1], (n) =>
+      parentOnly(`/api/completions/${encodeURIComponent(a.completionIds[n]!)}/parent-tick`, {
+        childId: a.childIds[n],
+        taskId: a.taskIds[n],
+        date: a.day,
+      }),
+    ),
+  'DELETE /api/completions/:id/parent-tick': () =>
+    each(a.completionIds, (id) => parentOnly(`/api/completions/${encodeURIComponent(id)}/parent-tick`)),
   'POST /api/tasks': () => each(a.childIds, (id) => parentOnly('/api/tasks', taskBody(id))),
   'PUT /api/tasks/:id': () =>
     each(a.taskIds, (id) => {

@@ -73,6 +73,7 @@ beforeAll(async () => {
       'POST /api/wishes/:id/redeem': { requestId: crypto.randomUUID(), childId },
       'POST /api/media': { familyId: 'x' },
       'POST /api/free-days': { childId, from: '2026-03-02', to: '2026-03-09', reason: 'SICK' },
+      'PUT /api/completions/:id/parent-tick': { childId, taskId, date: '2026-03-02' },
     },
   };
 });

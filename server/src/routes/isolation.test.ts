@@ -56,7 +56,12 @@ const childBody = { nickname: 'Eindringling', avatarEmoji: '👾', color: '#0000
 const { childId: _c, ...taskUpdate } = { ...taskBody('x'), sortOrder: 9 };
 
 /** Every route that takes an id, sent by family B with family A's ids. */
-const attacks: [string, 'POST' | 'PUT', (target: Family) => string, (target: Family) => unknown][] = [
+const attacks: [
+  string,
+  'POST' | 'PUT' | 'DELETE',
+  (target: Family) => string,
+  (target: Family) => unknown,
+][] = [
   ['update a child', 'PUT', (t) => `/api/children/${t.childId}`, () => childBody],
   ['archive a child', 'POST', (t) => `/api/children/${t.childId}/archive`, () => undefined],
   ['restore a child', 'POST', (t) => `/api/children/${t.childId}/restore`, () => undefined],
@@ -64,6 +69,13 @@ const attacks: [string, 'POST' | 'PUT', (target: Family) => string, (target: Fam
   ['update a task', 'PUT', (t) => `/api/tasks/${t.taskId}`, () => taskUpdate],
   ['archive a task', 'POST', (t) => `/api/tasks/${t.taskId}/archive`, () => undefined],
   ['approve a completion', 'PUT', (t) => `/api/completions/${t.completionId}/approve`, () => undefined],
+  [
+    "tick a child's task",
+    'PUT',
+    (t) => `/api/completions/${t.completionId}/parent-tick`,
+    (t) => ({ childId: t.childId, taskId: t.taskId, date: '2026-03-02' }),
+  ],
+  ['take a tick back', 'DELETE', (t) => `/api/completions/${t.completionId}/parent-tick`, () => undefined],
   [
     'rename a device',
     'PUT',

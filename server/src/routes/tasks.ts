@@ -12,7 +12,7 @@ import { taskColumns } from '../sync/values.js';
 import { childNotFound } from './children.js';
 import { emptyAnswer, refusals } from './schemas.js';
 
-const taskNotFound = () =>
+export const taskNotFound = () =>
   new ProblemError(
     404,
     'task-not-found',

@@ -6,6 +6,7 @@
 import {
   CompletionChange,
   earnedStarTaskCount,
+  isTickedByParent,
   parseIsoDay,
   type AllMarks,
   type CompletionCommandPayload,
@@ -72,6 +73,29 @@ export function approvedCompletion<R extends MarkColumns>(
 ): R | undefined {
   const marks = CompletionChange.approve(marksOf(existing), approvedAt.toISOString(), parentId);
   return marks === undefined ? undefined : withMarks(existing, marks);
+}
+
+/**
+ * The completion a parent's tick for the child leaves (see `CompletionChange.tickByParent`), from
+ * the one stored (`existing`) or, when none is, the one `named`; undefined when it is done already.
+ */
+export function parentTickedCompletion(
+  named: Pick<CompletionState, 'id' | 'child_id' | 'task_id' | 'date'>,
+  existing: CompletionState | undefined,
+  at: Date,
+  parentId: string,
+): CompletionState | undefined {
+  const marks = CompletionChange.tickByParent(
+    existing === undefined ? undefined : marksOf(existing),
+    at.toISOString(),
+    parentId,
+  );
+  return marks === undefined ? undefined : { ...(existing ?? named), ...columnsOf(marks) };
+}
+
+/** Whether the stored completion's tick is a parent's (see `isTickedByParent`). */
+export function tickedByParent(row: MarkColumns): boolean {
+  return isTickedByParent(marksOf(row));
 }
 
 /** The star rule (`earnedStarTaskCount` of the domain) on the day as the store reads it. */

@@ -111,6 +111,10 @@ export const CompletionAnswer = Closed({
 });
 export type CompletionAnswer = Static<typeof CompletionAnswer>;
 
+/** What a parent's tick names besides the completion's id, which is built from the three. */
+export const ParentTickBody = Closed({ childId: IdText, taskId: IdText, date: IsoDayText });
+export type ParentTickBody = Static<typeof ParentTickBody>;
+
 export const StarAnswer = Closed({
   id: IdText,
   childId: IdText,
