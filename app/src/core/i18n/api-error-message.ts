@@ -33,6 +33,7 @@ const textByCode: ReadonlyMap<string, string> = new Map([
   ['unsupported-media-type', 'Diese Datei kann Pomeroo nicht verwenden. Bitte ein Foto wählen.'],
   ['wish-request-not-found', 'Diesen Wunsch gibt es nicht mehr.'],
   ['free-day-not-found', 'Diese freien Tage gibt es nicht mehr.'],
+  ['tick-not-by-parent', 'Das Kind hat diese Aufgabe selbst abgehakt. Zurücknehmen kann es nur das Kind.'],
   [
     'free-day-not-changeable',
     'Begonnene freie Tage lassen sich nur vorzeitig beenden, vergangene gar nicht mehr.',

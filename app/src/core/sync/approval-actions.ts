@@ -1,5 +1,6 @@
 import { atom } from '../state';
-import type { PendingApproval } from '@pomeroo/domain';
+import { Completion, type PendingApproval, type Task } from '@pomeroo/domain';
+import type { CompletionResponseApi } from '../api';
 import { completionFromDelta } from './delta-applier';
 import { familyRepositoryProvider } from '../../features/parents/data/providers';
 import type { StoreHandle } from '../state/store-handle';
@@ -7,8 +8,9 @@ import { completionsApiRepositoryProvider } from '../../features/approvals/data/
 import { completionRepositoryProvider } from '../../features/today/data/providers';
 
 /**
- * A parent's confirmation of ticks: straight to the server, and the server's answer replaces the
- * local row. Nothing is queued; there is no rejection.
+ * A parent's decisions on a child's ticks: confirming them, and ticking a task for the child or
+ * taking such a tick back. Straight to the server, and the server's answer replaces the local row;
+ * nothing is queued, so without a connection nothing changes. There is no rejection.
  */
 export class ApprovalActions {
   constructor(private readonly store: StoreHandle) {}
@@ -23,13 +25,30 @@ export class ApprovalActions {
    */
   async _approve(items: readonly PendingApproval[]): Promise<void> {
     if (items.length === 0) return;
+    const api = this.store.get(completionsApiRepositoryProvider);
+    await this.storeAnswers(items.map((item) => () => api.approve(item.completion.id)));
+  }
+
+  /** Ticks the child's task of the day as done by the parent; the server awards a star it completes. */
+  tickForChild(task: Task, day: Date): Promise<void> {
+    const id = Completion.buildId(task.childId, day, task.id);
+    const api = this.store.get(completionsApiRepositoryProvider);
+    return this.storeAnswers([() => api.tickForChild(id, task.childId, task.id, day)]);
+  }
+
+  /** Takes a parent's tick back: the task is open again; a star already given stays. */
+  takeBack(completion: Completion): Promise<void> {
+    const api = this.store.get(completionsApiRepositoryProvider);
+    return this.storeAnswers([() => api.takeBackParentTick(completion.id)]);
+  }
+
+  /** Sends the requests one after the other, each answer stored before the next is sent. */
+  private async storeAnswers(requests: readonly (() => Promise<CompletionResponseApi>)[]): Promise<void> {
     const family = await this.store.get(familyRepositoryProvider).getFamily();
     if (family === undefined) return;
-    const api = this.store.get(completionsApiRepositoryProvider);
     const completions = this.store.get(completionRepositoryProvider);
-    for (const item of items) {
-      const answer = await api.approve(item.completion.id);
-      await completions.saveServerCopy(completionFromDelta(answer, family.id));
+    for (const request of requests) {
+      await completions.saveServerCopy(completionFromDelta(await request(), family.id));
     }
   }
 }

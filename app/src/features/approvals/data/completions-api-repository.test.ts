@@ -26,4 +26,26 @@ describe('CompletionsApiRepository', () => {
       undefined,
     ]);
   });
+
+  it('ticks for the child with a PUT naming child, task and day', async () => {
+    api.answerWith({
+      id: 'c1_2026-03-29_t1',
+      childId: 'c1',
+      taskId: 't1',
+      date: '2026-03-29',
+      checkedAt: '2026-03-29T06:00:00Z',
+      checkedByDeviceId: null,
+      approvedAt: '2026-03-29T06:00:00Z',
+      approvedByParentId: 'p1',
+    });
+    const repository = new CompletionsApiRepository(api.client);
+    const done = await repository.tickForChild('c1_2026-03-29_t1', 'c1', 't1', localDay(2026, 3, 29));
+    expect(done.checkedByDeviceId).toBeNull();
+    expect(wireOf(api.onlyRequest())).toEqual([
+      'PUT',
+      '/api/completions/c1_2026-03-29_t1/parent-tick',
+      parentBearer,
+      { childId: 'c1', taskId: 't1', date: '2026-03-29' },
+    ]);
+  });
 });

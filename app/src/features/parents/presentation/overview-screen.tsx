@@ -7,6 +7,7 @@ import {
   dueTasksAsShown,
   freeDayOf,
   freeDayReasonLooks,
+  isTickedByParent,
   taskState,
   TaskState,
   type Child,
@@ -34,6 +35,7 @@ import './overview.css';
 import { childLabel } from '../../../core/i18n/child-names';
 import { ChildName } from '../../../core/widgets/child-name';
 import { WaitingWishes } from './waiting-wishes';
+import { ParentTickButton } from './parent-tick-button';
 
 /** "Heute": what each child has done today, what waits for the parent, and today's stars. */
 export function OverviewScreen() {
@@ -159,6 +161,17 @@ function ChildToday({ child, label }: { readonly child: Child; readonly label: s
     approveAndTell(store.set(approvalActionsProvider).approve({ completion, task, child: owner }));
   };
 
+  const tickForChild = (task: Task) => store.set(approvalActionsProvider).tickForChild(task, today);
+
+  const takeBack = async (task: Task, completion: Completion) => {
+    const confirmed = await confirmDestructive({
+      title: 'Zurücknehmen',
+      message: `„${task.title}" ist dann für ${child.nickname} wieder offen. Ein schon vergebener Stern bleibt.`,
+      confirmLabel: 'Zurücknehmen',
+    });
+    if (confirmed) await store.set(approvalActionsProvider).takeBack(completion);
+  };
+
   return (
     <section className="overview-child" aria-label={label} data-child={child.id}>
       <div className="overview-child-head">
@@ -203,6 +216,8 @@ function ChildToday({ child, label }: { readonly child: Child; readonly label: s
                 childLabel={label}
                 completion={completion}
                 onApprove={() => approveThis(task, completion)}
+                onTickForChild={() => tickForChild(task)}
+                onTakeBack={() => (completion === undefined ? Promise.resolve() : takeBack(task, completion))}
               />
             );
           })}
@@ -218,10 +233,13 @@ function TaskStatusRow(props: {
   readonly childLabel: string;
   readonly completion: Completion | undefined;
   readonly onApprove: () => void;
+  readonly onTickForChild: () => Promise<unknown>;
+  readonly onTakeBack: () => Promise<unknown>;
 }) {
   const { task, completion } = props;
   const state = taskState(task, completion);
   const doneAt = completion?.approvedAt ?? completion?.checkedAt;
+  const what = `${task.title} von ${props.childLabel}`;
   return (
     <li className="parent-row overview-row" data-task={task.id} data-state={state}>
       <span className="overview-emoji" aria-hidden="true">
@@ -232,18 +250,25 @@ function TaskStatusRow(props: {
         {state === TaskState.pendingApproval && (
           <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>wartet auf dich</span>
         )}
+        {state === TaskState.done && isTickedByParent(completion) && (
+          <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>von Eltern abgehakt</span>
+        )}
       </div>
       {state === TaskState.open && (
-        <span className={`overview-open ${textRoleClass('bodyMedium')}`}>offen</span>
+        <>
+          <span className={`overview-open ${textRoleClass('bodyMedium')}`}>offen</span>
+          <ParentTickButton label="Abhaken" what={what} run={props.onTickForChild} />
+        </>
       )}
       {state === TaskState.done && (
         <span className={`overview-done ${textRoleClass('bodyMedium')}`}>
           {doneAt === undefined ? '' : germanClock(doneAt)}
         </span>
       )}
-      {state === TaskState.pendingApproval && (
-        <ApproveButton what={`${task.title} von ${props.childLabel}`} onPress={props.onApprove} />
+      {state === TaskState.done && isTickedByParent(completion) && (
+        <ParentTickButton label="Zurücknehmen" what={what} run={props.onTakeBack} />
       )}
+      {state === TaskState.pendingApproval && <ApproveButton what={what} onPress={props.onApprove} />}
     </li>
   );
 }
