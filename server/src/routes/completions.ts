@@ -69,6 +69,20 @@ export function completionRoutes(app: ApiInstance, context: ServerContext): void
   const { store } = context;
   const parentOnly = requirePrincipal(context, 'parent');
 
+  /** Changes the family's stored completion of this id (404 when it has none) and answers it. */
+  const changeStored = async (
+    familyId: string,
+    id: string,
+    change: (family: FamilyTx, completion: CompletionRow) => Promise<CompletionRow>,
+  ) => {
+    const row = await inFamilyTransaction(store, familyId, async (family) => {
+      const completion = await findCompletion(family.tx, family.familyId, id);
+      if (completion === undefined) throw completionNotFound();
+      return change(family, completion);
+    });
+    return completionAnswer(row);
+  };
+
   app.put(
     '/completions/:id/approve',
     {
@@ -82,15 +96,11 @@ export function completionRoutes(app: ApiInstance, context: ServerContext): void
       },
     },
     async (request) => {
-      const { id } = request.params;
       const parent = parentOf(request);
-      const row = await inFamilyTransaction(store, parent.familyId, async (family) => {
-        const completion = await findCompletion(family.tx, family.familyId, id);
-        if (completion === undefined) throw completionNotFound();
+      return changeStored(parent.familyId, request.params.id, (family, completion) => {
         const now = context.now();
         return approveCompletion(family, completion, parent.parentId, now, now);
       });
-      return completionAnswer(row);
     },
   );
 
@@ -151,12 +161,8 @@ export function completionRoutes(app: ApiInstance, context: ServerContext): void
         response: { 200: CompletionAnswer, ...refusals(400, 401, 403, 404, 409) },
       },
     },
-    async (request) => {
-      const { id } = request.params;
-      const parent = parentOf(request);
-      const row = await inFamilyTransaction(store, parent.familyId, async (family) => {
-        const completion = await findCompletion(family.tx, family.familyId, id);
-        if (completion === undefined) throw completionNotFound();
+    async (request) =>
+      changeStored(parentOf(request).familyId, request.params.id, async (family, completion) => {
         const unticked = untickedCompletion(stateOf(completion));
         // Not ticked (taken back already): nothing to do.
         if (unticked === undefined) return completion;
@@ -170,8 +176,6 @@ export function completionRoutes(app: ApiInstance, context: ServerContext): void
         }
         // An untick leaves a task open, so it earns no star; one given before stays.
         return putCompletion(family, unticked);
-      });
-      return completionAnswer(row);
-    },
+      }),
   );
 }
