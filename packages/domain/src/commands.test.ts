@@ -61,7 +61,7 @@ describe('payloads', () => {
     [
       'a child',
       upsertChildPayload(childFixture({ sortOrder: 2, archived: true })),
-      '{"id":"c1","nickname":"Mia","avatarEmoji":"🦊","color":"#ff8800","pictureId":null,"sortOrder":2}',
+      '{"id":"c1","nickname":"Mia","avatarEmoji":"🦊","color":"#ff8800","pictureId":null,"stepByStep":false,"sortOrder":2}',
     ],
     ['an archive', idPayload('t1'), '{"id":"t1"}'],
     [

@@ -45,6 +45,7 @@ export function upsertChildPayload(child: Child): UpsertChildPayload {
     avatarEmoji: child.avatarEmoji,
     color: child.color,
     pictureId: child.pictureId ?? null,
+    stepByStep: child.stepByStep ?? false,
     sortOrder: child.sortOrder,
   };
 }

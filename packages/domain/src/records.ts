@@ -35,6 +35,8 @@ export interface Child {
   readonly pictureId?: string | undefined;
   readonly sortOrder: number;
   readonly archived: boolean;
+  /** The board shows one task at a time; absent (or false) is the usual board of tiles. */
+  readonly stepByStep?: boolean | undefined;
 }
 
 /** The fields of a child that an edit may change; archiving goes through its own operation. */
@@ -45,6 +47,7 @@ export interface ChildChanges {
   /** null removes the photo. */
   readonly pictureId?: string | null | undefined;
   readonly sortOrder?: number | undefined;
+  readonly stepByStep?: boolean | undefined;
 }
 
 export const Child = {
@@ -57,6 +60,7 @@ export const Child = {
       color: changes.color ?? child.color,
       pictureId: changes.pictureId === null ? undefined : (changes.pictureId ?? child.pictureId),
       sortOrder: changes.sortOrder ?? child.sortOrder,
+      stepByStep: changes.stepByStep ?? child.stepByStep,
     };
   },
 };

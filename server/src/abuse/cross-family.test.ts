@@ -74,13 +74,13 @@ function commandsNamingA(): Record<CommandType, object> {
     // A task for A's child with A's task id: B has no such child, so it is skipped.
     UPSERT_TASK: { id: a.taskIds[0], childId: a.childIds[0], ...taskFields, sortOrder: 3 },
     // Ids are per family: B may have a child of this id, and it is B's, never A's.
-    UPSERT_CHILD: { id: a.childIds[0], nickname: 'Fremd', avatarEmoji: '👾', color: '#000000', sortOrder: 1 },
+    UPSERT_CHILD: { id: a.childIds[0], ...childForm, sortOrder: 1 },
     // A's waiting request again, for A's wish and child: B has none of them, so it is skipped.
     REQUEST_WISH: { requestId: a.wishRequestIds[0], wishId: a.wishIds[0], childId: a.childIds[0] },
   };
 }
 
-const childForm = { nickname: 'Fremd', avatarEmoji: '👾', color: '#000000' };
+const childForm = { nickname: 'Fremd', avatarEmoji: '👾', color: '#000000', stepByStep: true };
 const wishForm = { title: 'Fremd', iconKey: '👾', price: 1 };
 const newPassword = 'ein neues passwort';
 

@@ -36,7 +36,7 @@ beforeAll(async () => {
   });
   const freeDayId = (JSON.parse(freeDay.text) as { id: string }).id;
   const { childId: _unused, ...taskUpdate } = { ...taskBody(childId), sortOrder: 1 };
-  const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800' };
+  const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800', stepByStep: true };
   const account = { email: 'fuzz@example.org', password: 'ein langes passwort', displayName: 'Mama' };
   const batch = (type: string, payload: object) => ({
     commands: [{ commandId: 'c1', type, issuedAt: '2026-03-02T07:00:00Z', payload }],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
+  command,
   createChild,
   createTask,
   registerParent,
@@ -38,6 +39,7 @@ describe('children', () => {
       pictureId: null,
       sortOrder: 0,
       archived: false,
+      stepByStep: false,
     });
     const id = first.json<{ id: string }>().id;
     const second = await asParent('POST', '/api/children', {
@@ -77,6 +79,58 @@ describe('children', () => {
     const res = await asParent(method, url, body);
     expect(res.statusCode).toBe(404);
     expect(res.json<{ type: string }>().type).toMatch(/\/child-not-found$/);
+  });
+});
+
+describe("a child's step-by-step board", () => {
+  const fields = { nickname: 'Pia', avatarEmoji: '🐝', color: '#228844' };
+  const stepByStepOf = async (id: string) => {
+    const delta = await asParent('GET', '/api/sync?since=0');
+    return delta.json<{ children: { id: string; stepByStep: boolean }[] }>().children.find((c) => c.id === id)
+      ?.stepByStep;
+  };
+
+  it('is set by create, kept by an edit that leaves it out, and changed by one that gives it', async () => {
+    const made = await asParent('POST', '/api/children', { ...fields, stepByStep: true });
+    expect(made.json()).toMatchObject({ stepByStep: true });
+    const id = made.json<{ id: string }>().id;
+
+    const renamed = await asParent('PUT', `/api/children/${id}`, {
+      ...fields,
+      nickname: 'Pia K.',
+      sortOrder: 1,
+    });
+    expect(renamed.json()).toMatchObject({ nickname: 'Pia K.', stepByStep: true });
+    expect(await stepByStepOf(id)).toBe(true);
+
+    const off = await asParent('PUT', `/api/children/${id}`, { ...fields, stepByStep: false, sortOrder: 1 });
+    expect(off.json()).toMatchObject({ stepByStep: false });
+    expect(await stepByStepOf(id)).toBe(false);
+  });
+
+  it('follows UPSERT_CHILD the same way: left out keeps, given sets', async () => {
+    const id = crypto.randomUUID();
+    const upsert = (extra: object) =>
+      asParent('POST', '/api/sync/commands', {
+        commands: [command('UPSERT_CHILD', { id, ...fields, pictureId: null, sortOrder: 2, ...extra })],
+      });
+    expect((await upsert({ stepByStep: true })).json()).toMatchObject({ rejected: [] });
+    expect(await stepByStepOf(id)).toBe(true);
+    await upsert({});
+    expect(await stepByStepOf(id)).toBe(true);
+    await upsert({ stepByStep: false });
+    expect(await stepByStepOf(id)).toBe(false);
+  });
+
+  it.each([
+    ['a text', 'true'],
+    ['a number', 1],
+    ['null', null],
+  ])('refuses %s as the setting and makes no child', async (_name, stepByStep) => {
+    const id = crypto.randomUUID();
+    const res = await asParent('POST', '/api/children', { id, ...fields, stepByStep });
+    expect(res.statusCode).toBe(400);
+    expect(await stepByStepOf(id)).toBeUndefined();
   });
 });
 

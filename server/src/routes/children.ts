@@ -5,7 +5,7 @@ import { newRecordId } from '../auth/tokens.js';
 import type { ServerContext } from '../context.js';
 import { ProblemError } from '../problems.js';
 import { childAnswer } from '../store/tables/answers.js';
-import { checkChildFields } from '../sync/values.js';
+import { checkChildFields, childColumns } from '../sync/values.js';
 import { inFamilyTransaction } from '../store/engine/family-tx.js';
 import {
   findChild,
@@ -62,10 +62,7 @@ export function childRoutes(app: ApiInstance, context: ServerContext): void {
         if (existing !== undefined) return { row: existing, made: false };
         const created = await upsertChild(family, {
           id: body.id ?? newRecordId(),
-          nickname: body.nickname,
-          avatar_emoji: body.avatarEmoji,
-          picture_id: body.pictureId,
-          color: body.color,
+          ...childColumns(body),
           sort_order: await nextChildSortOrder(family.tx, family.familyId),
         });
         return { row: created, made: true };
@@ -95,10 +92,7 @@ export function childRoutes(app: ApiInstance, context: ServerContext): void {
         if ((await findChild(family.tx, family.familyId, id)) === undefined) throw childNotFound();
         return upsertChild(family, {
           id,
-          nickname: body.nickname,
-          avatar_emoji: body.avatarEmoji,
-          picture_id: body.pictureId,
-          color: body.color,
+          ...childColumns(body),
           sort_order: body.sortOrder,
         });
       });

@@ -10,10 +10,12 @@ import {
   weekdayFromApi,
   wakeTimeRange,
   weekdayToApi,
+  type ChildFieldsWire,
   type TaskFieldsWire,
   type TaskMediaWire,
 } from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
+import type { ChildRow } from '../store/tables/children.js';
 import type { TaskRow } from '../store/tables/tasks.js';
 
 export const invalidRequest = (detail: string, field?: string) =>
@@ -56,6 +58,21 @@ export function checkChildFields(
     throw invalidRequest(`${at('avatarEmoji')}: Das Bild muss genau ein Emoji sein.`, at('avatarEmoji'));
   if (!isHexColor(child.color))
     throw invalidRequest(`${at('color')}: Die Farbe muss die Form #RRGGBB haben.`, at('color'));
+}
+
+/** Row columns of a child's fields, once `checkChildFields` has judged them. */
+export function childColumns(
+  fields: ChildFieldsWire,
+): Pick<ChildRow, 'nickname' | 'avatar_emoji' | 'color'> &
+  Partial<Pick<ChildRow, 'picture_id' | 'step_by_step'>> {
+  return {
+    nickname: fields.nickname,
+    avatar_emoji: fields.avatarEmoji,
+    color: fields.color,
+    // Left out (undefined), the column stays out of the write and keeps its stored value.
+    picture_id: fields.pictureId,
+    step_by_step: fields.stepByStep === undefined ? undefined : fields.stepByStep ? 1 : 0,
+  };
 }
 
 /** A day text that the schema's pattern let through must also be a real calendar date. */

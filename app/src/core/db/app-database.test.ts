@@ -4,12 +4,20 @@ import type { DatabaseEngine } from './engine/engine';
 import { DatabaseOpenError } from './engine/errors';
 import { createNodeEngine } from './engine/node-engine';
 import { readSchemaVersion } from './migrator';
-import { addMediaColumnsSql, addTabletSettingsColumnsSql, schemaVersion, tableNames } from './schema';
+import {
+  addMediaColumnsSql,
+  addStepByStepColumnSql,
+  addTabletSettingsColumnsSql,
+  schemaVersion,
+  tableNames,
+} from './schema';
+import { firstDelivery } from './first-delivery';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
 import {
   beforeVersion6,
   beforeVersion8,
+  beforeVersion9,
   buildVersion1,
   buildVersion2,
   tableColumns,
@@ -167,6 +175,7 @@ describe('AppDatabase upgrades', () => {
       'ALTER TABLE "devices" ADD COLUMN "updated_at" TEXT NULL',
       ...addMediaColumnsSql,
       ...addTabletSettingsColumnsSql,
+      addStepByStepColumnSql,
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
     expect(await readSchemaVersion(engine)).toBe(schemaVersion);
@@ -418,5 +427,38 @@ describe('rewriteFamilyId', () => {
     expect(await db.run('SELECT DISTINCT "family_id" FROM "children"')).toEqual([
       { family_id: 'family-test' },
     ]);
+  });
+});
+
+describe('the upgrade to the step-by-step board', () => {
+  /** A version-8 file: today's tables without the setting, and a child in it. */
+  async function buildVersion8(engine: DatabaseEngine) {
+    for (const table of tableNames) await engine.run(beforeVersion9(table));
+    await engine.run(
+      `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
+    );
+    await engine.run('PRAGMA user_version = 8');
+  }
+
+  it('gives every child the usual board, and stays at version 8 when the step fails', async () => {
+    const engine = createNodeEngine();
+    await buildVersion8(engine);
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql === addStepByStepColumnSql ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    await expect(
+      new AppDatabase(failing, { now: () => createdAt }).familyDao.getFamily(),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
+    expect(await readSchemaVersion(engine)).toBe(8);
+    expect(await tableColumns(engine, 'children')).not.toContain('step_by_step');
+
+    const db = openFresh(engine);
+    expect(await firstDelivery(db.childDao.watchAll())).toMatchObject([
+      { nickname: 'Mia', stepByStep: false },
+    ]);
+    await expect(db.run(`UPDATE "children" SET "step_by_step" = 2`)).rejects.toMatchObject({
+      name: 'ConstraintError',
+    });
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });

@@ -51,6 +51,7 @@ export const ChildToRow = {
     sortOrder: child.sortOrder,
     archived: child.archived,
     pictureId: orNull(child.pictureId),
+    stepByStep: child.stepByStep ?? false,
   }),
 };
 
@@ -64,6 +65,7 @@ export const ChildFromRow = {
     sortOrder: row.sortOrder,
     archived: row.archived,
     pictureId: row.pictureId,
+    stepByStep: row.stepByStep,
   }),
 };
 

@@ -7,6 +7,7 @@ import { ChildToRow, FamilyToRow, TaskToRow } from './mappers';
 import {
   addDeviceUpdatedAtColumnSql,
   addMediaColumnsSql,
+  addStepByStepColumnSql,
   addSyncVersionColumnSql,
   addTabletSettingsColumnsSql,
   createTableSql,
@@ -66,6 +67,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
   if (from < 6) for (const statement of addMediaColumnsSql) await tx.run(statement);
   if (from < 7) await tx.run(createTableSql.free_days);
   if (from < 8) for (const statement of addTabletSettingsColumnsSql) await tx.run(statement);
+  if (from < 9) await tx.run(addStepByStepColumnSql);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

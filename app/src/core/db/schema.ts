@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -21,6 +21,7 @@ export const createTableSql = {
   "sort_order" INTEGER NOT NULL,
   "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)),
   "picture_id" TEXT NULL,
+  "step_by_step" INTEGER NOT NULL DEFAULT 0 CHECK ("step_by_step" IN (0, 1)),
   PRIMARY KEY ("id")
 )`,
   tasks: `CREATE TABLE IF NOT EXISTS "tasks" (
@@ -163,3 +164,7 @@ export const addTabletSettingsColumnsSql = [
   'ALTER TABLE "devices" ADD COLUMN "sounds" INTEGER NOT NULL DEFAULT 1 CHECK ("sounds" IN (0, 1))',
   'ALTER TABLE "devices" ADD COLUMN "speak_on_tick" INTEGER NOT NULL DEFAULT 0 CHECK ("speak_on_tick" IN (0, 1))',
 ] as const;
+
+/** Added to `children` by the upgrade to version 9: the board shows one task at a time. */
+export const addStepByStepColumnSql =
+  'ALTER TABLE "children" ADD COLUMN "step_by_step" INTEGER NOT NULL DEFAULT 0 CHECK ("step_by_step" IN (0, 1))';

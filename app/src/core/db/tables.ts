@@ -39,6 +39,7 @@ export interface ChildRow {
   readonly sortOrder: number;
   readonly archived: boolean;
   readonly pictureId: string | undefined;
+  readonly stepByStep: boolean;
 }
 
 export interface TaskRow {
@@ -212,6 +213,7 @@ export const childrenTable: Table<ChildRow> = {
     sortOrder: integerColumn('sort_order'),
     archived: booleanColumn('archived'),
     pictureId: nullableTextColumn('picture_id'),
+    stepByStep: booleanColumn('step_by_step'),
   },
 };
 

@@ -12,6 +12,7 @@ const child = (id: string, sortOrder: number) => ({
   pictureId: null,
   sortOrder,
   archived: false,
+  stepByStep: id === 'c2',
 });
 
 const task = (id: string, overrides: Partial<TaskResponseApi> = {}): TaskResponseApi => ({
@@ -109,6 +110,7 @@ describe('DeltaApplier', () => {
     ];
     const once = await snapshot();
     expect(once.map((list) => list.length)).toEqual([2, 3, 1, 1, 1, 1]);
+    expect(once[0]!.map((row) => row['step_by_step'])).toEqual([0, 1]);
     expect(await db.familyDao.getSyncVersion()).toBe(42);
     await applier.apply(delta(), 'fam');
     expect(await snapshot()).toEqual(once);

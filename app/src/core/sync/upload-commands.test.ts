@@ -27,12 +27,12 @@ describe('uploadCommandsFor', () => {
       [
         'UPSERT_CHILD',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"c1","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"sortOrder":5}',
+        '{"id":"c1","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"stepByStep":false,"sortOrder":5}',
       ],
       [
         'UPSERT_CHILD',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"c2","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"sortOrder":5}',
+        '{"id":"c2","nickname":"Mia","avatarEmoji":"🐢","color":"#336699","pictureId":null,"stepByStep":false,"sortOrder":5}',
       ],
       ['ARCHIVE_CHILD', '2026-01-05T08:00:00.000Z', '{"id":"c2"}'],
       [

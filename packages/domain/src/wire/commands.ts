@@ -7,7 +7,7 @@ import type { Static, TSchema } from 'typebox';
 import { Type } from './type';
 import { Closed, CompletionIdText, IdText, Int32, IsoDayText, ShortText } from './fields';
 import { WireFormatError } from './names';
-import { ChildFields, ChildMediaFields, TaskFields, TaskMediaFields } from './records';
+import { ChildFields, ChildMediaFields, ChildSettingFields, TaskFields, TaskMediaFields } from './records';
 
 export const CommandType = {
   CHECK_TASK: 'CHECK_TASK',
@@ -46,6 +46,7 @@ export const UpsertChildPayload = Closed({
   id: IdText,
   ...ChildFields,
   ...ChildMediaFields,
+  ...ChildSettingFields,
   sortOrder: Int32,
 });
 export type UpsertChildPayload = Static<typeof UpsertChildPayload>;

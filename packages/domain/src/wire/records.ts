@@ -35,15 +35,29 @@ export const ChildFields = {
 /** A child's photo: left out, the child keeps the one it has; null removes it. */
 export const ChildMediaFields = { pictureId: Type.Optional(MediaRef) };
 
+/** A child's settings: one left out keeps its value (a new child: false, the usual board). */
+export const ChildSettingFields = { stepByStep: Type.Optional(Type.Boolean()) };
+
+/** A child's fields as bodies and commands write them. */
+export type ChildFieldsWire = Static<
+  TObject<typeof ChildFields & typeof ChildMediaFields & typeof ChildSettingFields>
+>;
+
 /** `id` is made by the app once per form, so that a repeat after a lost answer finds the same child. */
 export const CreateChildBody = Closed({
   id: Type.Optional(RecordIdText),
   ...ChildFields,
   ...ChildMediaFields,
+  ...ChildSettingFields,
 });
 export type CreateChildBody = Static<typeof CreateChildBody>;
 
-export const UpdateChildBody = Closed({ ...ChildFields, ...ChildMediaFields, sortOrder: Int32 });
+export const UpdateChildBody = Closed({
+  ...ChildFields,
+  ...ChildMediaFields,
+  ...ChildSettingFields,
+  sortOrder: Int32,
+});
 export type UpdateChildBody = Static<typeof UpdateChildBody>;
 
 export const ChildAnswer = Closed({
@@ -52,6 +66,7 @@ export const ChildAnswer = Closed({
   pictureId: MediaRef,
   sortOrder: Int32,
   archived: Type.Boolean(),
+  stepByStep: Type.Boolean(),
 });
 export type ChildAnswer = Static<typeof ChildAnswer>;
 

@@ -391,6 +391,14 @@ async function up010(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** A child's step-by-step board: off for every child there is, as the board was before. */
+async function up011(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable('children')
+    .addColumn('step_by_step', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
 /** The migrations in order, as they run on a store of `dialect`. */
 export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
   return {
@@ -404,5 +412,6 @@ export function migrationsFor(dialect: StoreDialect): Record<string, Migration> 
     '008-media': { up: (db) => up008(db, dialect) },
     '009-free-days': { up: up009 },
     '010-tablet-settings': { up: up010 },
+    '011-step-by-step': { up: up011 },
   };
 }

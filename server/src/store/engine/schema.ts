@@ -71,6 +71,8 @@ export interface ChildrenTable {
   color: string;
   sort_order: number;
   archived: number;
+  /** 1: the board shows one task at a time. */
+  step_by_step: number;
   version: number;
 }
 

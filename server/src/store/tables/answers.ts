@@ -36,6 +36,7 @@ export function childAnswer(row: ChildRow): ChildAnswer {
     pictureId: row.picture_id,
     sortOrder: Number(row.sort_order),
     archived: Number(row.archived) === 1,
+    stepByStep: Number(row.step_by_step) === 1,
   };
 }
 

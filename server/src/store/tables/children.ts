@@ -46,17 +46,27 @@ export async function nextChildSortOrder(db: Db, familyId: string): Promise<numb
   return row?.top === null || row?.top === undefined ? 0 : Number(row.top) + 1;
 }
 
-/** Inserts or replaces a child; an existing child keeps its archived flag and picture unless given. */
+type KeptUnlessGiven = 'archived' | 'picture_id' | 'step_by_step';
+
+/**
+ * Inserts or replaces a child; an existing child keeps its archived flag, picture and settings
+ * unless given.
+ */
 export async function upsertChild(
   family: FamilyTx,
-  child: Omit<Unversioned<ChildRow>, 'archived' | 'picture_id'> &
-    Partial<Pick<ChildRow, 'archived' | 'picture_id'>>,
+  child: Omit<Unversioned<ChildRow>, KeptUnlessGiven> & Partial<Pick<ChildRow, KeptUnlessGiven>>,
 ): Promise<ChildRow> {
   const version = await family.nextVersion();
   const { archived, ...fields } = child;
   return family.tx
     .insertInto('children')
-    .values({ ...fields, archived: archived ?? 0, family_id: family.familyId, version })
+    .values({
+      ...fields,
+      archived: archived ?? 0,
+      step_by_step: fields.step_by_step ?? 0,
+      family_id: family.familyId,
+      version,
+    })
     .onConflict((oc) =>
       oc
         .columns(['family_id', 'id'])

@@ -17,7 +17,7 @@ import { completionUpsert, type CompletionState } from '../../store/tables/compl
 import { setTaskArchived, upsertTask, type TaskRow } from '../../store/tables/tasks.js';
 import { completionAfter, completionRefusal } from '../completion-command.js';
 import { isCompletionCommand, type CompletionCommand, type ReadCommand } from '../read/read-batch.js';
-import { taskColumns } from '../values.js';
+import { childColumns, taskColumns } from '../values.js';
 import { awardStarByHand, earnedStar } from './stars.js';
 import { applyWishRequest } from './wishes.js';
 
@@ -193,10 +193,7 @@ async function applyCommand(
       const child = command.payload;
       const row = await upsertChild(family, {
         id: child.id,
-        nickname: child.nickname,
-        avatar_emoji: child.avatarEmoji,
-        picture_id: child.pictureId,
-        color: child.color,
+        ...childColumns(child),
         sort_order: child.sortOrder,
       });
       state.children.set(row.id, row);

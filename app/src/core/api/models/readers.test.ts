@@ -87,7 +87,9 @@ describe('answer readers', () => {
       checkedAt: new Date(Date.UTC(2026, 2, 29, 5, 30, 0, 123)),
     });
     expect(StarResponseApi.fromJson(star).awardedAt).toEqual(new Date(Date.UTC(2026, 2, 29, 16)));
-    expect(ChildResponseApi.fromJson(child)).toEqual(child);
+    expect(ChildResponseApi.fromJson({ ...child, stepByStep: true })).toEqual({ ...child, stepByStep: true });
+    // A server from before the setting leaves it out: the usual board.
+    expect(ChildResponseApi.fromJson(child).stepByStep).toBe(false);
   });
 
   it('read "or null" fields as null when null or missing', () => {

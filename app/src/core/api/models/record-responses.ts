@@ -29,11 +29,21 @@ const instantOrNull = (text: string | null | undefined) => (text == null ? null 
 
 export type ChildResponseApi = Readonly<ChildAnswer>;
 
+/** A child as any server sends it: one older than the setting leaves `stepByStep` out. */
+export const ChildAnswerOfAnyServer = Type.Object({
+  ...ChildAnswer.properties,
+  stepByStep: Type.Optional(ChildAnswer.properties.stepByStep),
+});
+
 export const ChildResponseApi = {
   fromJson(this: void, json: unknown, path?: string): ChildResponseApi {
-    return readWire(ChildAnswer, json, path);
+    return childFromWire(readWire(ChildAnswerOfAnyServer, json, path));
   },
 };
+
+export function childFromWire(child: Static<typeof ChildAnswerOfAnyServer>): ChildResponseApi {
+  return { ...child, stepByStep: child.stepByStep ?? false };
+}
 
 export interface TaskResponseApi extends Readonly<
   Omit<TaskAnswer, 'slot' | 'recurrenceType' | 'weekdays' | 'onceDate' | 'activeFrom'>

@@ -2,6 +2,8 @@ import { CommandsAnswer, DeltaAnswer, Type, type RejectedCommand } from '@pomero
 
 import { readWire } from './json-reader';
 import {
+  ChildAnswerOfAnyServer,
+  childFromWire,
   completionFromWire,
   DeviceAnswerOfAnyServer,
   deviceFromWire,
@@ -60,11 +62,10 @@ export interface SyncDeltaResponseApi {
 }
 
 /** The lists the app keeps, as any server sends them; lists it does not know are read past. */
-const { version, children, tasks, completions, stars, wishes, wishRequests, freeDays } =
-  DeltaAnswer.properties;
+const { version, tasks, completions, stars, wishes, wishRequests, freeDays } = DeltaAnswer.properties;
 const DeltaAnswerOfAnyServer = Type.Object({
   version,
-  children,
+  children: Type.Array(ChildAnswerOfAnyServer),
   tasks,
   completions,
   stars,
@@ -79,7 +80,7 @@ export const SyncDeltaResponseApi = {
     const delta = readWire(DeltaAnswerOfAnyServer, json);
     return {
       version: delta.version,
-      children: delta.children,
+      children: delta.children.map(childFromWire),
       tasks: delta.tasks.map(taskFromWire),
       completions: delta.completions.map(completionFromWire),
       stars: delta.stars.map(starFromWire),

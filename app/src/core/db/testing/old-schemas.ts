@@ -1,9 +1,14 @@
 import type { DatabaseEngine } from '../engine/engine';
 import { createTableSql } from '../schema';
 
+/** A table as files before version 9 held it: without a child's step-by-step setting. */
+export function beforeVersion9(table: keyof typeof createTableSql): string {
+  return createTableSql[table].replace(/\n {2}"step_by_step" [^\n]*,/, '');
+}
+
 /** A table as files before version 8 held it: devices without the kiosk's settings. */
 export function beforeVersion8(table: keyof typeof createTableSql): string {
-  return createTableSql[table].replace(/\n {2}"(wake_time|sounds|speak_on_tick)" [^\n]*,/g, '');
+  return beforeVersion9(table).replace(/\n {2}"(wake_time|sounds|speak_on_tick)" [^\n]*,/g, '');
 }
 
 /** A table as files before version 6 held it: without the media columns that version added. */

@@ -34,9 +34,20 @@ describe('ChildRepository server-first writes', () => {
       avatarEmoji: '🐻',
       color: '#3366AA',
       pictureId: null,
+      stepByStep: false,
     });
     expect(ole).toMatchObject({ nickname: 'Ole', familyId, sortOrder: 2, archived: false });
     expect((await phone.children.listAll()).find((child) => child.id === ole.id)).toEqual(ole);
+  });
+
+  it('keeps the step-by-step setting on the server and locally, through create and edit', async () => {
+    const pia = await phone.children.create({ avatarEmoji: '🐝', color: '#228844', familyId, nickname: 'Pia', stepByStep: true });
+    expect(pia.stepByStep).toBe(true);
+    await phone.children.update({ ...pia, stepByStep: false });
+    await phone.children.update({ ...pia, nickname: 'Pia K.', stepByStep: true });
+    const onServer = (await phone.syncApi.delta(0, ApiAuth.parent)).children.find((child) => child.id === pia.id);
+    const local = (await phone.children.listAll()).find((child) => child.id === pia.id);
+    expect([onServer?.stepByStep, local?.stepByStep, local?.nickname]).toEqual([true, true, 'Pia K.']);
   });
 
   it.each([

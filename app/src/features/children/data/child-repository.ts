@@ -13,6 +13,8 @@ export interface CreateChildInput {
   readonly nickname: string;
   /** The child's photo as a media id; absent for none. */
   readonly pictureId?: string | undefined;
+  /** The board shows one task at a time; absent for the usual board. */
+  readonly stepByStep?: boolean | undefined;
 }
 
 export class ChildEditsUnavailableError extends Error {
@@ -44,6 +46,7 @@ export class ChildRepository {
       pictureId: response.pictureId ?? undefined,
       sortOrder: response.sortOrder,
       archived: response.archived,
+      stepByStep: response.stepByStep,
     };
   }
 
@@ -64,6 +67,7 @@ export class ChildRepository {
       avatarEmoji: input.avatarEmoji,
       color: input.color,
       pictureId: input.pictureId ?? null,
+      stepByStep: input.stepByStep ?? false,
     });
     const child = ChildRepository.toDomain(response, input.familyId);
     await this.childDao.upsert(child);
@@ -76,6 +80,7 @@ export class ChildRepository {
       avatarEmoji: child.avatarEmoji,
       color: child.color,
       pictureId: child.pictureId ?? null,
+      stepByStep: child.stepByStep ?? false,
       sortOrder: child.sortOrder,
     });
     await this.childDao.upsert(ChildRepository.toDomain(response, child.familyId));

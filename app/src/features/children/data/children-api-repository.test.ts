@@ -12,6 +12,7 @@ const child = {
   pictureId: null,
   sortOrder: 2,
   archived: false,
+  stepByStep: false,
 };
 
 describe('ChildrenApiRepository', () => {
@@ -29,11 +30,14 @@ describe('ChildrenApiRepository', () => {
     const repo = new ChildrenApiRepository(api.client);
     api.answerWith(child);
     expect(await repo.create({ avatarEmoji: '🦊', color: '#FF8800', nickname: 'Mia' })).toEqual(child);
-    await repo.update('c/1', { avatarEmoji: '🐻', color: '#00AA00', nickname: 'Mia', sortOrder: 2 });
+    const mia = { avatarEmoji: '🐻', color: '#00AA00', nickname: 'Mia', stepByStep: true };
+    await repo.update('c/1', { ...mia, sortOrder: 2 });
     const [create, update] = api.peer.requests;
     expect(create?.body).toBe('{"nickname":"Mia","avatarEmoji":"🦊","color":"#FF8800"}');
     expect(wireOf(create!).slice(0, 3)).toEqual(['POST', '/api/children', parentBearer]);
-    expect(update?.body).toBe('{"nickname":"Mia","avatarEmoji":"🐻","color":"#00AA00","sortOrder":2}');
+    expect(update?.body).toBe(
+      '{"nickname":"Mia","avatarEmoji":"🐻","color":"#00AA00","stepByStep":true,"sortOrder":2}',
+    );
     expect(wireOf(update!).slice(0, 3)).toEqual(['PUT', '/api/children/c%2F1', parentBearer]);
   });
 

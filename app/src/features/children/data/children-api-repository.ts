@@ -16,6 +16,8 @@ export interface ChildFieldsRequest {
   readonly nickname: string;
   /** The child's photo as a media id; null removes it, absent leaves it as it is. */
   readonly pictureId?: string | null | undefined;
+  /** Absent leaves the setting as it is (a new child: the usual board). */
+  readonly stepByStep?: boolean | undefined;
 }
 
 export interface CreateChildRequest extends ChildFieldsRequest {
@@ -27,6 +29,19 @@ export interface UpdateChildRequest extends ChildFieldsRequest {
   readonly sortOrder: number;
 }
 
+/** The request's own fields; one left out (undefined) stays out of the body and is kept. */
+function childFields(request: ChildFieldsRequest & { readonly id?: string | undefined }) {
+  const { id, nickname, avatarEmoji, color, pictureId, stepByStep } = request;
+  return {
+    ...(id === undefined ? {} : { id }),
+    nickname,
+    avatarEmoji,
+    color,
+    ...(pictureId === undefined ? {} : { pictureId }),
+    ...(stepByStep === undefined ? {} : { stepByStep }),
+  };
+}
+
 /** The family's children on the server; edits go here before the local table takes the answer. */
 export class ChildrenApiRepository {
   constructor(private readonly client: ApiClient) {}
@@ -36,23 +51,14 @@ export class ChildrenApiRepository {
   }
 
   create(request: CreateChildRequest): Promise<ChildResponseApi> {
-    const { id, nickname, avatarEmoji, color, pictureId } = request;
-    const fields = { nickname, avatarEmoji, color, ...(pictureId === undefined ? {} : { pictureId }) };
     return this.client.post('/children', ApiAuth.parent, ChildResponseApi.fromJson, {
-      body: (id === undefined ? fields : { id, ...fields }) satisfies CreateChildBody,
+      body: childFields(request) satisfies CreateChildBody,
     });
   }
 
   update(id: string, request: UpdateChildRequest): Promise<ChildResponseApi> {
-    const { nickname, avatarEmoji, color, pictureId, sortOrder } = request;
     return this.client.put(apiPath`/children/${id}`, ChildResponseApi.fromJson, {
-      body: {
-        nickname,
-        avatarEmoji,
-        color,
-        ...(pictureId === undefined ? {} : { pictureId }),
-        sortOrder,
-      } satisfies UpdateChildBody,
+      body: { ...childFields(request), sortOrder: request.sortOrder } satisfies UpdateChildBody,
     });
   }
 
