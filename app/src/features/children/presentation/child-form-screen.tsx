@@ -12,6 +12,7 @@ import { confirmDestructive, useIsShown } from '../../../core/widgets';
 import { ArchiveIcon, CheckIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
+import { SettingSwitch } from '../../../core/widgets/setting-switch';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { avatarChoices, canSaveChild, colorChoices, nicknameMaxLength } from './child-edits';
 import '../../../core/widgets/manage.css';
@@ -21,7 +22,10 @@ export interface ChildFormScreenProps {
   readonly child?: Child;
 }
 
-/** "Neues Kind" or "Kind bearbeiten": nickname, picture and colour; editing can also archive. */
+/**
+ * "Neues Kind" or "Kind bearbeiten": nickname, picture, colour and the step-by-step board; editing
+ * can also archive.
+ */
 export function ChildFormScreen({ child }: ChildFormScreenProps) {
   const store = useStore();
   const isShown = useIsShown();
@@ -30,6 +34,7 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
   const [avatar, setAvatar] = useState(child?.avatarEmoji ?? avatarChoices[0] ?? '');
   const [color, setColor] = useState(child?.color ?? colorChoices[0] ?? '');
   const [pictureId, setPictureId] = useState(child?.pictureId);
+  const [stepByStep, setStepByStep] = useState(child?.stepByStep ?? false);
   const photoUrl = useMediaUrl(pictureId);
   const takePhoto = async (photo: EncodedPhoto) => {
     const id = await store
@@ -53,9 +58,16 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
             familyId: (family.state === 'data' ? family.value?.id : undefined) ?? seedFamilyId,
             nickname,
             pictureId,
+            stepByStep,
           })
         : repository.update(
-            Child.copyWith(child, { nickname, avatarEmoji: avatar, color, pictureId: pictureId ?? null }),
+            Child.copyWith(child, {
+              nickname,
+              avatarEmoji: avatar,
+              color,
+              pictureId: pictureId ?? null,
+              stepByStep,
+            }),
           ),
     );
   };
@@ -138,6 +150,14 @@ export function ChildFormScreen({ child }: ChildFormScreenProps) {
             ))}
           </div>
         </RadioGroup>
+
+        <SettingSwitch
+          label="Schritt für Schritt"
+          hint="Das Tablet zeigt immer nur die nächste Aufgabe, groß und mit Punkten für die Schritte."
+          isSelected={stepByStep}
+          onChange={setStepByStep}
+          isDisabled={busy}
+        />
 
         <FormError error={error} />
 

@@ -6,15 +6,7 @@ import type { EncodedPhoto } from '../../../platform/photo-encode';
 import { useAtomValue, useStore } from '../../../core/state';
 import { taskRepositoryProvider } from '../data/providers';
 import { useState } from 'react';
-import {
-  Button,
-  Input,
-  Switch,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  type Key,
-} from 'react-aria-components';
+import { Button, Input, TextField, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { newUuidV4, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
 import { textRoleClass } from '../../../core/theme';
@@ -28,6 +20,7 @@ import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 import { DateField } from '../../../core/widgets/date-field';
+import { SettingSwitch } from '../../../core/widgets/setting-switch';
 import { pickTaskIcon } from './icon-picker-sheet';
 import {
   editedTask,
@@ -247,22 +240,13 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
           isDisabled={busy}
         />
 
-        <Switch
-          className="tasks-switch-row"
+        <SettingSwitch
+          label="Erst nach meiner Kontrolle fertig"
+          hint="Das Kind hakt ab, du bestätigst im Elternbereich. Erst dann zählt die Aufgabe für den Stern."
           isSelected={form.needsApproval}
           onChange={(needsApproval) => change({ needsApproval })}
           isDisabled={busy}
-        >
-          <span className="parent-row-main">
-            <span className={textRoleClass('bodyLarge')}>Erst nach meiner Kontrolle fertig</span>
-            <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>
-              Das Kind hakt ab, du bestätigst im Elternbereich. Erst dann zählt die Aufgabe für den Stern.
-            </span>
-          </span>
-          <span className="tasks-switch-track" aria-hidden="true">
-            <span className="tasks-switch-thumb" />
-          </span>
-        </Switch>
+        />
 
         <FormError error={error} />
 
