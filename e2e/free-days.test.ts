@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   buildKioskApp,
   eventually,
+  openBoardOf,
   openTablet,
   pairThroughSetup,
   ParentApi,
@@ -15,7 +16,6 @@ import {
   type KioskBrowser,
   type KioskServer,
 } from './support/kiosk-app';
-import { button, heading, isVisible } from './support/locators';
 import { seriousViolations } from './support/parent-app';
 
 // A Tuesday morning in Berlin, on the server's clock and the tablet's.
@@ -50,16 +50,9 @@ afterAll(async () => {
   await dist?.remove();
 });
 
-async function boardOf(nickname: string): Promise<void> {
-  await eventually(async () => {
-    if (await isVisible(heading(page, 'Wer bist du?'))) await button(page, nickname).click();
-    return isVisible(page.locator(`[data-screen="today"]`));
-  });
-}
-
 describe('a free day on the tablet', () => {
   it('shows the freed child "Heute ist frei!" and expects no star of it, while the other earns one', async () => {
-    await boardOf('Emma');
+    await openBoardOf(page, 'Emma');
     await page.getByText('Heute ist frei!', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('img', { name: 'Krank' }).waitFor();
     expect(await page.getByRole('button', { name: /^Zähne putzen, / }).count()).toBe(0);
@@ -68,7 +61,7 @@ describe('a free day on the tablet', () => {
 
     // Back to the selection (a minute without touch) and on to Ben, whose morning is as ever.
     await page.clock.fastForward(61_000);
-    await boardOf('Ben');
+    await openBoardOf(page, 'Ben');
     await page.getByRole('button', { name: 'Anziehen, offen', exact: true }).click();
     await eventually(async () => (await parent.stars()).length > 0, 30_000);
     const stars = (await parent.stars()).map(({ childId, date }) => [childId, date]);

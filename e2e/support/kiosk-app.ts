@@ -22,6 +22,7 @@ import { buildApp } from '../../server/src/app';
 import { openStore } from '../../server/src/store/engine/open';
 import { manyHouseholdsLimits } from '../../server/src/test-support/many-households';
 import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
+import { button, heading, isVisible } from './locators';
 
 const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
 
@@ -140,8 +141,14 @@ export class ParentApi {
     return new ParentApi(origin, answer.accessToken);
   }
 
-  addChild(nickname: string, avatarEmoji: string, color: string): Promise<ServerChild> {
-    return this.call('POST', '/children', { nickname, avatarEmoji, color });
+  /** `settings`: the child's own settings, such as `{ stepByStep: true }`; left out, the defaults. */
+  addChild(
+    nickname: string,
+    avatarEmoji: string,
+    color: string,
+    settings: object = {},
+  ): Promise<ServerChild> {
+    return this.call('POST', '/children', { nickname, avatarEmoji, color, ...settings });
   }
 
   addTask(
@@ -310,6 +317,14 @@ export async function pairThroughSetup(
 }
 
 /** Waits until `check` holds, polling. */
+/** The tablet's board of one child: picked on the selection where the tablet shows it. */
+export async function openBoardOf(page: Page, nickname: string): Promise<void> {
+  await eventually(async () => {
+    if (await isVisible(heading(page, 'Wer bist du?'))) await button(page, nickname).click();
+    return isVisible(page.locator(`[data-screen="today"]`));
+  });
+}
+
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {

@@ -1,18 +1,15 @@
 import { useAtomValue } from '../../../core/state';
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { TaskState, type Task } from '@pomeroo/domain';
 import { textRoleClass } from '../../../core/theme';
-import { DashedBorder } from '../../../core/widgets/dashed-border';
 import { mediumImpact } from '../../../platform/haptics';
-import { hasGermanVoice, playRecording, speakGerman, subscribeToVoices } from '../../../platform/speech';
-import { useMediaUrl } from '../../media/data';
-import { emojiForIconKey } from '../../tasks/domain';
-import { HourglassIcon, SpeakerIcon, TickIcon } from './kiosk-icons';
-import { slotLooks } from './slot-presentation';
+import { HourglassIcon, TickIcon } from './kiosk-icons';
+import { TaskPicture, TaskSpeaker } from './task-media';
 import { taskStateProvider } from './today-view-provider';
 import { useLastDefined } from './use-last-defined';
 
-const stateLabels: Readonly<Record<TaskState, string>> = {
+/** A task's state as a screen reader says it. */
+export const taskStateLabels: Readonly<Record<TaskState, string>> = {
   open: 'offen',
   done: 'erledigt',
   pendingApproval: 'wartet auf Bestätigung',
@@ -36,17 +33,12 @@ interface TaskTileProps {
 export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: TaskTileProps) {
   // Its own state, read here: a tick renders this tile and not the board around it.
   const state = useLastDefined(useAtomValue(taskStateProvider(childId, task.id))) ?? TaskState.open;
-  const slotColor = slotLooks[task.slot].colorVar;
-  // The family's own photo inside the frame once it is on the device; the emoji until then.
-  const photo = useMediaUrl(task.pictureId);
-  const recording = useMediaUrl(task.recordingId);
-  const voice = useSyncExternalStore(subscribeToVoices, hasGermanVoice, () => false);
   return (
     <div className="task-tile-cell">
       <button
         type="button"
         className="kiosk-button-reset task-tile"
-        aria-label={`${task.title}, ${stateLabels[state]}`}
+        aria-label={`${task.title}, ${taskStateLabels[state]}`}
         data-state={state}
         style={{ width: '100%', height: '100%' }}
         // A finger's press leaves the focus where it was: moving it restyles the page and runs every
@@ -60,17 +52,7 @@ export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: Tas
       >
         {/* Done fades the picture and the outline (kiosk.css); the badge and the title stay clear. */}
         <span className="task-tile-card">
-          <DashedBorder
-            className="task-tile-picture"
-            dashColor={`color-mix(in srgb, ${slotColor} 70%, black)`}
-            fillColor={`color-mix(in srgb, ${slotColor} 22%, var(--color-surface))`}
-          >
-            {photo === undefined ? (
-              <span aria-hidden="true">{emojiForIconKey(task.iconKey)}</span>
-            ) : (
-              <img className="media-photo" src={photo} alt="" draggable={false} />
-            )}
-          </DashedBorder>
+          <TaskPicture task={task} className="task-tile-picture" />
           <span className={`task-tile-title ${textRoleClass('titleMedium')}`} aria-hidden="true">
             {task.title}
           </span>
@@ -89,17 +71,7 @@ export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: Tas
           </span>
         )}
       </button>
-      {(recording !== undefined || voice) && (
-        // A target of its own beside the tile, so a tap on the picture still ticks.
-        <button
-          type="button"
-          className="kiosk-button-reset task-tile-speaker"
-          aria-label={`${task.title} vorlesen`}
-          onClick={() => (recording === undefined ? speakGerman(task.title) : playRecording(recording))}
-        >
-          <SpeakerIcon size={28} color="currentColor" />
-        </button>
-      )}
+      <TaskSpeaker task={task} />
     </div>
   );
 });

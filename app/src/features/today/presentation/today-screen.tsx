@@ -9,6 +9,7 @@ import { DayFooter } from './day-footer';
 import { DoubleTapGuard } from './double-tap-guard';
 import { SlotColumns, StackedSlots } from './slot-areas';
 import { StarCelebration } from './star-celebration';
+import { StepByStep } from './step-board';
 import { todayActionsProvider } from './today-actions';
 import { TodayHeader } from './today-header';
 import { KioskWishes } from './kiosk-wishes';
@@ -106,7 +107,12 @@ function LoadedToday({
   let slots = null;
   if (board.freeDay !== undefined) slots = <FreeToday reason={board.freeDay.reason} />;
   else if (board.tasks.length === 0) slots = <NothingToDo />;
-  else if (width > 0) slots = wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />;
+  else if (width > 0)
+    slots = (
+      <StepByStep board={board} onTapTask={tapTask}>
+        {wide ? <SlotColumns {...areaProps} /> : <StackedSlots {...areaProps} />}
+      </StepByStep>
+    );
   return (
     <div className="kiosk-page" data-screen="today" data-child={childId}>
       <div className="today">

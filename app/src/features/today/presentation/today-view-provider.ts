@@ -7,6 +7,7 @@ import {
   isSameDay,
   startOfWeek,
   type Slot,
+  type Task,
   type TaskState,
 } from '@pomeroo/domain';
 import { AsyncValue, combineAsync, combineAsync2 } from '../../../core/async';
@@ -114,6 +115,19 @@ export const taskStateProvider = viewPart((view, taskId: string): TaskState | un
 export const slotOpenCountProvider = viewPart((view, slot: Slot) =>
   TodayView.openCount(view, TodayView.tasksBySlot(view).get(slot) ?? []),
 );
+
+/** One slot's tasks with their states, in the board's order. */
+export const slotStepsProvider = viewPart((view, slot: Slot): readonly SlotStep[] =>
+  (TodayView.tasksBySlot(view).get(slot) ?? []).map((task) => ({
+    task,
+    state: TodayView.stateFor(view, task),
+  })),
+);
+
+export interface SlotStep {
+  readonly task: Task;
+  readonly state: TaskState;
+}
 
 /** A part of the whole day, one per child. */
 function dayPart<T>(select: (view: TodayView) => T): (childId: string) => Atom<T | undefined> {
