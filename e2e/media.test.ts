@@ -19,6 +19,7 @@ import {
 } from './support/kiosk-app';
 import { artifacts, openFromMenu, openPhone, seriousViolations } from './support/parent-app';
 import { button, heading, isVisible } from './support/locators';
+import { recordSpeech, spokenOn } from './support/sound-recorders';
 
 // A Tuesday morning in Berlin.
 const tuesdayMorning = new Date('2026-12-15T07:30:00+01:00');
@@ -36,21 +37,10 @@ beforeAll(async () => {
   phone.page.setDefaultTimeout(15_000);
   tablet = await openTablet(server.origin, { time: tuesdayMorning });
   // A German voice and a record of what is spoken and played, before the app's own scripts run.
+  await recordSpeech(tablet.context);
   await tablet.context.addInitScript(() => {
-    const spoken: { text: string; lang: string }[] = [];
     const started: string[] = [];
-    Object.assign(window, { spoken, started });
-    const voice = { lang: 'de-DE', name: 'Testdeutsch', default: true, localService: true, voiceURI: 'de' };
-    Object.defineProperty(window, 'speechSynthesis', {
-      value: {
-        getVoices: () => [voice],
-        speak: (utterance: SpeechSynthesisUtterance) =>
-          spoken.push({ text: utterance.text, lang: utterance.lang }),
-        cancel: () => undefined,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-      },
-    });
+    Object.assign(window, { started });
     // The browser's own play, kept to call on each element; a playback that began is recorded.
     const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')?.value as (
       this: HTMLMediaElement,
@@ -219,9 +209,7 @@ describe('photos and voice', () => {
 
     // A task without a prompt speaks its title with the German voice.
     await button(kiosk, 'Anziehen vorlesen').click();
-    expect(await kiosk.evaluate(() => (window as unknown as { spoken: unknown[] }).spoken)).toEqual([
-      { text: 'Anziehen', lang: 'de-DE' },
-    ]);
+    expect(await spokenOn(kiosk)).toEqual([{ text: 'Anziehen', lang: 'de-DE' }]);
 
     await servedOffline(kiosk);
     await tablet.context.setOffline(true);

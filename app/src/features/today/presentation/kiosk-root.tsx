@@ -14,6 +14,7 @@ import { LockIcon } from './kiosk-icons';
 import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
 import { NightDimmer } from './night-dimmer';
 import { TodayScreen } from './today-screen';
+import { ChimeWaking } from './tick-sounds';
 import './kiosk.css';
 
 /**
@@ -70,6 +71,7 @@ export function KioskRoot() {
     <main className="kiosk-root">
       <NightDimmer>{content}</NightDimmer>
       <ParentLockButton />
+      <ChimeWaking />
     </main>
   );
 }

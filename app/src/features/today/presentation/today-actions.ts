@@ -7,6 +7,7 @@ import { completionRepositoryProvider } from '../data';
 import { TodayView } from '../domain';
 import type { StoreHandle } from '../../../core/state/store-handle';
 import { syncTrigger, type SyncTrigger } from '../../../core/sync/sync-trigger';
+import { soundTick } from './tick-sounds';
 import { todayViewProvider } from './today-view-provider';
 
 /** The device id recorded on a tick when the tablet has no device row. */
@@ -45,6 +46,7 @@ export class TodayActions {
         familyId: child.familyId,
         taskId: task.id,
       });
+      soundTick(this.store, view.value, task);
     } else {
       await repository.uncheckAndQueue({ now, childId, day: today, taskId: task.id });
     }
