@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { chimeNotes, type ChimeKind } from '../app/src/platform/chime';
 import {
   buildKioskApp,
+  eventually,
   openTablet,
   pairThroughSetup,
   ParentApi,
@@ -17,21 +18,33 @@ import {
   type KioskBrowser,
   type KioskServer,
 } from './support/kiosk-app';
-import { recordChimes, recordSpeech, spokenOn, tonesOn, type StartedTone } from './support/sound-recorders';
+import { isVisible } from './support/locators';
+import { WeekClock } from './support/week-clock';
+import {
+  audioReleasedOn,
+  recordChimes,
+  recordSpeech,
+  spokenOn,
+  tonesOn,
+  type StartedTone,
+} from './support/sound-recorders';
 
-// A Tuesday morning in Berlin, on the server's clock and the tablet's.
+// A Tuesday in Berlin, on the server's clock and the tablet's.
 const tuesdayMorning = new Date('2026-01-06T08:00:00+01:00');
 const tuesdayNight = new Date('2026-01-06T22:00:00+01:00');
+const tuesdayLater = new Date('2026-01-06T09:00:00+01:00');
 
 let dist: Awaited<ReturnType<typeof buildKioskApp>>;
 let server: KioskServer;
 let tablet: KioskBrowser;
 let page: Page;
+let parent: ParentApi;
 
 beforeAll(async () => {
   dist = await buildKioskApp();
-  server = await startKioskServer(dist.dir, { now: () => tuesdayMorning });
-  const parent = await ParentApi.register(server.origin, 'mama@example.org');
+  // The server's clock runs on from the morning, so a later edit of the tablet is later there too.
+  server = await startKioskServer(dist.dir, { now: new WeekClock(tuesdayMorning).now });
+  parent = await ParentApi.register(server.origin, 'mama@example.org');
   await parent.archivePlaceholderChildren();
   const emma = await parent.addChild('Emma', '🐱', '#B87BC4');
   await parent.addTask(emma.id, 'Zähne putzen', 'toothbrush', 'morning');
@@ -73,6 +86,14 @@ async function settled(): Promise<void> {
   );
 }
 
+/** Sets the tablet's clock; the veil follows within its minute, and a tap lifts it while dimmed. */
+async function clockAt(time: Date): Promise<void> {
+  await page.clock.setSystemTime(time);
+  await page.clock.fastForward(61_000);
+  const veil = page.locator('[data-testid="night-veil"][data-dimmed="true"]');
+  if (await isVisible(veil)) await veil.click();
+}
+
 async function expectTones(expected: readonly StartedTone[]): Promise<void> {
   await settled();
   expect(await tonesOn(page)).toEqual(expected);
@@ -95,12 +116,37 @@ describe('sounds on the tablet', () => {
 
   it('keeps quiet at 22:00, also for the tick that finishes the day', async () => {
     const before = await tonesOn(page);
-    await page.clock.setSystemTime(tuesdayNight);
-    // The veil looks at the clock every minute; a tap on it lifts it for a few seconds.
-    await page.clock.fastForward(61_000);
-    await page.locator('[data-testid="night-veil"][data-dimmed="true"]').click();
+    await clockAt(tuesdayNight);
     await tap('Frühstücken', 'erledigt');
     await tap('Frühstücken', 'offen');
     await expectTones(before);
+  });
+
+  it('with "Töne" off plays nothing; "Beim Abhaken vorlesen" speaks the ticked title in German, by day only', async () => {
+    await clockAt(tuesdayLater);
+    const before = await tonesOn(page);
+    const [device] = await parent.devices();
+    await parent.updateDevice(device!.id, {
+      label: 'Flur',
+      assignedChildIds: [],
+      sounds: false,
+      speakOnTick: true,
+    });
+    // The tablet takes the edit with its next pull; with "Töne" off it lets its audio go.
+    await eventually(async () => {
+      if (await audioReleasedOn(page)) return true;
+      await page.clock.fastForward(16_000);
+      return false;
+    }, 40_000);
+    await tap('Anziehen', 'erledigt');
+    await tap('Anziehen', 'offen');
+    await expectTones(before);
+    expect(await spokenOn(page)).toEqual([{ text: 'Anziehen', lang: 'de-DE' }]);
+
+    await clockAt(tuesdayNight);
+    await tap('Anziehen', 'erledigt');
+    await tap('Anziehen', 'offen');
+    await settled();
+    expect(await spokenOn(page)).toEqual([{ text: 'Anziehen', lang: 'de-DE' }]);
   });
 });

@@ -16,6 +16,7 @@ import {
   idPayload,
   QueuedCommand,
   upsertChildPayload,
+  type UpdateDeviceBody,
 } from '@pomeroo/domain';
 import { SeedData } from '../../app/src/core/db/seed-data';
 import { buildApp } from '../../server/src/app';
@@ -196,6 +197,11 @@ export class ParentApi {
 
   devices(): Promise<{ id: string; label: string }[]> {
     return this.call('GET', '/devices');
+  }
+
+  /** Edits a tablet as the phone's "Geräte verwalten" does: label, children and settings. */
+  updateDevice(id: string, body: UpdateDeviceBody): Promise<unknown> {
+    return this.call('PUT', `/devices/${encodeURIComponent(id)}`, body);
   }
 
   async revokeDevice(id: string): Promise<void> {

@@ -45,6 +45,13 @@ export async function recordChimes(context: BrowserContext): Promise<void> {
   await context.addInitScript(installRecordingAudioContext);
 }
 
+/** Whether the tablet's last audio context has been closed (none made counts as not). */
+export function audioReleasedOn(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => (window as unknown as { audioRecord: AudioRecord }).audioRecord.contexts.at(-1)?.state === 'closed',
+  );
+}
+
 /** What the tablet has spoken so far. */
 export function spokenOn(page: Page): Promise<Spoken[]> {
   return page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);

@@ -15,6 +15,8 @@ describe('chimeAllowed', () => {
     ['late in the evening', on, at(22), false],
     ['the last minute of the night', on, at(5, 59), false],
     ['the morning without a wake time', on, at(6), true],
+    ['before the wake time', { sounds: true, wakeTime: '06:30' }, at(6, 15), false],
+    ['at the wake time', { sounds: true, wakeTime: '06:30' }, at(6, 30), true],
   ])('%s', (_case, settings, now, allowed) => {
     expect(chimeAllowed(settings, now)).toBe(allowed);
   });

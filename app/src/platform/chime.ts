@@ -4,20 +4,16 @@
  * and suspended when the tablet has been quiet for a while, so the audio hardware can sleep; where
  * Web Audio is missing or refuses to start, nothing sounds and nothing fails.
  */
-import { isNightTime } from '@pomeroo/domain';
+import { isNightTime, type TabletSettings } from '@pomeroo/domain';
 
 export type ChimeKind = 'tick' | 'celebration' | 'timer-end';
 
 /** The tablet's settings a chime depends on. */
-export interface ChimeSettings {
-  readonly sounds: boolean;
-  /** "HH:MM", or null: the night window then ends as usual. */
-  readonly wakeTime: string | null;
-}
+export type ChimeSettings = Pick<TabletSettings, 'sounds' | 'wakeTime'>;
 
-/** Whether a chime may sound now: only with "Töne" on, and never in the night window. */
+/** Whether a chime may sound now: only with "Töne" on, and never in the night window (until the wake time, if set). */
 export function chimeAllowed(settings: ChimeSettings, now: Date): boolean {
-  return settings.sounds && !isNightTime(now);
+  return settings.sounds && !isNightTime(now, settings.wakeTime);
 }
 
 export interface ChimeNote {

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { hasChildFinishedDay, isNightTime, TaskState, type Task } from '@pomeroo/domain';
 import { clockProvider } from '../../../core/config';
-import type { StoreHandle } from '../../../core/state';
+import { useAtomValue, type StoreHandle } from '../../../core/state';
 import { playChime, releaseChimes, wakeChimes } from '../../../platform/chime';
 import { speakGerman } from '../../../platform/speech';
+import { tabletSettingsProvider } from '../../devices/data';
 import { TodayView } from '../domain';
-import { tabletSettingsNow, useTabletSettings } from './tablet-settings-read';
 
 /**
  * What a child's tick sounds like, once it is stored: the tick chime, or the brighter celebration
@@ -14,14 +14,14 @@ import { tabletSettingsNow, useTabletSettings } from './tablet-settings-read';
  * next frame has been drawn, so the tap's new tile state is never kept waiting by them.
  */
 export function soundTick(store: StoreHandle, before: TodayView, task: Task): void {
-  const settings = tabletSettingsNow(store);
+  const settings = store.get(tabletSettingsProvider);
   const now = store.get(clockProvider).now();
   // The day is finished when no task is left open; this tick takes its own task out of the open ones.
   const finishes = hasChildFinishedDay(before.tasks, (candidate) =>
     candidate.id === task.id ? TaskState.done : TodayView.stateFor(before, candidate),
   );
   // The night is quiet for speech too; the speaker button still speaks when asked.
-  const speak = settings.speakOnTick && !isNightTime(now);
+  const speak = settings.speakOnTick && !isNightTime(now, settings.wakeTime);
   afterNextPaint(() => {
     playChime(finishes ? 'celebration' : 'tick', settings, now);
     if (speak) speakGerman(task.title);
@@ -46,7 +46,7 @@ const gestures = ['pointerup', 'touchend', 'keydown'] as const;
  * of its own that draws nothing, so a change of the settings renders nothing else.
  */
 export function ChimeWaking(): null {
-  const { sounds } = useTabletSettings();
+  const { sounds } = useAtomValue(tabletSettingsProvider);
   useEffect(() => {
     if (!sounds) return;
     const wake = () => wakeChimes();
