@@ -59,6 +59,10 @@ export default defineConfig({
         // The whole shell, the database engine's wasm and the bundled fonts, so the app starts offline.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The first install takes over the page that installed it, so the rest of a first visit (the
+        // faces, the set-up's later screens) comes from its cache. A newer version still waits for
+        // its turn: it activates only when the app lets it.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         // The family server's answers are never cached; they must come from the server or fail.
         navigateFallbackDenylist: [/^\/api(\/|$)/],

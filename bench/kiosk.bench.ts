@@ -183,12 +183,19 @@ try {
       '≤ 130 kB',
     );
     if (rate === 1) {
+      // What makes up the figure, off the table (the runner passes it to stderr).
+      for (const file of visits[0]!.files) console.log(`first visit: ${kb(file.bytes)} ${file.url}`);
       row(
         'of which scripts (page and database worker)',
         kb(median(visits.map((visit) => visit.scriptBytes))),
         '',
       );
       row('the SQLite wasm besides, compressed', kb(median(visits.map((visit) => visit.wasmBytes))), '');
+      row(
+        "then served to the page from the service worker's cache (it fetched it with the app)",
+        kb(median(visits.map((visit) => visit.fromWorkerCacheBytes))),
+        '',
+      );
     }
     row(
       `first visit (${cpu(rate)}): first contentful paint, median of 3`,

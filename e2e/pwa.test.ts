@@ -72,9 +72,33 @@ describe('installable app shell', () => {
     const profile = await newProfileDir();
     let context = await launchProfile(profile.dir);
     try {
+      const firstVisit: { file: string; fromWorker: boolean }[] = [];
+      context.on('requestfinished', (request) => {
+        if (request.serviceWorker() !== null) return;
+        void request.response().then((response) =>
+          firstVisit.push({
+            file: new URL(request.url()).pathname,
+            fromWorker: response?.fromServiceWorker() ?? false,
+          }),
+        );
+      });
       let page = await openFirstTab(context, origin);
       await serviceWorkerReady(page);
       expect(await label(page)).toBe('v1');
+      // A new device's set-up screen needs no data: its first visit loads neither the database worker
+      // nor SQLite. The faces come once the new worker took the page over, from its cache.
+      await page.waitForFunction(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.includes('Fredoka') && face.status === 'loaded') loaded = true;
+        });
+        return loaded;
+      });
+      context.removeAllListeners('requestfinished');
+      expect(firstVisit.filter((entry) => /sqlite/.test(entry.file))).toEqual([]);
+      const faces = firstVisit.filter((entry) => entry.file.endsWith('.woff2'));
+      expect(faces.length).toBeGreaterThan(0);
+      expect(faces.filter((entry) => !entry.fromWorker)).toEqual([]);
 
       // The manifest as the browser reads it.
       const cdp = await context.newCDPSession(page);

@@ -10,11 +10,18 @@ import { AppRoutesContext, type AppRoutes } from './core/widgets/app-routes';
 import { SetupScreen } from './shell/setup-screen';
 import type { PinSetupScreenProps } from './features/auth/presentation/pin-setup-screen';
 import { DeviceRevokedScreen } from './features/devices/presentation/device-revoked-screen';
-import { KioskRoot } from './features/today/presentation/kiosk-root';
 import { selectedChildIdProvider } from './features/today/presentation/kiosk-providers';
 import { AppUpdates } from './features/updates/presentation/app-updates';
 import { browserLifecycle } from './platform/lifecycle-browser';
 import { EmptyPage, lazyPage } from './shell/lazy-page';
+
+/**
+ * The wall tablet's area, loaded on its own so that a new device's first visit (the set-up screen)
+ * does not load it; a device that has used its database loads it before the first render (boot.tsx).
+ */
+export const kioskPage = lazyPage(() =>
+  import('./features/today/presentation/kiosk-root').then((module) => module.KioskRoot),
+);
 
 const pinSetupPage = lazyPage<PinSetupScreenProps>(() =>
   import('./features/auth/presentation/pin-setup-screen').then((module) => module.PinSetupScreen),
@@ -32,7 +39,7 @@ const routes: AppRoutes = {
   ),
   parentRoot: lazyPage(() => import('./shell/parent-root').then((module) => module.ParentRoot)),
   setup: () => <SetupScreen />,
-  kiosk: () => <KioskRoot />,
+  kiosk: kioskPage,
   deviceRevoked: () => <DeviceRevokedScreen />,
   pinChange: (onDone) => pinSetupPage({ isChange: true, onDone }),
   deviceSettings: lazyPage(() =>
@@ -43,7 +50,7 @@ const routes: AppRoutes = {
 };
 
 function rootFor(role: AuthRole): ReactNode {
-  if (role === 'device') return <KioskRoot />;
+  if (role === 'device') return kioskPage();
   if (role === 'parent') return routes.parentRoot?.();
   return <SetupScreen />;
 }

@@ -2,14 +2,15 @@
 import { createStore, Provider } from './core/state';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { App, kioskPage } from './app';
 import './core/theme/install-theme';
 import { appDatabaseProvider, databaseConnectionProvider } from './core/db';
+import { databaseUsedBefore } from './core/db/engine/database-worker';
 import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
 import { acquireDatabaseOwnership } from './platform/database-owner';
 import { requestPersistentStorage } from './platform/persistent-storage';
-import { registerServiceWorker } from './platform/service-worker';
+import { registerServiceWorker, whenServedByWorker } from './platform/service-worker';
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
@@ -19,18 +20,31 @@ if (rootElement) {
   const root = createRoot(rootElement);
   void requestPersistentStorage();
   void registerServiceWorker();
-  // The database worker loads SQLite while the lock is being granted; it opens the file only after.
-  store.get(databaseConnectionProvider).warmUp();
+  // The faces come from the service worker's cache: on a first visit, the set-up screen shows in the
+  // system's faces while the worker caches the app, and the bundled ones swap in once it took over.
+  void whenServedByWorker().then(() => import('./core/theme/faces'));
+  // Where the database was used before, the worker loads SQLite while the lock is being granted; it
+  // opens the file only after. A new device's set-up screen needs no data, so nothing is loaded yet.
+  const hasData = databaseUsedBefore();
+  if (hasData) store.get(databaseConnectionProvider).warmUp();
+  // Such a device is most likely a wall tablet: its area loads meanwhile, and the first render waits
+  // for it, so the board is not held back behind a placeholder (a parent's phone loads it for nothing).
+  const kioskLoaded = hasData ? kioskPage.preload() : Promise.resolve();
   // One tab owns the database; a second one waits with a notice and takes over when the first closes.
   void acquireDatabaseOwnership(() => root.render(<SecondTabNotice />))
     // Without a working lock the app still starts; the database reports its own failure.
     .catch(() => undefined)
     .then(() => {
       // Open the database while the role is being decided; the first screen's queries then find it ready.
-      void store
-        .get(appDatabaseProvider)
-        .run('SELECT 1')
-        .catch(() => undefined);
+      if (hasData) {
+        void store
+          .get(appDatabaseProvider)
+          .run('SELECT 1')
+          .catch(() => undefined);
+      }
+      return kioskLoaded;
+    })
+    .then(() => {
       root.render(
         <StrictMode>
           <Provider store={store}>

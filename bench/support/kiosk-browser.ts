@@ -108,17 +108,23 @@ export async function coldStart(
 
 export interface FirstVisit {
   /**
-   * Everything the page and its worker fetched up to the first screen and the fonts on it, as the
+   * Everything the page and its worker fetched from the server up to the first screen, as the
    * server sends it to a browser that takes brotli (Chromium does not report the sizes of a
-   * worker's requests, so they are the sizes of the files sent, without headers).
+   * worker's requests, so they are the sizes of the files sent, without headers). Counted until the
+   * service worker has taken the page over and the network is quiet; what the service worker
+   * fetches for its cache, and what it then serves the page from there, is not in it.
    */
   readonly pageBytes: number;
   /** Of those, the scripts (the page's own and the database worker's). */
   readonly scriptBytes: number;
   /** The SQLite wasm, left out of `pageBytes`. */
   readonly wasmBytes: number;
+  /** What the service worker served the page from its cache in that time (the faces). */
+  readonly fromWorkerCacheBytes: number;
   /** The first screen's text on screen, from the navigation's start. */
   readonly firstContentfulPaintMs: number;
+  /** Each file fetched from the server, with the bytes counted for it, in the order they finished. */
+  readonly files: readonly { readonly url: string; readonly bytes: number }[];
 }
 
 /** The size of what the server sends for `pathname`: its brotli copy where the build wrote one. */
@@ -139,28 +145,40 @@ export async function firstVisit(origin: string, distDir: string, rate: number):
   const tablet: KioskBrowser = await openTablet('about:blank#', {});
   try {
     await throttleCpu(tablet.page, rate);
-    const sizes: Promise<{ url: string; bytes: number }>[] = [];
+    const sizes: Promise<{ url: string; bytes: number; cached: boolean }>[] = [];
     tablet.page.on('requestfinished', (request) => {
       if (request.url().startsWith(origin) && !request.serviceWorker()) {
         const { pathname } = new URL(request.url());
-        sizes.push(sentBytes(distDir, pathname).then((bytes) => ({ url: pathname, bytes })));
+        sizes.push(
+          Promise.all([sentBytes(distDir, pathname), request.response()]).then(([bytes, response]) => ({
+            url: pathname,
+            bytes,
+            cached: response?.fromServiceWorker() ?? false,
+          })),
+        );
       }
     });
     await tablet.page.goto(origin + '/');
     await tablet.page.getByRole('button', { name: 'Wandtablet einrichten' }).waitFor({ timeout: 60_000 });
+    await tablet.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
     await tablet.page.waitForLoadState('networkidle');
     await tablet.page.evaluate(() => document.fonts.ready.then(() => undefined));
     const firstContentfulPaintMs = await tablet.page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
-    const loaded = await Promise.all(sizes);
+    const fetched = await Promise.all(sizes);
+    const loaded = fetched.filter((entry) => !entry.cached);
     const sum = (list: { bytes: number }[]) => list.reduce((total, entry) => total + entry.bytes, 0);
     const isWasm = (url: string) => url.endsWith('.wasm');
     return {
       pageBytes: sum(loaded.filter((entry) => !isWasm(entry.url))),
       scriptBytes: sum(loaded.filter((entry) => /\.m?js(\?|$)/.test(entry.url))),
       wasmBytes: sum(loaded.filter((entry) => isWasm(entry.url))),
+      fromWorkerCacheBytes: sum(fetched.filter((entry) => entry.cached)),
       firstContentfulPaintMs,
+      files: loaded,
     };
   } finally {
     await tablet.close();

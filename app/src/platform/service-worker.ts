@@ -19,6 +19,27 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | und
   return registration;
 }
 
+/**
+ * Settles once the service worker serves this page (at once from the second start on; on a first
+ * visit when the newly installed worker takes the page over), or once it is known that none will:
+ * no service workers in this browser, or the worker refused or failed to install.
+ */
+export function whenServedByWorker(): Promise<void> {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (container === undefined || container.controller !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    container.addEventListener('controllerchange', () => resolve(), { once: true });
+    void registerServiceWorker().then((found) => {
+      // None at all, or one active that leaves this page alone (a forced reload): nothing will change.
+      const installing = found?.installing ?? null;
+      if (installing === null) return resolve();
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'redundant') resolve();
+      });
+    });
+  });
+}
+
 /** The app's own versions: whether a newer one waits, asking the server for one, switching to it. */
 export interface AppVersions {
   /** Calls `onWaiting` once a newer version has installed and waits; answers the stop of watching. */

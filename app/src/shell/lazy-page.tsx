@@ -62,29 +62,56 @@ class LoadBoundary extends Component<LoadBoundaryProps, { readonly failed: boole
   }
 }
 
+/** What a page made by `lazyPage` has besides giving its element. */
+export interface Preloadable {
+  /**
+   * Loads the page's code now; once loaded, the page shows at once when it opens, without first
+   * showing the empty page (React holds a revealed page back a moment after a placeholder). Never
+   * rejects: a failed load is the page's to report when it opens.
+   */
+  preload(): Promise<void>;
+}
+
+/** A page made by `lazyPage`: called, it gives the page's element. */
+export type LazyPage<P extends object> = ((props: P) => ReactNode) & Preloadable;
+
 /**
  * A page whose code loads only when it first opens. When the load fails (the server unreachable
  * before the service worker had the file), the page says so instead of going blank, and "Erneut
  * versuchen" calls `load` again: a fresh `import()` fetches a file that failed before (browsers
  * keep only modules that loaded), and a lazy component keeps its first failure, so it is made anew.
  */
-export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode;
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode;
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
-  const fresh = () => lazy(() => load().then((page) => ({ default: page })));
+export function lazyPage(load: () => Promise<ComponentType>): (() => ReactNode) & Preloadable;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P>;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let ready: ComponentType<P> | undefined;
+  const loadOnce = () =>
+    load().then((page) => {
+      ready = page;
+      return page;
+    });
+  const fresh = () => lazy(() => loadOnce().then((page) => ({ default: page })));
   let Loaded = fresh();
   const retry = () => {
     Loaded = fresh();
   };
   // Reads `Loaded` when it renders, so a retry shows the new attempt.
   function Page(props: P) {
-    return <Loaded {...props} />;
+    const Shown = ready ?? Loaded;
+    return <Shown {...props} />;
   }
-  return (props: P) => (
+  const page = (props: P) => (
     <LoadBoundary onRetry={retry}>
       <Suspense fallback={<EmptyPage />}>
         <Page {...props} />
       </Suspense>
     </LoadBoundary>
   );
+  return Object.assign(page, {
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

@@ -1,8 +1,4 @@
-// The bundled faces in the weights the text roles use; nothing is fetched from elsewhere.
-import '@fontsource/fredoka/500.css';
-import '@fontsource/fredoka/600.css';
-import '@fontsource/atkinson-hyperlegible/400.css';
-import '@fontsource/atkinson-hyperlegible/700.css';
+// The faces come separately (./faces), once the service worker serves the page: see boot.tsx.
 // The theme as a style sheet, computed ahead from the seed colour (see theme.generated.css).
 import './theme.generated.css';
 import { themeSchemeAttribute, themeSwitchingAttribute, themeSwitchMs } from './theme-vars';
