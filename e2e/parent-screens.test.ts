@@ -269,9 +269,10 @@ describe('the parent phone', () => {
   });
 
   it('says a page could not be loaded instead of going blank, and loads it on "Erneut versuchen"', async () => {
-    // A phone opening the app for the first time: the parent area's code is not on it yet, and
-    // the server stops serving the part behind "Konto anlegen oder anmelden".
-    const fresh = await openPhone(server.origin, tuesdayEvening);
+    // A phone opening the app for the first time, before its service worker has the app (once it
+    // has, the worker serves the parts from its cache): the parent area's code is not on it yet,
+    // and the server stops serving the part behind "Konto anlegen oder anmelden".
+    const fresh = await openPhone(server.origin, tuesdayEvening, { withoutServiceWorker: true });
     const other = fresh.page;
     try {
       const chunk = /\/assets\/auth-choice-screen-[^/]+\.js$/;

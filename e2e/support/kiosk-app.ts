@@ -274,6 +274,8 @@ export async function openTablet(
     timezoneId?: string;
     /** A phone's screen: touch, mobile layout and a sharper picture. */
     mobile?: boolean;
+    /** No service worker: the page keeps fetching from the server, as before its worker had the app. */
+    withoutServiceWorker?: boolean;
   },
 ): Promise<KioskBrowser> {
   const ownProfile = options.profileDir === undefined;
@@ -283,6 +285,7 @@ export async function openTablet(
     timezoneId: options.timezoneId ?? 'Europe/Berlin',
     locale: 'de-DE',
     ...(options.mobile === true ? { deviceScaleFactor: 2, hasTouch: true, isMobile: true } : {}),
+    ...(options.withoutServiceWorker === true ? { serviceWorkers: 'block' as const } : {}),
   });
   if (options.time !== undefined) await context.clock.install({ time: options.time });
   // The server's Content-Security-Policy must fit the app: anything it refused is a fault, even

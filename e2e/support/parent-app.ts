@@ -18,8 +18,12 @@ export const artifacts = path.join(import.meta.dirname, '..', 'artifacts');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A phone in portrait with the clock installed at `time`; the app is opened. */
-export function openPhone(origin: string, time: Date): Promise<KioskBrowser> {
-  return openTablet(origin, { time, viewport: { width: 390, height: 844 }, mobile: true });
+export function openPhone(
+  origin: string,
+  time: Date,
+  options: { withoutServiceWorker?: boolean } = {},
+): Promise<KioskBrowser> {
+  return openTablet(origin, { time, viewport: { width: 390, height: 844 }, mobile: true, ...options });
 }
 
 /**
