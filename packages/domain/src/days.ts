@@ -72,8 +72,11 @@ const earliestWakeMinute = 5 * 60;
 const latestWakeMinute = 8 * 60;
 const wakeTimePattern = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 
-const clockText = (minute: number) =>
-  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+/** "HH:MM" of a wall-clock time. */
+export const timeOfDayText = (hour: number, minute: number) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+const clockText = (minute: number) => timeOfDayText(Math.floor(minute / 60), minute % 60);
 
 /** The earliest and latest wake time a tablet may be given, as "HH:MM" local wall-clock time. */
 export const wakeTimeRange = {

@@ -70,7 +70,7 @@ describe('device edits', () => {
     expect(await localSettings()).toEqual(defaultTabletSettings);
     await editOnPhone('Flur', [], { wakeTime: '06:30', sounds: false, speakOnTick: false });
     const onTablet = new DeviceRepository(tablet.db.deviceDao, () => new Date(Date.now() + offset));
-    await onTablet.setTabletSettings({ wakeTime: '07:00', sounds: true, speakOnTick: true });
+    await onTablet.edit({ wakeTime: '07:00', sounds: true, speakOnTick: true });
     await tablet.coordinator.triggerNow();
     expect(await localSettings()).toEqual(expected);
     // A later edit on the phone that leaves the settings out keeps what the tablet has.

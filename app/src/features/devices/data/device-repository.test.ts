@@ -10,6 +10,8 @@ describe('DeviceRepository', () => {
     await repository.rename('  Küche \n');
     await repository.setAssignedChildren(new Set(['c2', 'c1']));
     expect(await repository.getLocalDevice()).toEqual({ ...before, label: 'Küche', assignedChildIds: new Set(['c1', 'c2']) });
+    await repository.edit({ wakeTime: '06:45', sounds: false });
+    expect(await repository.getLocalDevice()).toMatchObject({ label: 'Küche', wakeTime: '06:45', sounds: false });
   });
 
   it('does nothing without a device row', async () => {

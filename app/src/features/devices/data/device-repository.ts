@@ -1,4 +1,4 @@
-import { Device, type TabletSettings } from '@pomeroo/domain';
+import { Device, type DeviceChanges } from '@pomeroo/domain';
 import type { DeviceDao, Stream } from '../../../core/db';
 
 /** The local device and its kiosk settings, which stay on this device. */
@@ -17,24 +17,23 @@ export class DeviceRepository {
     return this.deviceDao.getLocalDevice();
   }
 
-  /** Stores the label without surrounding white space; without a device row nothing happens. */
-  async rename(label: string): Promise<void> {
+  /**
+   * This tablet's own edit, in one write: the label without surrounding white space, the children
+   * (the empty set means every child), the kiosk settings; what is left out keeps its value.
+   * Without a device row nothing happens.
+   */
+  async edit(changes: DeviceChanges): Promise<void> {
     const device = await this.deviceDao.getLocalDevice();
     if (device === undefined) return;
-    await this.deviceDao.upsertEdited(Device.copyWith(device, { label: label.trim() }), this.now());
+    const label = changes.label?.trim();
+    await this.deviceDao.upsertEdited(Device.copyWith(device, { ...changes, label }), this.now());
   }
 
-  /** The kiosk's settings as this tablet's own edit; a setting left out keeps its value. */
-  async setTabletSettings(settings: Partial<TabletSettings>): Promise<void> {
-    const device = await this.deviceDao.getLocalDevice();
-    if (device === undefined) return;
-    await this.deviceDao.upsertEdited(Device.copyWith(device, settings), this.now());
+  rename(label: string): Promise<void> {
+    return this.edit({ label });
   }
 
-  /** The children this kiosk shows; the empty set means every child. */
-  async setAssignedChildren(childIds: ReadonlySet<string>): Promise<void> {
-    const device = await this.deviceDao.getLocalDevice();
-    if (device === undefined) return;
-    await this.deviceDao.upsertEdited(Device.copyWith(device, { assignedChildIds: childIds }), this.now());
+  setAssignedChildren(childIds: ReadonlySet<string>): Promise<void> {
+    return this.edit({ assignedChildIds: childIds });
   }
 }

@@ -11,6 +11,8 @@ import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { devicesApiRepositoryProvider } from '../data/devices-api-repository';
 import { ChildChoices } from './device-edit-screen-choices';
+import { TabletSettingsFields } from './tablet-settings-fields';
+import { tabletSettingsForm, tabletSettingsOf } from './tablet-settings-form';
 import '../../../core/widgets/manage.css';
 import { sameNameSuffix } from '../../../core/i18n/child-names';
 
@@ -34,20 +36,26 @@ export interface DeviceEditScreenProps {
   readonly children: readonly Child[];
 }
 
-/** "Gerät bearbeiten": a tablet's name and children, or its revocation. Closes with true on a change. */
+/**
+ * "Gerät bearbeiten": a tablet's name, children and kiosk settings, or its revocation. Closes with
+ * true on a change.
+ */
 export function DeviceEditScreen({ device, devices, children }: DeviceEditScreenProps) {
   const store = useStore();
   const isShown = useIsShown();
   const [label, setLabel] = useState(device.label);
   const [assigned, setAssigned] = useState<ReadonlySet<string>>(() => new Set(device.assignedChildIds));
+  const [settings, setSettings] = useState(() => tabletSettingsForm(device.tabletSettings));
   const { busy, error, run } = useSaveThenBack(true);
+  const tabletSettings = tabletSettingsOf(settings);
+  const canSave = label.trim() !== '' && tabletSettings !== undefined && !busy;
 
   const save = () => {
-    if (label.trim() === '' || busy) return;
+    if (!canSave) return;
     void run(() =>
       store
         .get(devicesApiRepositoryProvider)
-        .update(device.id, { label: label.trim(), assignedChildIds: assigned }),
+        .update(device.id, { label: label.trim(), assignedChildIds: assigned, tabletSettings }),
     );
   };
 
@@ -76,7 +84,7 @@ export function DeviceEditScreen({ device, devices, children }: DeviceEditScreen
     <ParentPage
       title="Gerät bearbeiten"
       screen="device-edit"
-      actions={<SaveAction isDisabled={busy || label.trim() === ''} busy={busy} onPress={save} />}
+      actions={<SaveAction isDisabled={!canSave} busy={busy} onPress={save} />}
     >
       <div className="parent-form">
         <TextField
@@ -96,6 +104,7 @@ export function DeviceEditScreen({ device, devices, children }: DeviceEditScreen
           </p>
         </div>
         <ChildChoices choices={choices} chosen={assigned} onChange={setAssigned} isDisabled={busy} />
+        <TabletSettingsFields form={settings} onChange={setSettings} isDisabled={busy} />
         <FormError error={error} />
         <Button
           className="parent-outlined-button manage-danger-button"

@@ -8,10 +8,15 @@ import { ParentPage } from '../../../core/widgets/parent-page';
 import { deviceRepositoryProvider, localDeviceProvider } from '../data/providers';
 import { deviceLabelMaxLength } from './device-edit-screen';
 import { ChildChoices } from './device-edit-screen-choices';
+import { TabletSettingsFields } from './tablet-settings-fields';
+import { tabletSettingsForm, tabletSettingsOf } from './tablet-settings-form';
 import '../../../core/widgets/manage.css';
 import { sameNameSuffix } from '../../../core/i18n/child-names';
 
-/** "Dieses Tablet": the name and children of the device in hand; only the local record changes. */
+/**
+ * "Dieses Tablet": the name, children and kiosk settings of the device in hand; only the local
+ * record changes (a later edit in "Geräte verwalten" on a phone replaces it).
+ */
 export function DeviceSettingsScreen() {
   const store = useStore();
   const nav = useNavigator();
@@ -20,6 +25,7 @@ export function DeviceSettingsScreen() {
   const childrenValue = useAtomValue(childrenProvider);
   const [name, setName] = useState('');
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [settings, setSettings] = useState(() => tabletSettingsForm());
   const [loaded, setLoaded] = useState(false);
 
   // The form takes the record once, when it first arrives; later changes do not overwrite typing.
@@ -28,13 +34,14 @@ export function DeviceSettingsScreen() {
     setLoaded(true);
     setName(record.label);
     setChosen(new Set(record.assignedChildIds));
+    setSettings(tabletSettingsForm(record));
   }
+  const saved = tabletSettingsOf(settings);
 
   const save = async () => {
-    const repository = store.get(deviceRepositoryProvider);
+    if (saved === undefined) return;
     try {
-      await repository.rename(name);
-      await repository.setAssignedChildren(chosen);
+      await store.get(deviceRepositoryProvider).edit({ label: name, assignedChildIds: chosen, ...saved });
     } catch {
       // A failing local write leaves the form open as it is.
       return;
@@ -69,7 +76,12 @@ export function DeviceSettingsScreen() {
           chosen={chosen}
           onChange={setChosen}
         />
-        <Button className="parent-filled-button" isDisabled={!loaded} onPress={() => void save()}>
+        <TabletSettingsFields form={settings} onChange={setSettings} />
+        <Button
+          className="parent-filled-button"
+          isDisabled={!loaded || saved === undefined}
+          onPress={() => void save()}
+        >
           Speichern
         </Button>
       </form>

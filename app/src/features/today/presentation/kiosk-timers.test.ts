@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdleTimer } from './idle-timer';
-import { NightVeil } from './night-veil';
+import { NightVeil, type VeilPhase } from './night-veil';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -37,9 +37,20 @@ describe('NightVeil', () => {
     const changes: boolean[] = [];
     const veil = new NightVeil(
       () => new Date(),
-      (dimmed) => changes.push(dimmed),
+      (phase) => changes.push(phase === 'night'),
     );
     return { veil, changes };
+  }
+
+  function wakingVeilAt(start: Date, wakeTime: string) {
+    vi.setSystemTime(start);
+    const phases: VeilPhase[] = [];
+    const veil = new NightVeil(
+      () => new Date(),
+      (phase) => phases.push(phase),
+      wakeTime,
+    );
+    return { veil, phases };
   }
 
   it('comes on within a minute of 21:00 and goes at 06:00', () => {
@@ -87,5 +98,50 @@ describe('NightVeil', () => {
     vi.setSystemTime(new Date(2026, 0, 6, 22, 0));
     vi.advanceTimersByTime(120_000);
     expect(changes).toEqual([false]);
+  });
+
+  it('with a wake time stays dark until it, turns green for 30 minutes, then lifts', () => {
+    const { veil, phases } = wakingVeilAt(new Date(2026, 0, 6, 6, 15), '06:30');
+    expect(veil.phase).toBe('night');
+    vi.advanceTimersByTime(14 * 60_000);
+    expect(veil.phase).toBe('night');
+    vi.advanceTimersByTime(60_000);
+    expect(veil.phase).toBe('wake');
+    vi.advanceTimersByTime(29 * 60_000);
+    expect(veil.phase).toBe('wake');
+    vi.advanceTimersByTime(60_000);
+    expect(veil.phase).toBe('off');
+    expect(phases).toEqual(['wake', 'off']);
+    veil.dispose();
+  });
+
+  it('lets the first touch lift the green for this morning only, and peeks at night as before', () => {
+    const { veil, phases } = wakingVeilAt(new Date(2026, 0, 6, 6, 29, 30), '06:30');
+    veil.tap();
+    expect(veil.phase).toBe('off');
+    vi.advanceTimersByTime(8_000);
+    expect(veil.phase).toBe('night');
+    vi.advanceTimersByTime(60_000);
+    expect(veil.phase).toBe('wake');
+    veil.tap();
+    expect(veil.phase).toBe('off');
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(veil.phase).toBe('off');
+    // The next morning is green again.
+    vi.setSystemTime(new Date(2026, 0, 7, 6, 30, 10));
+    vi.advanceTimersByTime(60_000);
+    expect(veil.phase).toBe('wake');
+    expect(phases).toEqual(['off', 'night', 'wake', 'off', 'wake']);
+    veil.dispose();
+  });
+
+  it('follows a wake time set or removed while it runs', () => {
+    const { veil, phases } = wakingVeilAt(new Date(2026, 0, 6, 6, 10), '06:30');
+    veil.setWakeTime(null);
+    expect(veil.phase).toBe('off');
+    veil.setWakeTime('06:05');
+    expect(veil.phase).toBe('wake');
+    expect(phases).toEqual(['off', 'wake']);
+    veil.dispose();
   });
 });
