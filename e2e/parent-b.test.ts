@@ -186,16 +186,19 @@ describe('children', () => {
     await heading(page, 'Kinder').waitFor();
     await page.getByRole('button', { name: 'Lena', exact: true }).waitFor();
     const lena = (await session.delta()).children.find((child) => child.nickname === 'Lena');
-    expect(lena).toMatchObject({ archived: false });
+    expect(lena).toMatchObject({ archived: false, stepByStep: false });
     expect(await phoneChildren(page)).toEqual(['Ina', 'Tom', 'Lena']);
     await tabletShowsChildren(['Ina', 'Tom', 'Lena']);
 
     await button(page, 'Lena').click();
     await heading(page, 'Kind bearbeiten').waitFor();
     await page.getByLabel('Spitzname').fill('Lene');
+    await page.getByText('Schritt für Schritt', { exact: true }).click();
     await lookAt(page, 'child-form-edit');
     await button(page, 'Speichern').click();
     await button(page, 'Lene').waitFor();
+    const lene = (await session.delta()).children.find((child) => child.nickname === 'Lene');
+    expect(lene).toMatchObject({ stepByStep: true });
     await tabletShowsChildren(['Ina', 'Tom', 'Lene']);
 
     // Lene's handle dragged above Ina.
