@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import type { Task } from '@pomeroo/domain';
 import { hasGermanVoice, playRecording, speakGerman, subscribeToVoices } from '../../../platform/speech';
 import { useMediaUrl } from '../../media/data';
@@ -9,9 +9,15 @@ import { slotLooks } from './slot-presentation';
 
 /**
  * The task's picture in its frame of the slot's colour: the family's own photo once it is on the
- * device, the emoji until then.
+ * device, the emoji until then. Memoised like the speaker: a tick renders the tile, not these.
  */
-export function TaskPicture({ task, className }: { readonly task: Task; readonly className: string }) {
+export const TaskPicture = memo(function TaskPicture({
+  task,
+  className,
+}: {
+  readonly task: Task;
+  readonly className: string;
+}) {
   const photo = useMediaUrl(task.pictureId);
   const slotColor = slotLooks[task.slot].colorVar;
   return (
@@ -27,13 +33,13 @@ export function TaskPicture({ task, className }: { readonly task: Task; readonly
       )}
     </DashedBorder>
   );
-}
+});
 
 /**
  * The button that plays the task's recorded prompt, or speaks its title where a German voice is;
  * nothing where neither is. A target of its own beside the task, so a tap on the picture still ticks.
  */
-export function TaskSpeaker({ task }: { readonly task: Task }) {
+export const TaskSpeaker = memo(function TaskSpeaker({ task }: { readonly task: Task }) {
   const recording = useMediaUrl(task.recordingId);
   const voice = useSyncExternalStore(subscribeToVoices, hasGermanVoice, () => false);
   if (recording === undefined && !voice) return null;
@@ -47,4 +53,4 @@ export function TaskSpeaker({ task }: { readonly task: Task }) {
       <SpeakerIcon size={28} color="currentColor" />
     </button>
   );
-}
+});
