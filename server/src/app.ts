@@ -3,6 +3,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DeviceContacts } from './auth/device-contacts.js';
 import { defaultLimits, type Limits } from './auth/limits.js';
 import type { Registration, ServerContext } from './context.js';
 import { cleanUpRegularly } from './store/tables/clean-up.js';
@@ -116,11 +117,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: options.store,
     now: options.now ?? (() => new Date()),
     devicesByTokenHash: options.store.cacheUntilWrite(),
+    deviceContacts: new DeviceContacts(options.store, (error) =>
+      app.log.warn({ err: error }, "writing the tablets' last contact failed"),
+    ),
     tickDays: new TickDayCache(options.store.writesHeardFromOthers),
     limits: { ...defaultLimits, ...options.limits },
     registration: options.registration ?? 'open',
   };
 
+  // Before the store closes (its own hook is added after this app is built).
+  app.addHook('onClose', () => context.deviceContacts.flush());
   app.decorateRequest('principal', null);
   cleanUpRegularly(app, context);
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -1,3 +1,4 @@
+import type { DeviceContacts } from './auth/device-contacts.js';
 import type { Limits } from './auth/limits.js';
 import type { Store } from './store/engine/open.js';
 import type { TokenDevice } from './store/tables/devices.js';
@@ -10,6 +11,8 @@ export interface ServerContext {
   readonly now: () => Date;
   /** The sender of each tablet request by its token's hash, kept until the store's next write. */
   readonly devicesByTokenHash: UntilWriteCache<TokenDevice>;
+  /** Tablets' renewed contacts, written together (see `DeviceContacts`). */
+  readonly deviceContacts: DeviceContacts;
   /** The children's days this process ticked lately (see `TickDayCache`). */
   readonly tickDays: TickDayCache;
   /** The limits on guessing and on what strangers may make. */

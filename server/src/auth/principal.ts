@@ -50,7 +50,7 @@ function bearerToken(request: FastifyRequest): string {
 
 async function resolvePrincipal(context: ServerContext, token: string): Promise<Principal> {
   const now = context.now();
-  const { db, lookups } = context.store;
+  const { lookups } = context.store;
   if (!token.startsWith(TokenKind.device)) {
     const session = await findAccessSession(lookups, token, now);
     if (session === undefined) throw unauthorized('invalid-token', 'Der Token ist ungültig oder abgelaufen.');
@@ -67,9 +67,12 @@ async function resolvePrincipal(context: ServerContext, token: string): Promise<
   if (Number(device.revoked) === 1) {
     throw unauthorized('invalid-device-credential', 'Dieses Gerät ist nicht mehr gekoppelt.');
   }
-  const lastSeen = device.last_seen_at === null ? 0 : Date.parse(device.last_seen_at);
-  if (now.getTime() - lastSeen >= lastSeenResolutionMs)
-    await touchDevice(db, device.family_id, device.id, now);
+  if (device.last_seen_at === null) {
+    // The first contact spends the pairing draft (see the pairing routes): it is written at once.
+    await context.store.write((tx) => touchDevice(tx, device.family_id, device.id, now));
+  } else if (now.getTime() - Date.parse(device.last_seen_at) >= lastSeenResolutionMs) {
+    context.deviceContacts.note(device.family_id, device.id, now);
+  }
   return {
     kind: 'device',
     familyId: device.family_id,
