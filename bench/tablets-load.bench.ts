@@ -5,14 +5,20 @@
 //
 // Settings (environment): LOAD_SECONDS (300), LOAD_TABLETS (10000), LOAD_WORKERS (load generator
 // threads, 4), LOAD_STORES ("sqlite,postgres").
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isoDay, logicalDate } from '@pomeroo/domain';
 import { startThrowawayCluster } from '../scripts/pg-cluster.js';
 import { seedTablets, type SeededTablet } from './support/seed-tablets.js';
-import { readProcessUsage, startServerProcess, type ProcessUsage } from './support/server-process.js';
+import {
+  loadAverage,
+  readProcessUsage,
+  runQueueSecondsOf,
+  startServerProcess,
+  type ProcessUsage,
+} from './support/server-process.js';
 import { percentile } from './support/stats.js';
 import { mergeResults, type WorkerInput, type WorkerResult } from './support/load-results.js';
 
@@ -28,6 +34,10 @@ const fleetSize = setting('LOAD_TABLETS', 10_000);
 const workerCount = setting('LOAD_WORKERS', 4);
 const stores = (process.env.LOAD_STORES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const periodMs = 15_000;
+// The targets hold for the SQLite store, a family's own server.
+const targets = { SQLite: { syncP99: '≤ 30 ms', peakRss: '≤ 200 MiB' } } as Partial<
+  Record<string, { syncP99: string; peakRss: string }>
+>;
 const tickEvery = 10;
 const childrenPerFamily = 2;
 // The app waits this long for an answer's headers before it counts a network failure.
@@ -70,6 +80,19 @@ function runWorker(input: WorkerInput): Promise<WorkerResult> {
   });
 }
 
+/** Run-queue wait of all this process's threads (the load generator's among them) so far. */
+function generatorRunQueueSeconds(): number {
+  return readdirSync('/proc/self/task').reduce(
+    (sum, thread) => sum + runQueueSecondsOf(`/proc/self/task/${thread}/schedstat`),
+    0,
+  );
+}
+
+interface GeneratorReadings {
+  readonly cpuSeconds: number;
+  readonly runQueueSeconds: number;
+}
+
 interface ServerReadings {
   before: ProcessUsage;
   after: ProcessUsage;
@@ -91,10 +114,12 @@ function printRows(
   load: WorkerResult,
   server: ServerReadings,
   wallSeconds: number,
-  generatorCpu: number,
+  generator: GeneratorReadings,
+  loadAverages: string,
 ) {
   const row = (figure: string, measured: string, target: string) =>
     console.log(`| tablets-load (${store}) | ${figure} | ${measured} | ${target} |`);
+  const share = (seconds: number) => `${((100 * seconds) / wallSeconds).toFixed(0)}%`;
   const intendedRate = fleetSize / (periodMs / 1000);
   const non2xx = Object.values(load.non2xx).reduce((a, b) => a + b, 0);
   const statuses = Object.entries(load.non2xx)
@@ -107,7 +132,16 @@ function printRows(
     `${intendedRate.toFixed(0)}/s`,
   );
   row('sync (queue if any, then pull), p50', ms(percentile(load.syncMs, 50)), '—');
-  row('sync, p99', ms(percentile(load.syncMs, 99)), '—');
+  row(
+    `sync, p99 (machine load average ${loadAverages})`,
+    ms(percentile(load.syncMs, 99)),
+    targets[store]?.syncP99 ?? '—',
+  );
+  row(
+    "sync p99 after the first 15 s (each tablet's first sync opens its connection to a fresh process)",
+    ms(percentile(load.laterSyncMs, 99)),
+    '—',
+  );
   row(
     'delta pull, p50 / p99',
     `${ms(percentile(load.pullMs, 50))} / ${ms(percentile(load.pullMs, 99))}`,
@@ -124,18 +158,20 @@ function printRows(
     '0 / 0 / 0 / 0',
   );
   row('syncs dropped (previous sync of that tablet still running)', count(load.dropped), '0');
+  row('server CPU, user+sys over the run', `${cpu.toFixed(1)} s = ${share(cpu)} of one core`, '—');
+  const serverWait = server.after.runQueueSeconds - server.before.runQueueSeconds;
   row(
-    'server CPU, user+sys over the run',
-    `${cpu.toFixed(1)} s = ${((100 * cpu) / wallSeconds).toFixed(0)}% of one core`,
+    'server main thread / load generator threads: ready but waiting for a CPU (machine busy)',
+    `${share(serverWait)} / ${share(generator.runQueueSeconds)} of the run`,
     '—',
   );
   row(
     'server peak RSS (VmHWM) / largest RSS in the first → the last minute',
     `${mib(Math.max(server.after.peakRssBytes, server.maxRss))} / ${mib(server.firstMinuteRss)} → ${mib(server.lastMinuteRss)}`,
-    '—',
+    targets[store]?.peakRss ?? '—',
   );
   row(
-    `load generator: schedule lag p50 / p99 / max (${workerCount} threads, ${((100 * generatorCpu) / wallSeconds).toFixed(0)}% of one core)`,
+    `load generator: schedule lag p50 / p99 / max (${workerCount} threads, ${share(generator.cpuSeconds)} of one core)`,
     `${ms(percentile(load.lagMs, 50))} / ${ms(percentile(load.lagMs, 99))} / ${ms(percentile(load.lagMs, 100))}`,
     'p99 ≤ 50 ms',
   );
@@ -165,9 +201,17 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
     );
 
     // The run's CPU figures are the difference between readings at its start and at its end.
-    let start: { usage: ProcessUsage; generator: NodeJS.CpuUsage; at: number } | undefined;
+    let start:
+      | { usage: ProcessUsage; generator: NodeJS.CpuUsage; waited: number; load: string; at: number }
+      | undefined;
     const startReading = setTimeout(() => {
-      start = { usage: readProcessUsage(server.pid), generator: process.cpuUsage(), at: performance.now() };
+      start = {
+        usage: readProcessUsage(server.pid),
+        generator: process.cpuUsage(),
+        waited: generatorRunQueueSeconds(),
+        load: loadAverage(),
+        at: performance.now(),
+      };
     }, startAt - Date.now());
     const rssSamples: { at: number; rss: number }[] = [];
     const sampler = setInterval(() => {
@@ -205,7 +249,11 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
         lastMinuteRss: largest(within(durationMs - 60_000, Infinity)),
       },
       wallSeconds,
-      (generator.user + generator.system) / 1e6,
+      {
+        cpuSeconds: (generator.user + generator.system) / 1e6,
+        runQueueSeconds: generatorRunQueueSeconds() - start.waited,
+      },
+      `${start.load} → ${loadAverage()}`,
     );
   } finally {
     if (server.crashed() === undefined) await server.stop();

@@ -20,6 +20,8 @@ export interface WorkerInput {
 
 export interface WorkerResult {
   syncMs: number[];
+  /** The syncs after each tablet's first, which opened its connection to a freshly started server. */
+  laterSyncMs: number[];
   pullMs: number[];
   commandsMs: number[];
   lagMs: number[];
@@ -39,6 +41,7 @@ export interface WorkerResult {
 export function emptyResult(): WorkerResult {
   return {
     syncMs: [],
+    laterSyncMs: [],
     pullMs: [],
     commandsMs: [],
     lagMs: [],
@@ -56,7 +59,7 @@ export function emptyResult(): WorkerResult {
 export function mergeResults(results: readonly WorkerResult[]): WorkerResult {
   const all = emptyResult();
   for (const r of results) {
-    for (const key of ['syncMs', 'pullMs', 'commandsMs', 'lagMs', 'firstErrors'] as const) {
+    for (const key of ['syncMs', 'laterSyncMs', 'pullMs', 'commandsMs', 'lagMs', 'firstErrors'] as const) {
       for (const value of r[key]) (all[key] as unknown[]).push(value);
     }
     for (const [status, count] of Object.entries(r.non2xx)) {

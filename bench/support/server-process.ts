@@ -2,7 +2,8 @@
 // and memory from /proc, so that the figures are the server's alone and not the load generator's.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { buildCompiledServer } from '../../server/src/test-support/compiled-server';
+import path from 'node:path';
+import { buildCompiledServer, repoRoot } from '../../server/src/test-support/compiled-server';
 
 export interface ServerProcess {
   readonly url: string;
@@ -18,15 +19,30 @@ export class ServerStartError extends Error {
 }
 
 /**
- * Starts the server compiled as `npm start` runs it, with these settings; `nodeArgs` are Node flags
- * such as `--cpu-prof`.
+ * The Node flags `npm start` runs the server with (the words between `node` and the script in
+ * package.json's start command), so that a benchmark measures the server as a family runs it.
+ */
+export function startFlags(): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const words = manifest.scripts.start.trim().split(/\s+/);
+  return words.slice(1, words.indexOf('scripts/start.mjs'));
+}
+
+/** The machine's load average over the last minute, the context of every timing. */
+export const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ')[0] ?? '?';
+
+/**
+ * Starts the server compiled and with the Node flags as `npm start` runs it, with these settings;
+ * `nodeArgs` are further Node flags such as `--cpu-prof`.
  */
 export function startServerProcess(
   env: Record<string, string>,
   nodeArgs: readonly string[] = [],
 ): Promise<ServerProcess> {
   const compiled = buildCompiledServer();
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, compiled.main], {
+  const child: ChildProcess = spawn(process.execPath, [...startFlags(), ...nodeArgs, compiled.main], {
     // The seeding tells the server which household each call stands for (see `api`), as a
     // reverse proxy on the loopback address would; the load itself comes from 127.0.0.1.
     env: {
@@ -85,6 +101,11 @@ function ticksPerSecond(): number {
 export interface ProcessUsage {
   /** User plus system CPU time since the process started. */
   readonly cpuSeconds: number;
+  /**
+   * Time its main thread (a server's event loop) was ready to run but waited for a CPU, since it
+   * started: how much a busy machine, rather than the process's own work, held it up.
+   */
+  readonly runQueueSeconds: number;
   readonly rssBytes: number;
   /** The resident set's high-water mark since the process started. */
   readonly peakRssBytes: number;
@@ -99,6 +120,11 @@ function cpuSecondsOf(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond();
 }
 
+/** The run-queue wait of one thread (the second field of a schedstat file, in ns), in seconds. */
+export function runQueueSecondsOf(schedstatFile: string): number {
+  return Number(readFileSync(schedstatFile, 'utf8').split(' ')[1]) / 1e9;
+}
+
 export function readProcessUsage(pid: number): ProcessUsage {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (key: string) => {
@@ -106,7 +132,12 @@ export function readProcessUsage(pid: number): ProcessUsage {
     if (match?.[1] === undefined) throw new Error(`/proc/${pid}/status has no ${key}`);
     return Number(match[1]) * 1024;
   };
-  return { cpuSeconds: cpuSecondsOf(pid), rssBytes: kib('VmRSS'), peakRssBytes: kib('VmHWM') };
+  return {
+    cpuSeconds: cpuSecondsOf(pid),
+    runQueueSeconds: runQueueSecondsOf(`/proc/${pid}/schedstat`),
+    rssBytes: kib('VmRSS'),
+    peakRssBytes: kib('VmHWM'),
+  };
 }
 
 /** The sum of `reading` over the process and its descendants (the workers of `WORKERS`). */

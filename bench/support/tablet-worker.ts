@@ -146,7 +146,9 @@ class TabletRun {
     } finally {
       this.running = false;
     }
-    result.syncMs.push(performance.now() - started);
+    const tookMs = performance.now() - started;
+    result.syncMs.push(tookMs);
+    if (round > 0) result.laterSyncMs.push(tookMs);
     if (clean) result.clean += 1;
   }
 
