@@ -28,9 +28,12 @@ function isStale(built, sources) {
   });
 }
 
+// The builds use this same Node, also where only its full path was given (a service unit with nvm).
+const env = { ...process.env, PATH: [path.dirname(process.execPath), process.env.PATH].join(path.delimiter) };
+
 function run(message, command, args) {
   console.log(message);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
