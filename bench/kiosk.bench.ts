@@ -5,9 +5,8 @@
 // unthrottled in the same run, and the slowed ones are given as a ratio to it. THROTTLE=1 measures
 // unthrottled only. COLD_RUNS (default 5) cold starts per figure. PARTS (default all) picks some of
 // visit, taps, cold, memory.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import {
   addDays,
   CommandType,
@@ -20,7 +19,6 @@ import {
 import {
   buildKioskApp,
   openTablet,
-  pairThroughSetup,
   ParentApi,
   startKioskServer,
   type KioskServer,
@@ -35,6 +33,7 @@ import {
   throttleCpu,
   WorkerSessions,
 } from './support/kiosk-browser';
+import { morningZone, pairedProfile } from './support/kiosk-family';
 import { percentile } from './support/stats';
 
 const throttle = Number(process.env['THROTTLE'] ?? 4);
@@ -59,14 +58,6 @@ const row = (figure: string, value: string, targetText: string) =>
   console.log(`| kiosk | ${figure} | ${value} | ${targetText} |`);
 const median = (values: number[]) => percentile(values, 50);
 
-/**
- * A zone where it is nine in the morning now, so the measured board is neither under the night veil nor
- * showing another part of the day than the tasks' (the measurements run on the real clock).
- */
-function morningZone(): string {
-  const offset = ((((9 - new Date().getUTCHours()) % 24) + 36) % 24) - 12;
-  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
 const zone = morningZone();
 
 const taskNames = [
@@ -75,20 +66,6 @@ const taskNames = [
   ['Bett machen', 'bed', 'morning'],
   ['Frühstücken', 'breakfast', 'morning'],
 ] as const;
-
-/** A paired tablet's profile for a family; the tablet shows the first child's board. */
-async function pairedProfile(server: KioskServer, parent: ParentApi, childIds: string[]): Promise<string> {
-  const profileDir = await mkdtemp(path.join(tmpdir(), 'pomeroo-kiosk-bench-'));
-  // Pairing needs the controlled clock for its 15-second poll (this morning, when every task is
-  // active); the measurements run on real time.
-  const morning = new Date();
-  morning.setHours(8, 0, 0, 0);
-  const pairing = await openTablet(server.origin, { time: morning, profileDir });
-  await pairThroughSetup(pairing, parent, childIds.slice(0, 1));
-  await pairing.page.getByRole('button', { name: /^Zähne putzen, / }).waitFor({ timeout: 60_000 });
-  await pairing.close();
-  return profileDir;
-}
 
 /**
  * A family of four children with ten daily tasks each; with `historyDays`, every task of every child

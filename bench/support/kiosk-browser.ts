@@ -44,13 +44,19 @@ export async function installTapProbe(page: Page): Promise<void> {
  * board. The same tile is tapped again only once the kiosk would take it for a new tap, not a
  * child's double tap; `pauseMs` is the least time between any two taps. The pointer goes down and
  * up at the tile's centre as a finger would, without the checks a locator's click runs in the page
- * first (they would be counted as the app's time).
+ * first (they would be counted as the app's time). With `tileLimit`, only that many of the first
+ * tiles are tapped (a board taller than the screen).
  */
-export async function tapSeries(page: Page, count: number, pauseMs = 0): Promise<number[]> {
+export async function tapSeries(
+  page: Page,
+  count: number,
+  pauseMs = 0,
+  tileLimit = Infinity,
+): Promise<number[]> {
   const samples = () => page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples.length);
   await page.evaluate(() => ((window as unknown as ProbeWindow).tapProbe.samples = []));
   const tiles = page.locator('[data-state]');
-  const tileCount = (await tiles.count()) - 1;
+  const tileCount = Math.min(tileLimit, (await tiles.count()) - 1);
   if (tileCount < 1) throw new Error('the board needs two tiles at least');
   // A tile may have been tapped just before this series.
   const start = performance.now();

@@ -159,8 +159,10 @@ export class ParentApi {
     slot: string,
     needsApproval = false,
     activeFrom = '2026-01-01',
+    media: { pictureId?: string; recordingId?: string } = {},
   ): Promise<{ id: string }> {
     return this.call('POST', '/tasks', {
+      ...media,
       childId,
       title,
       iconKey,
@@ -171,6 +173,17 @@ export class ParentApi {
       needsApproval,
       activeFrom,
     });
+  }
+
+  /** Uploads a photo or recording as the phone does (the body is the file); answers its media id. */
+  async uploadMedia(bytes: Uint8Array<ArrayBuffer>, type: string): Promise<string> {
+    const response = await fetch(`${this.origin}/api/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.accessToken}`, 'content-type': type },
+      body: bytes,
+    });
+    if (!response.ok) throw new Error(`media: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { id: string }).id;
   }
 
   /**
