@@ -2,13 +2,20 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, MemoryTokenStore } from '../../../core/api';
 import { startFamilyServer, type RunningFamilyServer } from '../../../core/sync/testing/family-server';
+import { PairingApiRepository } from '../../devices/data/pairing-api-repository';
 import type { MediaFiles } from '../../../platform/media-files';
 import { MediaApiRepository } from './media-api-repository';
 import { MediaRepository } from './media-repository';
 
-const photo = new Uint8Array(
-  readFileSync(new URL('../../../../../server/src/media/fixtures/picture.webp', import.meta.url)),
-);
+const fixtures = '../../../../../server/src/media/fixtures/';
+const photo = new Uint8Array(readFileSync(new URL(`${fixtures}picture.webp`, import.meta.url)));
+const fixtureFiles = [
+  ['picture.jpg', 'image/jpeg'],
+  ['picture.png', 'image/png'],
+  ['picture.webp', 'image/webp'],
+  ['prompt.mp4', 'audio/mp4'],
+  ['prompt.webm', 'audio/webm'],
+] as const;
 
 /** The device's keeping of files, in memory (the browser's Cache Storage is not in Node). */
 class KeptFiles implements MediaFiles {
@@ -28,6 +35,8 @@ class KeptFiles implements MediaFiles {
 
 let server: RunningFamilyServer;
 let parentToken: string;
+/** The child the tablets are paired for. */
+let childId: string;
 beforeAll(async () => {
   server = await startFamilyServer();
   const answer = await fetch(`${server.baseUrl}/auth/register`, {
@@ -36,32 +45,90 @@ beforeAll(async () => {
     body: JSON.stringify({ email: 'm@example.org', password: 'lang-genug-1234', displayName: 'M', familyName: '' }),
   });
   parentToken = ((await answer.json()) as { accessToken: string }).accessToken;
+  const child = await fetch(`${server.baseUrl}/children`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${parentToken}` },
+    body: JSON.stringify({ nickname: 'Ina', avatarEmoji: '🐱', color: '#B87BC4' }),
+  });
+  childId = ((await child.json()) as { id: string }).id;
 });
 afterAll(() => server?.close());
+
+/** The real API, with a count of the downloads it made. */
+class CountedApi extends MediaApiRepository {
+  downloads = 0;
+  override download(...args: Parameters<MediaApiRepository['download']>) {
+    this.downloads += 1;
+    return super.download(...args);
+  }
+}
 
 function device(referenced: () => string[]) {
   const tokenStore = new MemoryTokenStore();
   const files = new KeptFiles();
-  const api = new MediaApiRepository(new ApiClient({ baseUrl: server.baseUrl, tokenStore }));
-  return { tokenStore, files, media: new MediaRepository(api, files, tokenStore, () => Promise.resolve(referenced())) };
+  const client = new ApiClient({ baseUrl: server.baseUrl, tokenStore });
+  const api = new CountedApi(client);
+  const media = new MediaRepository(api, files, tokenStore, () => Promise.resolve(referenced()));
+  return { tokenStore, files, client, api, media };
+}
+
+/** A device with the parent's session, as a parent's phone. */
+async function phone(referenced: () => string[] = () => []) {
+  const made = device(referenced);
+  await made.tokenStore.saveParentSession(parentToken, 'unused');
+  return made;
+}
+
+/** A device paired as a tablet through the parent's phone. */
+async function tablet(referenced: () => string[]) {
+  const made = device(referenced);
+  const pairing = new PairingApiRepository(made.client);
+  const draftId = crypto.randomUUID();
+  const { code } = await pairing.request(draftId);
+  await new PairingApiRepository((await phone()).client).claim({ code, label: 'Flur', assignedChildIds: [childId] });
+  const token = await pairing.pollToken(draftId);
+  if (token === null) throw new Error('no device token');
+  await made.tokenStore.saveDeviceToken(token);
+  return made;
 }
 
 describe('MediaRepository', () => {
-  it('uploads a photo, keeps it, and another device fetches what its records refer to', async () => {
-    const phone = device(() => []);
-    await phone.tokenStore.saveParentSession(parentToken, 'unused');
-    const id = await phone.media.upload({ bytes: photo, contentType: 'image/webp' });
+  it('uploads a photo, keeps it, and a tablet fetches what its records refer to after a pull', async () => {
+    const parent = await phone();
+    const id = await parent.media.upload({ bytes: photo, contentType: 'image/webp' });
     expect(id).toMatch(/^[0-9a-f]{64}$/);
-    expect(phone.files.kept.get(id)?.type).toBe('image/webp');
+    expect(parent.files.kept.get(id)?.type).toBe('image/webp');
 
     const missing = 'a'.repeat(64);
-    const other = device(() => [id, missing, id]);
-    await other.tokenStore.saveParentSession(parentToken, 'unused');
-    await other.media.fetchMissing();
+    const wall = await tablet(() => [id, missing, id]);
+    await wall.media.fetchMissing();
     // The one the server has is kept byte for byte; the missing one is simply not there yet.
-    expect([...other.files.kept.keys()]).toEqual([id]);
-    expect(other.files.kept.get(id)?.bytes).toEqual(photo);
-    expect(await (await other.media.blob(id))?.arrayBuffer()).toEqual(photo.buffer);
-    expect(await other.media.blob(missing)).toBeUndefined();
+    expect([...wall.files.kept.keys()]).toEqual([id]);
+    expect(wall.files.kept.get(id)?.bytes).toEqual(photo);
+    expect(await (await wall.media.blob(id))?.arrayBuffer()).toEqual(photo.buffer);
+    expect(await wall.media.blob(missing)).toBeUndefined();
+  });
+
+  it('fetches each file once when the tiles ask for them during the pull', async () => {
+    const parent = await phone();
+    const ids: string[] = [];
+    for (const [name, type] of fixtureFiles) {
+      const bytes = new Uint8Array(readFileSync(new URL(`${fixtures}${name}`, import.meta.url)));
+      ids.push(await parent.media.upload({ bytes, contentType: type }));
+    }
+    const wall = await tablet(() => ids);
+    const [shown] = await Promise.all([Promise.all(ids.map((id) => wall.media.blob(id))), wall.media.fetchMissing()]);
+    expect(shown.every((blob) => blob !== undefined)).toBe(true);
+    expect(wall.api.downloads).toBe(ids.length);
+    expect(new Set(wall.files.kept.keys())).toEqual(new Set(ids));
+  });
+
+  it("leaves a second phone's collection alone after a pull and fetches the photo a form shows", async () => {
+    const id = await (await phone()).media.upload({ bytes: photo, contentType: 'image/webp' });
+    const second = await phone(() => [id]);
+    await second.media.fetchMissing();
+    expect(second.files.kept.size).toBe(0);
+    expect(await (await second.media.blob(id))?.arrayBuffer()).toEqual(photo.buffer);
+    expect([...second.files.kept.keys()]).toEqual([id]);
   });
 });

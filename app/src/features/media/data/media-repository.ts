@@ -2,12 +2,17 @@ import { ApiAuth, type FilePayload, type TokenStore } from '../../../core/api';
 import type { MediaFiles } from '../../../platform/media-files';
 import type { MediaApiRepository } from './media-api-repository';
 
+/** How many files a tablet fetches at once after a pull. */
+const parallelDownloads = 4;
+
 /**
  * Photos and recorded prompts by media id: kept on the device once fetched or made, so that they
  * show and play offline. A file that cannot be fetched now is tried again on the next pull; until
  * then the emoji stands in.
  */
 export class MediaRepository {
+  private readonly fetching = new Map<string, Promise<boolean>>();
+
   constructor(
     private readonly api: MediaApiRepository,
     private readonly files: MediaFiles,
@@ -31,14 +36,33 @@ export class MediaRepository {
     return this.files.read(id);
   }
 
-  /** Fetches every referred file the device does not keep yet; one that fails waits for the next call. */
+  /**
+   * On a tablet, fetches every referred file it does not keep yet; one that fails waits for the next
+   * call. A parent's phone shows photos only in the forms, which fetch the one they show: it does
+   * not download the family's whole collection (up to the family's quota) over mobile data.
+   */
   async fetchMissing(): Promise<void> {
-    for (const id of new Set(await this.referencedIds())) {
-      if (!(await this.files.has(id))) await this.fetch(id);
-    }
+    if ((await this.tokenStore.readDeviceToken()) === undefined) return;
+    const ids = [...new Set(await this.referencedIds())];
+    // A few at once: one request after another would wait a round trip per file.
+    const fetchNext = async (): Promise<void> => {
+      for (let id = ids.pop(); id !== undefined; id = ids.pop()) {
+        if (!(await this.files.has(id))) await this.fetch(id);
+      }
+    };
+    await Promise.all(Array.from({ length: parallelDownloads }, fetchNext));
   }
 
-  private async fetch(id: string): Promise<boolean> {
+  /** One download per file at a time: a tile asking for its photo joins the fetch after a pull. */
+  private fetch(id: string): Promise<boolean> {
+    const pending = this.fetching.get(id);
+    if (pending !== undefined) return pending;
+    const started = this.download(id).finally(() => this.fetching.delete(id));
+    this.fetching.set(id, started);
+    return started;
+  }
+
+  private async download(id: string): Promise<boolean> {
     // A tablet fetches with its own token; a parent's phone with the parent's.
     const auth = (await this.tokenStore.readDeviceToken()) === undefined ? ApiAuth.parent : ApiAuth.device;
     try {
