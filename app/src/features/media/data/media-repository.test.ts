@@ -20,11 +20,13 @@ const fixtureFiles = [
 /** The device's keeping of files, in memory (the browser's Cache Storage is not in Node). */
 class KeptFiles implements MediaFiles {
   readonly kept = new Map<string, { bytes: Uint8Array<ArrayBuffer>; type: string }>();
+  lookups = 0;
   read(id: string) {
     const file = this.kept.get(id);
     return Promise.resolve(file === undefined ? undefined : new Blob([file.bytes], { type: file.type }));
   }
   has(id: string) {
+    this.lookups += 1;
     return Promise.resolve(this.kept.has(id));
   }
   write(id: string, bytes: Uint8Array<ArrayBuffer>, type: string) {
@@ -121,6 +123,11 @@ describe('MediaRepository', () => {
     expect(shown.every((blob) => blob !== undefined)).toBe(true);
     expect(wall.api.downloads).toBe(ids.length);
     expect(new Set(wall.files.kept.keys())).toEqual(new Set(ids));
+
+    // The next pull finds them all kept without looking each up again.
+    const lookups = wall.files.lookups;
+    await wall.media.fetchMissing();
+    expect([wall.api.downloads, wall.files.lookups]).toEqual([ids.length, lookups]);
   });
 
   it("leaves a second phone's collection alone after a pull and fetches the photo a form shows", async () => {

@@ -12,6 +12,11 @@ const parallelDownloads = 4;
  */
 export class MediaRepository {
   private readonly fetching = new Map<string, Promise<boolean>>();
+  /**
+   * Files known to be on the device, so that a pull (one after every tick) does not look each one
+   * up again: a file never changes under its id, and only the browser could drop it.
+   */
+  private readonly known = new Set<string>();
 
   constructor(
     private readonly api: MediaApiRepository,
@@ -25,6 +30,7 @@ export class MediaRepository {
   async upload(file: FilePayload): Promise<string> {
     const answer = await this.api.upload(file);
     await this.files.write(answer.id, file.bytes, answer.type);
+    this.known.add(answer.id);
     return answer.id;
   }
 
@@ -32,6 +38,7 @@ export class MediaRepository {
   async blob(id: string): Promise<Blob | undefined> {
     const kept = await this.files.read(id);
     if (kept !== undefined) return kept;
+    this.known.delete(id);
     if (!(await this.fetch(id))) return undefined;
     return this.files.read(id);
   }
@@ -47,10 +54,17 @@ export class MediaRepository {
     // A few at once: one request after another would wait a round trip per file.
     const fetchNext = async (): Promise<void> => {
       for (let id = ids.pop(); id !== undefined; id = ids.pop()) {
-        if (!(await this.files.has(id))) await this.fetch(id);
+        if (!(await this.isKept(id))) await this.fetch(id);
       }
     };
     await Promise.all(Array.from({ length: parallelDownloads }, fetchNext));
+  }
+
+  private async isKept(id: string): Promise<boolean> {
+    if (this.known.has(id)) return true;
+    const kept = await this.files.has(id);
+    if (kept) this.known.add(id);
+    return kept;
   }
 
   /** One download per file at a time: a tile asking for its photo joins the fetch after a pull. */
@@ -68,6 +82,7 @@ export class MediaRepository {
     try {
       const file = await this.api.download(id, auth);
       await this.files.write(id, file.bytes, file.contentType);
+      this.known.add(id);
       return true;
     } catch {
       return false;

@@ -5,5 +5,7 @@ import { useMediaUrl } from '../../media/data';
 export function ChildPicture({ child }: { readonly child: Child }) {
   const photo = useMediaUrl(child.pictureId);
   if (photo === undefined) return <>{child.avatarEmoji}</>;
-  return <img className="media-photo media-photo-round" src={photo} alt="" draggable={false} />;
+  return (
+    <img className="media-photo media-photo-round" src={photo} alt="" decoding="async" draggable={false} />
+  );
 }

@@ -29,7 +29,7 @@ export const TaskPicture = memo(function TaskPicture({
       {photo === undefined ? (
         <span aria-hidden="true">{emojiForIconKey(task.iconKey)}</span>
       ) : (
-        <img className="media-photo" src={photo} alt="" draggable={false} />
+        <img className="media-photo" src={photo} alt="" decoding="async" draggable={false} />
       )}
     </DashedBorder>
   );
