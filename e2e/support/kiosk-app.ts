@@ -4,12 +4,13 @@
  * 127.0.0.1 (stoppable and restartable on the same port), a parent talking to that server's API,
  * and Debian's chromium with a controlled clock.
  */
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import {
   CommandType,
   commandsRequestBody,
@@ -25,24 +26,20 @@ import { manyHouseholdsLimits } from '../../server/src/test-support/many-househo
 import { launchProfile, openFirstTab, serviceWorkerReady } from './harness-server';
 import { button, heading, isVisible } from './locators';
 
-const appRoot = path.join(import.meta.dirname, '..', '..', 'app');
+const repoRoot = path.join(import.meta.dirname, '..', '..');
+const buildScript = path.join(import.meta.dirname, 'build-app.ts');
+const run = promisify(execFile);
 
 /** Builds the app as it ships into `outDir`; `label` marks the build in the page so two versions can be told apart. */
 export async function buildAppInto(outDir: string, label?: string): Promise<void> {
-  const marker: Plugin = {
-    name: 'build-label',
-    transformIndexHtml: (html) =>
-      label === undefined
-        ? html
-        : html.replace('<title>', `<meta name="build-label" content="${label}" />\n<title>`),
-  };
-  await build({
-    configFile: path.join(appRoot, 'vite.config.ts'),
-    root: appRoot,
-    logLevel: 'warn',
-    plugins: [marker],
-    build: { outDir, emptyOutDir: true },
-  });
+  const args = ['--import', 'tsx', buildScript, outDir, ...(label === undefined ? [] : [label])];
+  try {
+    await run(process.execPath, args, { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'production' } });
+  } catch (error) {
+    // execFile's error carries the child's output beside the Error's own fields.
+    const stderr = (error as { stderr?: string }).stderr ?? '';
+    throw new Error(`The app did not build: ${stderr || String(error)}`, { cause: error });
+  }
 }
 
 /** Builds the app as it ships into a temporary folder. */
