@@ -88,6 +88,7 @@ export function upsertTaskPayload(task: Task): UpsertTaskPayload {
     ...taskFieldsToWire({ ...task, weekdays }),
     pictureId: task.pictureId ?? null,
     recordingId: task.recordingId ?? null,
+    durationMinutes: task.durationMinutes ?? null,
     sortOrder: task.sortOrder,
   };
 }

@@ -18,6 +18,14 @@ export const fieldLimits = {
 /** What a wish may cost, in whole stars. */
 export const wishPriceRange = { min: 1, max: 99 } as const;
 
+/** How long a task's timer may run, in whole minutes. */
+export const taskDurationRange = { min: 1, max: 30 } as const;
+
+/** A timer length the server takes: whole minutes within the range. */
+export function isTaskDuration(minutes: number): boolean {
+  return Number.isInteger(minutes) && minutes >= taskDurationRange.min && minutes <= taskDurationRange.max;
+}
+
 /** The keys of the task picture catalogue; the app's catalogue gives each its emoji and label. */
 export const taskIconKeys = [
   'toothbrush',

@@ -74,6 +74,8 @@ export interface Task {
   /** The task's photo and recorded prompt (media ids); the emoji stands in for a missing photo. */
   readonly pictureId?: string | undefined;
   readonly recordingId?: string | undefined;
+  /** How long the task's timer runs, in minutes; absent for a task without a timer. */
+  readonly durationMinutes?: number | undefined;
   readonly slot: Slot;
   readonly recurrenceType: RecurrenceType;
   /** Weekday numbers 1 = Monday … 7 = Sunday, in insertion order; absent for no weekdays. */

@@ -63,7 +63,7 @@ async function parentIdsOfA(): Promise<string[]> {
 /** A command of every type, each naming A's child, task or completion. */
 function commandsNamingA(): Record<CommandType, object> {
   const tick = tickPayload(a.childIds[0]!, a.day, a.taskIds[0]!);
-  const { childId: _unused, ...taskFields } = taskBody(a.childIds[0]!);
+  const { childId: _unused, ...taskFields } = taskBody(a.childIds[0]!, timer);
   return {
     CHECK_TASK: tick,
     UNCHECK_TASK: tick,
@@ -81,6 +81,8 @@ function commandsNamingA(): Record<CommandType, object> {
 }
 
 const childForm = { nickname: 'Fremd', avatarEmoji: '👾', color: '#000000', stepByStep: true };
+/** Task bodies carry a timer, so that its field is swept too. */
+const timer = { durationMinutes: 2 };
 const wishForm = { title: 'Fremd', iconKey: '👾', price: 1 };
 const newPassword = 'ein neues passwort';
 
@@ -206,10 +208,10 @@ const attacks: Record<string, () => Attack[] | Promise<Attack[]>> = {
     ),
   'DELETE /api/completions/:id/parent-tick': () =>
     each(a.completionIds, (id) => parentOnly(`/api/completions/${encodeURIComponent(id)}/parent-tick`)),
-  'POST /api/tasks': () => each(a.childIds, (id) => parentOnly('/api/tasks', taskBody(id))),
+  'POST /api/tasks': () => each(a.childIds, (id) => parentOnly('/api/tasks', taskBody(id, timer))),
   'PUT /api/tasks/:id': () =>
     each(a.taskIds, (id) => {
-      const { childId: _unused, ...update } = { ...taskBody(a.childIds[0]!), sortOrder: 0 };
+      const { childId: _unused, ...update } = { ...taskBody(a.childIds[0]!, timer), sortOrder: 0 };
       return parentOnly(`/api/tasks/${id}`, update);
     }),
   'POST /api/tasks/:id/archive': () => each(a.taskIds, (id) => parentOnly(`/api/tasks/${id}/archive`)),

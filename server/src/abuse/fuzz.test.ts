@@ -35,7 +35,7 @@ beforeAll(async () => {
     body: { childId: null, from: '2026-03-01', to: '2026-03-20', reason: 'FREE' },
   });
   const freeDayId = (JSON.parse(freeDay.text) as { id: string }).id;
-  const { childId: _unused, ...taskUpdate } = { ...taskBody(childId), sortOrder: 1 };
+  const { childId: _unused, ...taskUpdate } = { ...taskBody(childId, { durationMinutes: 2 }), sortOrder: 1 };
   const child = { nickname: 'Ina', avatarEmoji: '🦊', color: '#FF8800', stepByStep: true };
   const account = { email: 'fuzz@example.org', password: 'ein langes passwort', displayName: 'Mama' };
   const batch = (type: string, payload: object) => ({
@@ -56,7 +56,7 @@ beforeAll(async () => {
       'POST /api/families/me/pin/verify': { pin: '1234' },
       'POST /api/children': child,
       'PUT /api/children/:id': { ...child, sortOrder: 0 },
-      'POST /api/tasks': taskBody(childId),
+      'POST /api/tasks': taskBody(childId, { durationMinutes: 2 }),
       'PUT /api/tasks/:id': taskUpdate,
       'POST /api/pairing/request': { deviceDraftId: crypto.randomUUID() },
       'POST /api/pairing/claim': { code: '123456', label: 'Flur', assignedChildIds: [childId] },

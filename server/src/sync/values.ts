@@ -12,7 +12,7 @@ import {
   weekdayToApi,
   type ChildFieldsWire,
   type TaskFieldsWire,
-  type TaskMediaWire,
+  type TaskKeptWire,
 } from '@pomeroo/domain';
 import { ProblemError } from '../problems.js';
 import type { ChildRow } from '../store/tables/children.js';
@@ -92,7 +92,7 @@ const recurrenceMisfit: Record<'weekdays' | 'onceDate', string> = {
 
 /** Row columns of the task fields, checked; weekdays are kept in ascending order. */
 export function taskColumns(
-  fields: TaskFieldsWire & TaskMediaWire,
+  fields: TaskFieldsWire & TaskKeptWire,
   at: FieldPath = bodyField,
 ): Pick<
   TaskRow,
@@ -105,7 +105,7 @@ export function taskColumns(
   | 'needs_approval'
   | 'active_from'
 > &
-  Partial<Pick<TaskRow, 'picture_id' | 'recording_id'>> {
+  Partial<Pick<TaskRow, 'picture_id' | 'recording_id' | 'duration_minutes'>> {
   checkedName(fields.title, at('title'));
   checkedPicture(fields.iconKey, at('iconKey'));
   const misfit = misfitRecurrenceField(fields);
@@ -131,5 +131,6 @@ export function taskColumns(
     // Left out (undefined), the column stays out of the write and keeps its stored value.
     picture_id: fields.pictureId,
     recording_id: fields.recordingId,
+    duration_minutes: fields.durationMinutes,
   };
 }

@@ -8,21 +8,14 @@ import {
   addMediaColumnsSql,
   addStepByStepColumnSql,
   addTabletSettingsColumnsSql,
+  addTaskDurationColumnSql,
   schemaVersion,
   tableNames,
 } from './schema';
 import { firstDelivery } from './first-delivery';
 import { SeedData } from './seed-data';
 import { interceptTransactions } from './testing/engine-spy';
-import {
-  beforeVersion6,
-  beforeVersion8,
-  beforeVersion9,
-  buildVersion1,
-  buildVersion2,
-  tableColumns,
-  tableNamesIn,
-} from './testing/old-schemas';
+import { buildVersion1, buildVersion2, tableBefore, tableColumns, tableNamesIn } from './testing/old-schemas';
 
 const createdAt = new Date(2026, 0, 5, 7, 30, 0, 0);
 
@@ -136,6 +129,7 @@ describe('AppDatabase on a fresh install', () => {
       'sort_order',
       'picture_id',
       'recording_id',
+      'duration_minutes',
     ]);
     const queue = String(sql.find((row) => row['name'] === 'sync_queue_entries')?.['sql']);
     expect(queue).toContain('"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
@@ -176,6 +170,7 @@ describe('AppDatabase upgrades', () => {
       ...addMediaColumnsSql,
       ...addTabletSettingsColumnsSql,
       addStepByStepColumnSql,
+      addTaskDurationColumnSql,
     ]);
     for (const table of ['children', 'tasks', 'devices']) expect(await count(db, table)).toBe(0);
     expect(await readSchemaVersion(engine)).toBe(schemaVersion);
@@ -232,7 +227,7 @@ describe('the upgrade to wishes', () => {
   /** A version-4 file: today's tables without the two of wishes, and a child in it. */
   async function buildVersion4(engine: DatabaseEngine) {
     for (const table of tableNames) {
-      if (table !== 'wishes' && table !== 'wish_requests') await engine.run(beforeVersion6(table));
+      if (table !== 'wishes' && table !== 'wish_requests') await engine.run(tableBefore(6, table));
     }
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
@@ -278,7 +273,7 @@ describe('the upgrade to wishes', () => {
 describe('the upgrade to media', () => {
   it('adds the picture and recording columns and keeps every row', async () => {
     const engine = createNodeEngine();
-    for (const table of tableNames) await engine.run(beforeVersion6(table));
+    for (const table of tableNames) await engine.run(tableBefore(6, table));
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
     );
@@ -287,7 +282,11 @@ describe('the upgrade to media', () => {
     expect(await db.run('SELECT "nickname", "picture_id" FROM "children"')).toEqual([
       { nickname: 'Mia', picture_id: null },
     ]);
-    expect((await tableColumns(engine, 'tasks')).slice(-2)).toEqual(['picture_id', 'recording_id']);
+    expect((await tableColumns(engine, 'tasks')).slice(-3)).toEqual([
+      'picture_id',
+      'recording_id',
+      'duration_minutes',
+    ]);
     expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });
@@ -295,7 +294,7 @@ describe('the upgrade to media', () => {
 describe('the upgrade to free days', () => {
   /** A version-6 file: today's tables without free days, and a child in it. */
   async function buildVersion6(engine: DatabaseEngine) {
-    for (const table of tableNames) if (table !== 'free_days') await engine.run(beforeVersion8(table));
+    for (const table of tableNames) if (table !== 'free_days') await engine.run(tableBefore(7, table));
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
     );
@@ -331,7 +330,7 @@ describe('the upgrade to free days', () => {
 describe('the upgrade to tablet settings', () => {
   /** A version-7 file: devices without the kiosk's settings, and this tablet's row in it. */
   async function buildVersion7(engine: DatabaseEngine) {
-    for (const table of tableNames) await engine.run(beforeVersion8(table));
+    for (const table of tableNames) await engine.run(tableBefore(8, table));
     await engine.run(
       `INSERT INTO "devices" ("id", "family_id", "label", "paired_at", "updated_at") VALUES ('d', 'f', 'Flur', '2026-01-05T07:30:00.000', '2026-01-06T07:30:00.000Z')`,
     );
@@ -433,7 +432,7 @@ describe('rewriteFamilyId', () => {
 describe('the upgrade to the step-by-step board', () => {
   /** A version-8 file: today's tables without the setting, and a child in it. */
   async function buildVersion8(engine: DatabaseEngine) {
-    for (const table of tableNames) await engine.run(beforeVersion9(table));
+    for (const table of tableNames) await engine.run(tableBefore(9, table));
     await engine.run(
       `INSERT INTO "children" ("id", "family_id", "nickname", "avatar_emoji", "color", "sort_order") VALUES ('c', 'f', 'Mia', '🦊', '#000000', 0)`,
     );
@@ -459,6 +458,32 @@ describe('the upgrade to the step-by-step board', () => {
     await expect(db.run(`UPDATE "children" SET "step_by_step" = 2`)).rejects.toMatchObject({
       name: 'ConstraintError',
     });
+    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
+  });
+});
+
+describe('the upgrade to task timers', () => {
+  it('adds the duration column in the one step, keeping every task', async () => {
+    const engine = createNodeEngine();
+    for (const table of tableNames) await engine.run(tableBefore(10, table));
+    await engine.run(
+      `INSERT INTO "tasks" ("id", "family_id", "child_id", "title", "icon_key", "slot", "recurrence_type", "active_from", "sort_order") VALUES ('t', 'f', 'c', 'Zähne putzen', 'toothbrush', 'MORNING', 'DAILY', '2026-01-05', 0)`,
+    );
+    await engine.run('PRAGMA user_version = 9');
+    const failing = interceptTransactions(engine, (tx, sql, params) =>
+      sql.includes('"duration_minutes"') ? tx.run('SELECT * FROM "no_such_table"') : tx.run(sql, params),
+    );
+    await expect(
+      new AppDatabase(failing, { now: () => createdAt }).familyDao.getFamily(),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
+    expect(await readSchemaVersion(engine)).toBe(9);
+    expect(await tableColumns(engine, 'tasks')).not.toContain('duration_minutes');
+
+    const db = openFresh(engine);
+    expect(await db.run('SELECT "title", "duration_minutes" FROM "tasks"')).toEqual([
+      { title: 'Zähne putzen', duration_minutes: null },
+    ]);
+    expect((await tableColumns(engine, 'tasks')).at(-1)).toBe('duration_minutes');
     expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 });

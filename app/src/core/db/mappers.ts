@@ -86,6 +86,7 @@ export const TaskToRow = {
     sortOrder: task.sortOrder,
     pictureId: orNull(task.pictureId),
     recordingId: orNull(task.recordingId),
+    durationMinutes: orNull(task.durationMinutes),
   }),
 };
 
@@ -107,6 +108,7 @@ export const TaskFromRow = {
     sortOrder: row.sortOrder,
     pictureId: row.pictureId,
     recordingId: row.recordingId,
+    durationMinutes: row.durationMinutes,
   }),
 };
 

@@ -10,6 +10,7 @@ import {
   addStepByStepColumnSql,
   addSyncVersionColumnSql,
   addTabletSettingsColumnsSql,
+  addTaskDurationColumnSql,
   createTableSql,
   schemaVersion,
   tableNames,
@@ -68,6 +69,7 @@ async function upgrade(tx: SqlExecutor, from: number, now: () => Date): Promise<
   if (from < 7) await tx.run(createTableSql.free_days);
   if (from < 8) for (const statement of addTabletSettingsColumnsSql) await tx.run(statement);
   if (from < 9) await tx.run(addStepByStepColumnSql);
+  if (from < 10) await tx.run(addTaskDurationColumnSql);
 }
 
 /** The placeholder family, its children and tasks, and the one local device of a fresh install. */

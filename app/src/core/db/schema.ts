@@ -1,5 +1,5 @@
 /** The schema version this build writes; older files are upgraded on open. */
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 // Column order, defaults and checks are the persistent format; never reorder.
 export const createTableSql = {
@@ -40,6 +40,7 @@ export const createTableSql = {
   "sort_order" INTEGER NOT NULL,
   "picture_id" TEXT NULL,
   "recording_id" TEXT NULL,
+  "duration_minutes" INTEGER NULL,
   PRIMARY KEY ("id")
 )`,
   completions: `CREATE TABLE IF NOT EXISTS "completions" (
@@ -168,3 +169,6 @@ export const addTabletSettingsColumnsSql = [
 /** Added to `children` by the upgrade to version 9: the board shows one task at a time. */
 export const addStepByStepColumnSql =
   'ALTER TABLE "children" ADD COLUMN "step_by_step" INTEGER NOT NULL DEFAULT 0 CHECK ("step_by_step" IN (0, 1))';
+
+/** Added to `tasks` by the upgrade to version 10: the task's timer in minutes, null for none. */
+export const addTaskDurationColumnSql = 'ALTER TABLE "tasks" ADD COLUMN "duration_minutes" INTEGER NULL';

@@ -58,6 +58,7 @@ export interface TaskRow {
   readonly sortOrder: number;
   readonly pictureId: string | undefined;
   readonly recordingId: string | undefined;
+  readonly durationMinutes: number | undefined;
 }
 
 export interface CompletionRow {
@@ -235,6 +236,7 @@ export const tasksTable: Table<TaskRow> = {
     sortOrder: integerColumn('sort_order'),
     pictureId: nullableTextColumn('picture_id'),
     recordingId: nullableTextColumn('recording_id'),
+    durationMinutes: nullableIntegerColumn('duration_minutes'),
   },
 };
 

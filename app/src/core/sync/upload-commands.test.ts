@@ -38,13 +38,13 @@ describe('uploadCommandsFor', () => {
       [
         'UPSERT_TASK',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"t1","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"DAILY","weekdays":null,"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"sortOrder":0}',
+        '{"id":"t1","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"DAILY","weekdays":null,"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"durationMinutes":null,"sortOrder":0}',
       ],
       ['ARCHIVE_TASK', '2026-01-05T08:00:00.000Z', '{"id":"t1"}'],
       [
         'UPSERT_TASK',
         '2026-01-05T08:00:00.000Z',
-        '{"id":"t2","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"WEEKDAYS","weekdays":["MONDAY","FRIDAY"],"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"sortOrder":0}',
+        '{"id":"t2","childId":"child-1","title":"Schuhe anziehen","iconKey":"shoes","slot":"MORNING","recurrenceType":"WEEKDAYS","weekdays":["MONDAY","FRIDAY"],"onceDate":null,"needsApproval":false,"activeFrom":"2026-01-01","pictureId":null,"recordingId":null,"durationMinutes":null,"sortOrder":0}',
       ],
       [
         'CHECK_TASK',

@@ -7,7 +7,7 @@ import type { Static, TSchema } from 'typebox';
 import { Type } from './type';
 import { Closed, CompletionIdText, IdText, Int32, IsoDayText, ShortText } from './fields';
 import { WireFormatError } from './names';
-import { ChildFields, ChildMediaFields, ChildSettingFields, TaskFields, TaskMediaFields } from './records';
+import { ChildFields, ChildMediaFields, ChildSettingFields, TaskFields, TaskKeptFields } from './records';
 
 export const CommandType = {
   CHECK_TASK: 'CHECK_TASK',
@@ -59,7 +59,7 @@ export const UpsertTaskPayload = Closed({
   id: IdText,
   childId: IdText,
   ...TaskFields,
-  ...TaskMediaFields,
+  ...TaskKeptFields,
   sortOrder: Int32,
 });
 export type UpsertTaskPayload = Static<typeof UpsertTaskPayload>;

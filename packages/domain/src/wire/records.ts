@@ -5,7 +5,7 @@
  */
 import type { Static, TObject } from 'typebox';
 import { Type } from './type';
-import { fieldLimits, wishPriceRange } from '../field-values';
+import { fieldLimits, taskDurationRange, wishPriceRange } from '../field-values';
 import { freeDayReasonValues, type FreeDayReason } from '../free-days';
 import {
   ChildIdList,
@@ -84,23 +84,32 @@ export const TaskFields = {
 };
 export type TaskFieldsWire = Static<TObject<typeof TaskFields>>;
 
-/** A task's photo and recorded prompt: left out, the task keeps what it has; null removes one. */
-export const TaskMediaFields = {
+/** A task's timer in whole minutes, or null for none. */
+export const TaskDuration = OrNull(
+  Type.Integer({ minimum: taskDurationRange.min, maximum: taskDurationRange.max }),
+);
+
+/**
+ * A task's photo, recorded prompt and timer: left out, the task keeps what it has; null removes
+ * one.
+ */
+export const TaskKeptFields = {
   pictureId: Type.Optional(MediaRef),
   recordingId: Type.Optional(MediaRef),
+  durationMinutes: Type.Optional(TaskDuration),
 };
-export type TaskMediaWire = Static<TObject<typeof TaskMediaFields>>;
+export type TaskKeptWire = Static<TObject<typeof TaskKeptFields>>;
 
 /** `id` is made by the app once per form, so that a repeat after a lost answer finds the task. */
 export const CreateTaskBody = Closed({
   id: Type.Optional(RecordIdText),
   childId: IdText,
   ...TaskFields,
-  ...TaskMediaFields,
+  ...TaskKeptFields,
 });
 export type CreateTaskBody = Static<typeof CreateTaskBody>;
 
-export const UpdateTaskBody = Closed({ ...TaskFields, ...TaskMediaFields, sortOrder: Int32 });
+export const UpdateTaskBody = Closed({ ...TaskFields, ...TaskKeptFields, sortOrder: Int32 });
 export type UpdateTaskBody = Static<typeof UpdateTaskBody>;
 
 export const TaskAnswer = Closed({
@@ -109,6 +118,8 @@ export const TaskAnswer = Closed({
   ...TaskFields,
   pictureId: MediaRef,
   recordingId: MediaRef,
+  /** A server from before timers sends none. */
+  durationMinutes: Type.Optional(TaskDuration),
   archived: Type.Boolean(),
   sortOrder: Int32,
 });

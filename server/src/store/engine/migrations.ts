@@ -399,6 +399,11 @@ async function up011(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** A task's optional timer, in whole minutes (null for none). */
+async function up012(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('tasks').addColumn('duration_minutes', 'integer').execute();
+}
+
 /** The migrations in order, as they run on a store of `dialect`. */
 export function migrationsFor(dialect: StoreDialect): Record<string, Migration> {
   return {
@@ -413,5 +418,6 @@ export function migrationsFor(dialect: StoreDialect): Record<string, Migration> 
     '009-free-days': { up: up009 },
     '010-tablet-settings': { up: up010 },
     '011-step-by-step': { up: up011 },
+    '012-task-duration': { up: up012 },
   };
 }

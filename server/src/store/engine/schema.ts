@@ -85,6 +85,8 @@ export interface TasksTable {
   /** The task's photo and recorded prompt in `media`. */
   picture_id: string | null;
   recording_id: string | null;
+  /** The task's timer in minutes, or null for none. */
+  duration_minutes: number | null;
   /** Wire names (`MORNING`, `DAILY`), as they travel. */
   slot: SlotWireName;
   recurrence_type: RecurrenceTypeWireName;

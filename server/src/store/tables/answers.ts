@@ -52,6 +52,7 @@ export function taskAnswer(row: TaskRow): TaskAnswer {
     iconKey: row.icon_key,
     pictureId: row.picture_id,
     recordingId: row.recording_id,
+    durationMinutes: row.duration_minutes === null ? null : Number(row.duration_minutes),
     slot: row.slot,
     recurrenceType: row.recurrence_type,
     weekdays: storedWeekdays(row),

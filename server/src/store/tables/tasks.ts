@@ -33,13 +33,16 @@ export async function nextTaskSortOrder(db: Db, familyId: string, childId: strin
   return row?.top === null || row?.top === undefined ? 0 : Number(row.top) + 1;
 }
 
-/** Inserts or replaces a task; an existing task keeps its archived flag. */
-type MediaColumn = 'picture_id' | 'recording_id';
+/** Columns a write may leave out: the task then keeps what it has. */
+type KeptColumn = 'picture_id' | 'recording_id' | 'duration_minutes';
 
-/** Inserts or replaces a task; media columns left out keep their stored value (or stay empty). */
+/**
+ * Inserts or replaces a task; an existing task keeps its archived flag, and the kept columns left
+ * out keep their stored value (or stay empty).
+ */
 export async function upsertTask(
   family: FamilyTx,
-  task: Omit<Unversioned<TaskRow>, 'archived' | MediaColumn> & Partial<Pick<TaskRow, MediaColumn>>,
+  task: Omit<Unversioned<TaskRow>, 'archived' | KeptColumn> & Partial<Pick<TaskRow, KeptColumn>>,
 ): Promise<TaskRow> {
   const version = await family.nextVersion();
   return family.tx

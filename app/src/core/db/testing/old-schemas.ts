@@ -1,25 +1,26 @@
 import type { DatabaseEngine } from '../engine/engine';
 import { createTableSql } from '../schema';
 
-/** A table as files before version 9 held it: without a child's step-by-step setting. */
-export function beforeVersion9(table: keyof typeof createTableSql): string {
-  return createTableSql[table].replace(/\n {2}"step_by_step" [^\n]*,/, '');
-}
+/** The columns each upgrade added to an existing table, by the version it made. */
+const columnsAddedIn: readonly (readonly [number, RegExp])[] = [
+  [6, /\n {2}"(picture_id|recording_id)" TEXT NULL,/g],
+  [8, /\n {2}"(wake_time|sounds|speak_on_tick)" [^\n]*,/g],
+  [9, /\n {2}"step_by_step" [^\n]*,/g],
+  [10, /\n {2}"duration_minutes" INTEGER NULL,/g],
+];
 
-/** A table as files before version 8 held it: devices without the kiosk's settings. */
-export function beforeVersion8(table: keyof typeof createTableSql): string {
-  return beforeVersion9(table).replace(/\n {2}"(wake_time|sounds|speak_on_tick)" [^\n]*,/g, '');
-}
-
-/** A table as files before version 6 held it: without the media columns that version added. */
-export function beforeVersion6(table: keyof typeof createTableSql): string {
-  return beforeVersion8(table).replace(/\n {2}"(picture_id|recording_id)" TEXT NULL,/g, '');
+/** A table as files before `version` held it: without the columns that version and later ones added. */
+export function tableBefore(version: number, table: keyof typeof createTableSql): string {
+  return columnsAddedIn.reduce<string>(
+    (sql, [added, column]) => (added >= version ? sql.replace(column, '') : sql),
+    createTableSql[table],
+  );
 }
 
 /** Builds a file as an older version of the app left it: version 1 had no families and no queue. */
 export async function buildVersion1(engine: DatabaseEngine): Promise<void> {
   for (const table of ['children', 'tasks', 'completions', 'stars'] as const) {
-    await engine.run(beforeVersion6(table));
+    await engine.run(tableBefore(6, table));
   }
   await engine.run(devicesBeforeVersion4);
   await engine.run('PRAGMA user_version = 1');

@@ -57,6 +57,7 @@ describe('TaskRepository server-first writes', () => {
         activeFrom: '2026-01-10',
         pictureId: null,
         recordingId: null,
+        durationMinutes: null,
       },
     ]);
     expect(created).toMatchObject({ familyId, title: 'Schuhe putzen', sortOrder: 3, onceDate: undefined });
@@ -78,6 +79,14 @@ describe('TaskRepository server-first writes', () => {
     });
     expect(body).not.toHaveProperty('childId');
     expect(await stored(created.id)).toMatchObject({ childId: ina, recurrenceType });
+  });
+
+  it("sets and removes a task's timer and keeps the server's answer in the local table", async () => {
+    const created = await phone.tasks.create({ ...input, familyId, durationMinutes: 2 });
+    expect(await stored(created.id)).toMatchObject({ durationMinutes: 2 });
+    await phone.tasks.update({ ...created, durationMinutes: undefined });
+    expect(sentBodies().at(-1)).toMatchObject({ durationMinutes: null });
+    expect((await stored(created.id))?.durationMinutes).toBeUndefined();
   });
 
   it('makes one task when a save is repeated after its answer was lost', async () => {

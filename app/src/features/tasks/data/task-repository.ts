@@ -14,6 +14,8 @@ export interface CreateTaskInput {
   /** Media ids of the task's photo and recorded prompt; absent for none. */
   readonly pictureId?: string | undefined;
   readonly recordingId?: string | undefined;
+  /** The timer in minutes; absent for none. */
+  readonly durationMinutes?: number | undefined;
   readonly needsApproval: boolean;
   readonly onceDate?: Date | undefined;
   readonly recurrenceType: RecurrenceType;
@@ -49,6 +51,7 @@ export class TaskRepository {
       iconKey: response.iconKey,
       pictureId: response.pictureId ?? undefined,
       recordingId: response.recordingId ?? undefined,
+      durationMinutes: response.durationMinutes ?? undefined,
       slot: response.slot,
       recurrenceType: response.recurrenceType,
       weekdays: response.weekdays ?? undefined,
@@ -121,6 +124,7 @@ function normalised(
     iconKey: task.iconKey,
     pictureId: task.pictureId ?? null,
     recordingId: task.recordingId ?? null,
+    durationMinutes: task.durationMinutes ?? null,
     slot: task.slot,
     recurrenceType: task.recurrenceType,
     weekdays: task.recurrenceType === RecurrenceType.weekdays ? (weekdays ?? null) : null,

@@ -3,19 +3,20 @@ import {
   taskFieldsToWire,
   type CreateTaskBody,
   type TaskFieldValues,
-  type TaskMediaWire,
+  type TaskKeptWire,
   type UpdateTaskBody,
 } from '@pomeroo/domain';
 import { ApiAuth, apiClientProvider, apiPath, ignoreAnswer, TaskResponseApi, type ApiClient } from '../../../core/api';
 
 /** The task fields both create and update send; absent weekdays and once-date go out as null. */
-export type TaskFields = TaskFieldValues & TaskMediaWire;
+export type TaskFields = TaskFieldValues & TaskKeptWire;
 
-/** The photo and the recording as the body names them: left out where not given. */
-function mediaOf(fields: TaskFields): TaskMediaWire {
+/** The photo, the recording and the timer as the body names them: left out where not given. */
+function keptOf(fields: TaskFields): TaskKeptWire {
   return {
     ...(fields.pictureId === undefined ? {} : { pictureId: fields.pictureId }),
     ...(fields.recordingId === undefined ? {} : { recordingId: fields.recordingId }),
+    ...(fields.durationMinutes === undefined ? {} : { durationMinutes: fields.durationMinutes }),
   };
 }
 
@@ -39,7 +40,7 @@ export class TasksApiRepository {
         ...(request.id === undefined ? {} : { id: request.id }),
         childId: request.childId,
         ...taskFieldsToWire(request),
-        ...mediaOf(request),
+        ...keptOf(request),
       } satisfies CreateTaskBody,
     });
   }
@@ -48,7 +49,7 @@ export class TasksApiRepository {
     return this.client.put(apiPath`/tasks/${id}`, TaskResponseApi.fromJson, {
       body: {
         ...taskFieldsToWire(request),
-        ...mediaOf(request),
+        ...keptOf(request),
         sortOrder: request.sortOrder,
       } satisfies UpdateTaskBody,
     });

@@ -57,6 +57,11 @@ describe('task form', () => {
     ['once without a date', { title: 'x', recurrence: RecurrenceType.once }, false],
     ['once with a date', { title: 'x', recurrence: RecurrenceType.once, onceDate: today }, true],
     ['daily keeps ignored days', { title: 'x', weekdays: new Set() }, true],
+    ['a timer of 1 minute', { title: 'x', durationMinutes: 1 }, true],
+    ['a timer of 30 minutes', { title: 'x', durationMinutes: 30 }, true],
+    ['a timer of 0 minutes', { title: 'x', durationMinutes: 0 }, false],
+    ['a timer of 31 minutes', { title: 'x', durationMinutes: 31 }, false],
+    ['a timer of 2.5 minutes', { title: 'x', durationMinutes: 2.5 }, false],
   ])('%s: valid %s', (_name, change, valid) => {
     expect(isTaskFormValid({ ...base, ...change })).toBe(valid);
   });

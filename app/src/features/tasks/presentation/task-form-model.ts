@@ -1,4 +1,4 @@
-import { dayOf, fieldLimits, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { dayOf, fieldLimits, isTaskDuration, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import type { CreateTaskInput } from '../data/task-repository';
 
 /** The server refuses longer titles; the limit is shared. */
@@ -13,6 +13,8 @@ export interface TaskForm {
   readonly pictureId?: string | undefined;
   /** The task's recorded prompt (a media id); absent for none. */
   readonly recordingId?: string | undefined;
+  /** The timer in whole minutes; absent for none. */
+  readonly durationMinutes?: number | undefined;
   readonly slot: Slot;
   readonly recurrence: RecurrenceType;
   readonly weekdays: ReadonlySet<number>;
@@ -40,6 +42,7 @@ export function initialTaskForm(task: Task | undefined, today: Date): TaskForm {
     iconKey: task.iconKey,
     pictureId: task.pictureId,
     recordingId: task.recordingId,
+    durationMinutes: task.durationMinutes,
     slot: task.slot,
     recurrence: task.recurrenceType,
     weekdays: new Set(task.weekdays ?? []),
@@ -49,9 +52,13 @@ export function initialTaskForm(task: Task | undefined, today: Date): TaskForm {
   };
 }
 
-/** A title that is not blank, a day for the weekday rule, a date for the once rule. */
+/**
+ * A title that is not blank, a day for the weekday rule, a date for the once rule, and a timer
+ * (if any) the server takes.
+ */
 export function isTaskFormValid(form: TaskForm): boolean {
   if (form.title.trim() === '') return false;
+  if (form.durationMinutes !== undefined && !isTaskDuration(form.durationMinutes)) return false;
   if (form.recurrence === RecurrenceType.weekdays && form.weekdays.size === 0) return false;
   if (form.recurrence === RecurrenceType.once && form.onceDate === undefined) return false;
   return true;
@@ -69,6 +76,7 @@ export function editedTask(task: Task, form: TaskForm): Task {
     iconKey: form.iconKey,
     pictureId: form.pictureId,
     recordingId: form.recordingId,
+    durationMinutes: form.durationMinutes,
     slot: form.slot,
     recurrenceType: form.recurrence,
     needsApproval: form.needsApproval,
@@ -93,6 +101,7 @@ export function newTaskInput(
     iconKey: form.iconKey,
     pictureId: form.pictureId,
     recordingId: form.recordingId,
+    durationMinutes: form.durationMinutes,
     slot: form.slot,
     recurrenceType: form.recurrence,
     weekdays: form.weekdays,

@@ -21,6 +21,7 @@ import { emojiForIconKey, labelForIconKey } from '../domain';
 import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
 import { DateField } from '../../../core/widgets/date-field';
 import { SettingSwitch } from '../../../core/widgets/setting-switch';
+import { DurationField } from './duration-field';
 import { pickTaskIcon } from './icon-picker-sheet';
 import {
   editedTask,
@@ -237,6 +238,12 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
           day={form.activeFrom}
           today={today}
           onPick={(activeFrom) => change({ activeFrom })}
+          isDisabled={busy}
+        />
+
+        <DurationField
+          minutes={form.durationMinutes}
+          onChange={(durationMinutes) => change({ durationMinutes })}
           isDisabled={busy}
         />
 
