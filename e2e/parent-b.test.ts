@@ -304,10 +304,20 @@ describe('tasks', () => {
     await lookAt(page, 'icon-picker');
     await page.getByRole('button', { name: 'Jacke', exact: true }).click();
     await page.getByRole('radio', { name: 'Abends' }).click();
+    // A timer: typed as a bare number, shown in minutes, held to at most half an hour.
+    const duration = page.getByRole('textbox', { name: 'Dauer' });
+    await duration.fill('45');
+    await duration.blur();
+    expect(await duration.inputValue()).toBe('30 Minuten');
+    await button(page, 'Keine Dauer').click();
+    expect(await duration.inputValue()).toBe('');
+    await duration.fill('2');
+    await duration.blur();
+    expect(await duration.inputValue()).toBe('2 Minuten');
     await lookAt(page, 'task-form-new');
     await button(page, 'Speichern').click();
     await heading(page, 'Abends').waitFor();
-    await page.getByRole('button', { name: /Jacke aufhängen/ }).waitFor();
+    await page.getByRole('button', { name: /Jacke aufhängen.*Jeden Tag · 2 Minuten/ }).waitFor();
 
     // On chosen weekdays: none chosen keeps it from being saved.
     await button(page, 'Aufgabe hinzufügen').click();

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   CommandType,
   commandsRequestBody,
@@ -156,10 +156,11 @@ export class ParentApi {
     slot: string,
     needsApproval = false,
     activeFrom = '2026-01-01',
-    media: { pictureId?: string; recordingId?: string } = {},
+    /** The task's photo, recording and timer, where it has them. */
+    extra: { pictureId?: string; recordingId?: string; durationMinutes?: number } = {},
   ): Promise<{ id: string }> {
     return this.call('POST', '/tasks', {
-      ...media,
+      ...extra,
       childId,
       title,
       iconKey,
@@ -335,15 +336,23 @@ export async function pairThroughSetup(
   return code;
 }
 
-/** Waits until `check` holds, polling. */
-/** The tablet's board of one child: picked on the selection where the tablet shows it. */
-export async function openBoardOf(page: Page, nickname: string): Promise<void> {
+/**
+ * The tablet's board of one child: picked on the selection where the tablet shows it, until `ready`
+ * (the board, or something on it) shows.
+ */
+export async function openBoardOf(
+  page: Page,
+  nickname: string,
+  ready: Locator = page.locator(`[data-screen="today"]`),
+  timeoutMs?: number,
+): Promise<void> {
   await eventually(async () => {
     if (await isVisible(heading(page, 'Wer bist du?'))) await button(page, nickname).click();
-    return isVisible(page.locator(`[data-screen="today"]`));
-  });
+    return isVisible(ready);
+  }, timeoutMs);
 }
 
+/** Waits until `check` holds, polling. */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {

@@ -52,6 +52,11 @@ export const AppStrings = {
     return n === 1 ? '1 Stern' : `${n} Sterne`;
   },
 
+  /** "1 Minute", "2 Minuten". */
+  minutes(n: number): string {
+    return n === 1 ? '1 Minute' : `${n} Minuten`;
+  },
+
   /** Before the wish's picture on the kiosk: "Noch 3 Sterne bis". */
   starsUntil(missing: number): string {
     return `Noch ${AppStrings.stars(missing)} bis`;

@@ -44,21 +44,22 @@ export function DurationField(props: {
           <Button slot="increment" className={step}>
             +
           </Button>
-          {minutes !== undefined && (
-            <Button
-              className={`parent-text-button ${textRoleClass('labelLarge')}`}
-              isDisabled={isDisabled}
-              onPress={() => onChange(undefined)}
-            >
-              Keine Dauer
-            </Button>
-          )}
         </Group>
         <Text slot="description" className={`parent-field-hint ${textRoleClass('bodyMedium')}`}>
           Mit Dauer zeigt die Kachel eine Uhr, die das Kind starten kann. Zum Beispiel „Zähne putzen: 2
           Minuten“.
         </Text>
       </NumberField>
+      {/* Outside the number field, whose buttons are only its two steps. */}
+      {minutes !== undefined && (
+        <Button
+          className={`parent-text-button tasks-duration-none ${textRoleClass('labelLarge')}`}
+          isDisabled={isDisabled}
+          onPress={() => onChange(undefined)}
+        >
+          Keine Dauer
+        </Button>
+      )}
     </FormSection>
   );
 }

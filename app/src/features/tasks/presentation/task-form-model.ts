@@ -1,4 +1,5 @@
 import { dayOf, fieldLimits, isTaskDuration, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
+import { AppStrings } from '../../../core/i18n';
 import type { CreateTaskInput } from '../data/task-repository';
 
 /** The server refuses longer titles; the limit is shared. */
@@ -121,4 +122,12 @@ export function recurrenceLabel(task: Pick<Task, 'recurrenceType' | 'weekdays'>)
     case RecurrenceType.weekdays:
       return [...(task.weekdays ?? [])].map((day) => weekdayAbbreviations[day - 1] ?? '').join(' · ');
   }
+}
+
+/** The whole second line: the recurrence, and the timer if the task has one ("Jeden Tag · 2 Minuten"). */
+export function taskRowSubtitle(task: Pick<Task, 'recurrenceType' | 'weekdays' | 'durationMinutes'>): string {
+  const recurrence = recurrenceLabel(task);
+  return task.durationMinutes === undefined
+    ? recurrence
+    : `${recurrence} · ${AppStrings.minutes(task.durationMinutes)}`;
 }

@@ -13,7 +13,7 @@ import { ChildStrip } from '../../../core/widgets/child-strip';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childTasksProvider } from '../data/providers';
 import { emojiForIconKey } from '../domain';
-import { recurrenceLabel } from './task-form-model';
+import { taskRowSubtitle } from './task-form-model';
 import { TaskFormScreen } from './task-form-screen';
 import '../../../core/widgets/manage.css';
 import './tasks.css';
@@ -139,7 +139,7 @@ function TaskRow({ task }: { readonly task: Task }) {
         <span className="parent-row-main">
           <span className={textRoleClass('bodyLarge')}>{task.title}</span>
           <span className={`parent-row-subtitle ${textRoleClass('bodyMedium')}`}>
-            {recurrenceLabel(task)}
+            {taskRowSubtitle(task)}
           </span>
         </span>
         {task.needsApproval && (

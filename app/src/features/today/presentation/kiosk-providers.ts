@@ -24,3 +24,6 @@ export const selectedChildIdProvider = atom(
   (_get, set, change: SelectionChange) =>
     set(_selectedChildAtom, change === 'clear' ? undefined : change.select),
 );
+
+/** True while a task timer runs on the board: the kiosk then does not go back to the selection. */
+export const idleHeldProvider = atom(false);

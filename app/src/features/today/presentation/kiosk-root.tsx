@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from '../../../core/state';
+import { useAtomValue, useSetAtom, useStore } from '../../../core/state';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { deviceRevokedProvider } from '../../../core/sync';
@@ -11,7 +11,7 @@ import { KioskConfig } from '../domain';
 import { ChildSelectionScreen } from './child-selection-screen';
 import { IdleTimer } from './idle-timer';
 import { LockIcon } from './kiosk-icons';
-import { kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
+import { idleHeldProvider, kioskConfigProvider, selectedChildIdProvider } from './kiosk-providers';
 import { NightDimmer } from './night-dimmer';
 import { TodayScreen } from './today-screen';
 import { ChimeWaking } from './tick-sounds';
@@ -43,6 +43,13 @@ export function KioskRoot() {
     else timer?.arm();
   }, [selected, single, shown]);
   useEffect(() => () => idle.current?.cancel(), []);
+  // Followed without a render of its own, so that opening a task timer leaves the board as it is.
+  const store = useStore();
+  useEffect(() => {
+    const follow = () => idle.current?.hold(store.get(idleHeldProvider));
+    follow();
+    return store.sub(idleHeldProvider, follow);
+  }, [store]);
 
   if (revoked) {
     return <main className="kiosk-root">{deviceRevoked?.()}</main>;

@@ -29,6 +29,30 @@ describe('IdleTimer', () => {
     vi.advanceTimersByTime(61_000);
     expect(idle).toBe(0);
   });
+
+  it('does not fire while held, and starts the full minute again once released', () => {
+    let idle = 0;
+    const timer = new IdleTimer(() => (idle += 1));
+    timer.arm();
+    vi.advanceTimersByTime(30_000);
+    timer.hold(true);
+    timer.arm(); // a touch while held
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(idle).toBe(0);
+    timer.hold(false);
+    vi.advanceTimersByTime(59_999);
+    expect(idle).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(idle).toBe(1);
+
+    // Cancelled while held (the child left the board), it stays off when released.
+    timer.arm();
+    timer.hold(true);
+    timer.cancel();
+    timer.hold(false);
+    vi.advanceTimersByTime(120_000);
+    expect(idle).toBe(1);
+  });
 });
 
 describe('NightVeil', () => {

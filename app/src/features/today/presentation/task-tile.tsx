@@ -5,6 +5,7 @@ import { textRoleClass } from '../../../core/theme';
 import { mediumImpact } from '../../../platform/haptics';
 import { HourglassIcon, TickIcon } from './kiosk-icons';
 import { TaskPicture, TaskSpeaker } from './task-media';
+import { TaskTimerButton } from './task-timer-button';
 import { taskStateProvider } from './today-view-provider';
 import { useLastDefined } from './use-last-defined';
 
@@ -72,6 +73,7 @@ export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: Tas
         )}
       </button>
       <TaskSpeaker task={task} />
+      <TaskTimerButton childId={childId} task={task} />
     </div>
   );
 });

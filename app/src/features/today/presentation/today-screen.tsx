@@ -11,6 +11,7 @@ import { SlotColumns, StackedSlots } from './slot-areas';
 import { StarCelebration } from './star-celebration';
 import { StepByStep } from './step-board';
 import { todayActionsProvider } from './today-actions';
+import { TaskTimerOverlay } from './task-timer';
 import { TodayHeader } from './today-header';
 import { KioskWishes } from './kiosk-wishes';
 import {
@@ -130,6 +131,7 @@ function LoadedToday({
         <DayProgress board={board} />
       </div>
       <Celebration childId={childId} />
+      <TaskTimerOverlay childId={childId} tasks={board.tasks} />
     </div>
   );
 }
