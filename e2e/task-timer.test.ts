@@ -19,6 +19,7 @@ import {
 } from './support/kiosk-app';
 import { button, heading, isVisible } from './support/locators';
 import { seriousViolations } from './support/parent-app';
+import { recordChimes, tonesOn } from './support/sound-recorders';
 
 const tuesdayMorning = new Date('2026-01-06T08:00:00+01:00');
 
@@ -42,6 +43,8 @@ beforeAll(async () => {
   });
   await parent.addTask(emma.id, 'Anziehen', 'clothes', 'morning');
   tablet = await openTablet(server.origin, { time: tuesdayMorning });
+  // From the reload on, the chimes are recorded in place of being played.
+  await recordChimes(tablet.context);
   page = tablet.page;
   await pairThroughSetup(tablet, parent, []);
 });
@@ -106,6 +109,9 @@ describe('a task timer on the tablet', () => {
 
     await page.clock.fastForward(60_000);
     await done().waitFor();
+    // The end chime (its low pair of notes), before any tick's.
+    await eventually(async () => (await tonesOn(page)).some((tone) => tone.frequency === 440));
+    expect((await tonesOn(page)).map((tone) => tone.frequency)).toEqual([440, 659.25]);
     await done().click();
     await timer().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Zähne putzen, erledigt', exact: true }).waitFor();

@@ -5,6 +5,8 @@ import { clockProvider } from '../../../core/config';
 import { AppStrings } from '../../../core/i18n';
 import { useAtomValue, useStore } from '../../../core/state';
 import { textRoleClass } from '../../../core/theme';
+import { playChime } from '../../../platform/chime';
+import { tabletSettingsProvider } from '../../devices/data';
 import { useMediaUrl } from '../../media/data';
 import { emojiForIconKey } from '../../tasks/domain';
 import { runningTimerProvider } from '../data';
@@ -97,6 +99,15 @@ function OpenTimer({
       clearTimeout(end);
     };
   }, [ended, timer, minutes, clock]);
+
+  // The gentle end sound, once, when the time runs out while the timer is open (not when a reload
+  // brings back one that had already ended); "Töne" and the night decide inside.
+  const endedWhenOpened = useRef(ended);
+  useEffect(() => {
+    if (!ended || endedWhenOpened.current) return;
+    endedWhenOpened.current = true;
+    playChime('timer-end', store.get(tabletSettingsProvider), clock.now());
+  }, [ended, store, clock]);
 
   const finish = () => {
     close();
