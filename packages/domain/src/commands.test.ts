@@ -69,14 +69,14 @@ describe('payloads', () => {
       upsertTaskPayload(task({})),
       '{"id":"t1","childId":"c1","title":"Zähne putzen","iconKey":"tooth","slot":"EVENING",' +
         '"recurrenceType":"DAILY","weekdays":null,"onceDate":null,"needsApproval":true,' +
-        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"sortOrder":3}',
+        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"durationMinutes":null,"sortOrder":3}',
     ],
     [
       'a weekday task sends its days ascending',
       upsertTaskPayload(task({ recurrenceType: RecurrenceType.weekdays, weekdays: new Set([4, 1]) })),
       '{"id":"t1","childId":"c1","title":"Zähne putzen","iconKey":"tooth","slot":"EVENING",' +
         '"recurrenceType":"WEEKDAYS","weekdays":["MONDAY","THURSDAY"],"onceDate":null,"needsApproval":true,' +
-        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"sortOrder":3}',
+        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"durationMinutes":null,"sortOrder":3}',
     ],
     [
       'a once task sends its day',
@@ -85,7 +85,7 @@ describe('payloads', () => {
       ),
       '{"id":"t1","childId":"c1","title":"Zähne putzen","iconKey":"tooth","slot":"MIDDAY",' +
         '"recurrenceType":"ONCE","weekdays":null,"onceDate":"2026-05-09","needsApproval":true,' +
-        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"sortOrder":3}',
+        '"activeFrom":"2026-05-01","pictureId":null,"recordingId":null,"durationMinutes":null,"sortOrder":3}',
     ],
   ])('%s', (_, payload, json) => {
     expect(JSON.stringify(payload)).toBe(json);

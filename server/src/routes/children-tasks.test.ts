@@ -150,6 +150,7 @@ describe('tasks', () => {
       iconKey: 'toothbrush',
       pictureId: null,
       recordingId: null,
+      durationMinutes: null,
       slot: 'EVENING',
       recurrenceType: 'WEEKDAYS',
       weekdays: ['MONDAY', 'FRIDAY'],

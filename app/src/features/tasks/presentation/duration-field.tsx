@@ -1,5 +1,5 @@
 import { taskDurationRange } from '@pomeroo/domain';
-import { Button, Group, Input, NumberField, Text } from 'react-aria-components';
+import { Button, Group, Input, NumberField } from 'react-aria-components';
 import { textRoleClass } from '../../../core/theme';
 import { FormSection } from '../../../core/widgets/form-section';
 
@@ -45,11 +45,13 @@ export function DurationField(props: {
             +
           </Button>
         </Group>
-        <Text slot="description" className={`parent-field-hint ${textRoleClass('bodyMedium')}`}>
-          Mit Dauer zeigt die Kachel eine Uhr, die das Kind starten kann. Zum Beispiel „Zähne putzen: 2
-          Minuten“.
-        </Text>
       </NumberField>
+      {/* A line of its own, not the field's description: with a sheet open over the form, axe takes
+          a field described but labelled from the hidden page as labelled by its title alone. */}
+      <p className={`parent-field-hint tasks-duration-hint ${textRoleClass('bodyMedium')}`}>
+        Mit Dauer zeigt die Kachel eine Uhr, die das Kind starten kann. Zum Beispiel „Zähne putzen: 2
+        Minuten“.
+      </p>
       {/* Outside the number field, whose buttons are only its two steps. */}
       {minutes !== undefined && (
         <Button
