@@ -4,10 +4,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, kioskPage } from './app';
 import './core/theme/install-theme';
-import { appDatabaseProvider, databaseConnectionProvider } from './core/db';
+import { appDatabaseProvider, databaseConnectionProvider, DatabaseTooNewError } from './core/db';
 import { databaseUsedBefore } from './core/db/engine/database-worker';
 import { logicalTodayProvider } from './core/time';
 import { SecondTabNotice } from './core/widgets/second-tab-notice';
+import { NewerDataPage } from './shell/newer-data-page';
 import { acquireDatabaseOwnership } from './platform/database-owner';
 import { requestPersistentStorage } from './platform/persistent-storage';
 import { registerServiceWorker, whenServedByWorker } from './platform/service-worker';
@@ -18,6 +19,7 @@ if (rootElement) {
   const store = createStore();
   store.sub(logicalTodayProvider, () => undefined);
   const root = createRoot(rootElement);
+  let dataTooNew = false;
   void requestPersistentStorage();
   void registerServiceWorker();
   // The faces come from the service worker's cache: on a first visit, the set-up screen shows in the
@@ -40,11 +42,17 @@ if (rootElement) {
         void store
           .get(appDatabaseProvider)
           .run('SELECT 1')
-          .catch(() => undefined);
+          .catch((error: unknown) => {
+            // Data of a newer version: this version shows nothing of it and offers the reload instead.
+            if (!(error instanceof DatabaseTooNewError)) return;
+            dataTooNew = true;
+            root.render(<NewerDataPage message={error.message} />);
+          });
       }
       return kioskLoaded;
     })
     .then(() => {
+      if (dataTooNew) return;
       root.render(
         <StrictMode>
           <Provider store={store}>

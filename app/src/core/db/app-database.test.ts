@@ -195,16 +195,6 @@ describe('AppDatabase upgrades', () => {
     expect(await readSchemaVersion(engine)).toBe(schemaVersion);
   });
 
-  it('opens a file of a later version without schema change and records its own', async () => {
-    const engine = createNodeEngine();
-    await engine.run('CREATE TABLE "future" ("x" TEXT)');
-    await engine.run(`PRAGMA user_version = ${schemaVersion + 1}`);
-    const db = openFresh(engine);
-    await db.run('SELECT 1');
-    expect(await tableNamesIn(engine)).toEqual(['future']);
-    expect(await readSchemaVersion(engine)).toBe(schemaVersion);
-  });
-
   it('leaves a failed upgrade at the old version and runs it cleanly next time', async () => {
     const engine = createNodeEngine();
     await buildVersion2(engine);

@@ -26,7 +26,13 @@ export type { TaskDao } from './daos/task-dao';
 export type { WishDao } from './daos/wish-dao';
 export type { WishRequestDao } from './daos/wish-request-dao';
 export type { DatabaseEngine, SqlExecutor } from './engine/engine';
-export { ConstraintError, DatabaseClosedError, DatabaseError, DatabaseOpenError } from './engine/errors';
+export {
+  ConstraintError,
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseOpenError,
+  DatabaseTooNewError,
+} from './engine/errors';
 export * from './mappers';
 export { appDatabaseProvider, databaseConnectionProvider, syncQueueRepositoryProvider } from './providers';
 export { SeedData, seedFamilyId } from './seed-data';

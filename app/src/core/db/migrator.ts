@@ -1,6 +1,6 @@
 import { newId } from '@pomeroo/domain';
 import type { DatabaseEngine, SqlExecutor } from './engine/engine';
-import { DatabaseOpenError, DatabaseError } from './engine/errors';
+import { DatabaseOpenError, DatabaseError, DatabaseTooNewError } from './engine/errors';
 import { insertStatement } from './columns';
 import { instantText } from './instant-text';
 import { ChildToRow, FamilyToRow, TaskToRow } from './mappers';
@@ -27,7 +27,8 @@ export async function readSchemaVersion(executor: SqlExecutor): Promise<number> 
 /**
  * Brings the file to the current schema. The create or upgrade steps and the new version are one
  * transaction: a step that fails leaves the file at its old version, ready to run again.
- * `PRAGMA foreign_keys` has no effect inside a transaction, so it is set just before.
+ * `PRAGMA foreign_keys` has no effect inside a transaction, so it is set just before. A file of a
+ * newer version is refused and left exactly as it is, its version included.
  */
 export async function openAndMigrate(engine: DatabaseEngine, now: () => Date): Promise<void> {
   try {
@@ -36,11 +37,13 @@ export async function openAndMigrate(engine: DatabaseEngine, now: () => Date): P
     await engine.transaction(async (tx) => {
       const from = await readSchemaVersion(tx);
       if (from === schemaVersion) return;
+      if (from > schemaVersion) throw new DatabaseTooNewError(from, schemaVersion);
       if (from === 0) await createAll(tx, now);
       else await upgrade(tx, from, now);
       await tx.run(`PRAGMA user_version = ${schemaVersion}`);
     });
   } catch (error) {
+    if (error instanceof DatabaseOpenError) throw error;
     if (error instanceof DatabaseError) throw new DatabaseOpenError(error.message, error.code);
     throw error;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiExceptionFor, connectTimeoutMessage, NetworkException, ResponseFormatError } from '../api';
+import { DatabaseOpenError, DatabaseTooNewError } from '../db';
 import { apiErrorMessage } from './api-error-message';
 
 const generic = 'Etwas ist schiefgelaufen. Versuch es gleich noch einmal.';
@@ -53,11 +54,19 @@ describe('apiErrorMessage', () => {
     expect(apiErrorMessage(apiExceptionFor(400, 'invalid-request', 'egal', true, field))).toBe(text);
   });
 
+  it('gives the reload sentence for data of a newer version', () => {
+    expect(apiErrorMessage(new DatabaseTooNewError(10, 9))).toBe(
+      'Die Daten auf diesem Gerät stammen von einer neueren Version von Pomeroo. Lade die Seite neu, ' +
+        'damit die neue Version startet.',
+    );
+  });
+
   it.each([
     ['an unknown code', apiExceptionFor(403, 'title-too-long', 'Titel zu lang')],
     ['an empty code', apiExceptionFor(503, '', '')],
     ['a code in other case', apiExceptionFor(401, 'Invalid-Credentials', '')],
     ['a reading failure', new ResponseFormatError('Antwort.id: Text erwartet, gefunden: fehlt')],
+    ['a database that did not open', new DatabaseOpenError('SQLITE_CANTOPEN: unable to open')],
     ['a plain value', 'kaputt'],
     ['nothing', undefined],
   ])('gives the general sentence for %s', (_case, error) => {

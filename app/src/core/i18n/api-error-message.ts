@@ -82,7 +82,11 @@ const refusedInput =
   'Das hat der Server nicht angenommen. Bitte prüf die Eingaben und ändere, was zu lang oder leer ist.';
 
 /** This device's own failures whose message is already the German sentence to show. */
-const ownFailures: ReadonlySet<string> = new Set(['PhotoUnreadableError', 'RecordingFailedError']);
+const ownFailures: ReadonlySet<string> = new Set([
+  'PhotoUnreadableError',
+  'RecordingFailedError',
+  'DatabaseTooNewError',
+]);
 
 /** The one German sentence a screen shows for any failure. */
 export function apiErrorMessage(error: unknown): string {

@@ -22,6 +22,26 @@ export class DatabaseOpenError extends DatabaseError {
   override name = 'DatabaseOpenError';
 }
 
+/**
+ * The file was upgraded by a newer version of the app than this one (a tab left open across an
+ * update, or an older version served again). This version must not touch it: writing its own
+ * version back would make the newer one run its upgrade steps a second time and fail to open.
+ * The message is the German sentence to show.
+ */
+export class DatabaseTooNewError extends DatabaseOpenError {
+  override name = 'DatabaseTooNewError';
+
+  constructor(
+    readonly fileVersion: number,
+    readonly appVersion: number,
+  ) {
+    super(
+      'Die Daten auf diesem Gerät stammen von einer neueren Version von Pomeroo. Lade die Seite neu, ' +
+        'damit die neue Version startet.',
+    );
+  }
+}
+
 /** The connection was closed before the statement ran. */
 export class DatabaseClosedError extends DatabaseError {
   override name = 'DatabaseClosedError';
