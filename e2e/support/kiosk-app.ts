@@ -30,9 +30,23 @@ const repoRoot = path.join(import.meta.dirname, '..', '..');
 const buildScript = path.join(import.meta.dirname, 'build-app.ts');
 const run = promisify(execFile);
 
-/** Builds the app as it ships into `outDir`; `label` marks the build in the page so two versions can be told apart. */
-export async function buildAppInto(outDir: string, label?: string): Promise<void> {
-  const args = ['--import', 'tsx', buildScript, outDir, ...(label === undefined ? [] : [label])];
+/**
+ * Builds the app as it ships into `outDir`; `label` marks the build in the page so two versions can
+ * be told apart, and `nextSchemaVersion` makes it the next version of the app's database schema.
+ */
+export async function buildAppInto(
+  outDir: string,
+  label?: string,
+  options: { readonly nextSchemaVersion?: boolean } = {},
+): Promise<void> {
+  const args = [
+    '--import',
+    'tsx',
+    buildScript,
+    outDir,
+    label ?? '',
+    ...(options.nextSchemaVersion === true ? ['--next-schema-version'] : []),
+  ];
   try {
     await run(process.execPath, args, { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'production' } });
   } catch (error) {
