@@ -42,6 +42,8 @@ beforeAll(async () => {
     durationMinutes: 2,
   });
   await parent.addTask(emma.id, 'Anziehen', 'clothes', 'morning');
+  const mia = await parent.addChild('Mia', '🦊', '#E8952F', { stepByStep: true });
+  await parent.addTask(mia.id, 'Kämmen', 'hair', 'morning', false, '2026-01-01', { durationMinutes: 3 });
   tablet = await openTablet(server.origin, { time: tuesdayMorning });
   // From the reload on, the chimes are recorded in place of being played.
   await recordChimes(tablet.context);
@@ -121,5 +123,14 @@ describe('a task timer on the tablet', () => {
           completion.id === `${emma.id}_2026-01-06_${brushing.id}` && completion.checkedAt !== null,
       ),
     );
+  });
+
+  it('is on the step-by-step card too, and opens the same timer', async () => {
+    await page.clock.fastForward(61_000); // back to the selection
+    await openBoardOf(page, 'Mia', page.getByTestId('step-board'));
+    await page.getByRole('button', { name: 'Uhr für Kämmen: 3 Minuten', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Uhr: Kämmen' }).waitFor();
+    await page.getByRole('img', { name: 'Noch 3 Minuten', exact: true }).waitFor();
+    await button(page, 'Uhr schließen').click();
   });
 });

@@ -10,6 +10,7 @@ import { DoubleTapGuard } from './double-tap-guard';
 import { CheckCircleIcon, TickIcon } from './kiosk-icons';
 import { slotLooks } from './slot-presentation';
 import { TaskPicture, TaskSpeaker } from './task-media';
+import { TaskTimerButton } from './task-timer-button';
 import { taskStateLabels } from './task-tile';
 import { slotStepsProvider, type SlotStep, type TodayBoard } from './today-view-provider';
 import { useLastDefined } from './use-last-defined';
@@ -123,6 +124,7 @@ function StepCard({ task, onTapTask }: { readonly task: Task; readonly onTapTask
         </span>
       </button>
       <TaskSpeaker task={task} />
+      <TaskTimerButton childId={task.childId} task={task} />
     </div>
   );
 }
