@@ -6,8 +6,12 @@ interface KeptFamily {
   readonly days: Map<string, ChildDay>;
 }
 
-/** Enough for the busy families of a large installation; beyond it the oldest are let go. */
-const defaultFamilyLimit = 10_000;
+/**
+ * The families ticking in the same few minutes of a large installation's busy morning; beyond it
+ * the longest untouched are let go. A family's kept days with their task rows take about 5 KB:
+ * 5,000 families all kept grew the server by 24 MiB, while a day not kept costs one read.
+ */
+const defaultFamilyLimit = 1_000;
 /** A family's tablets tick a few children's days; more than this is no pattern worth keeping. */
 const dayLimitPerFamily = 32;
 
