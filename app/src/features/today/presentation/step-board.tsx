@@ -101,6 +101,11 @@ function StepCard({ task, onTapTask }: { readonly task: Task; readonly onTapTask
   const clock = useAtomValue(clockProvider);
   // The next step stands where the ticked one stood: a double tap must not tick it too.
   const [doubleTaps] = useState(() => new DoubleTapGuard());
+  // A step that came without a tap on the card (the timer's "Fertig?" over it, the avatar on the
+  // selection) counts as one, so the second tap of that double tap lands on nothing.
+  useEffect(() => {
+    doubleTaps.accept('step', clock.now().getTime());
+  }, [task.id, doubleTaps, clock]);
   return (
     <div className="step-card-cell">
       <button
