@@ -114,9 +114,17 @@ describe('a task timer on the tablet', () => {
     // The end chime (its low pair of notes), before any tick's.
     await eventually(async () => (await tonesOn(page)).some((tone) => tone.frequency === 440));
     expect((await tonesOn(page)).map((tone) => tone.frequency)).toEqual([440, 659.25]);
+    // The second tap of a small child's double tap on "Fertig?" lands on the board, wherever the
+    // tile beneath lies (here: "Anziehen"), and is dropped; a tap after the double-tap time counts.
     await done().click();
+    await page.getByRole('button', { name: 'Anziehen, offen', exact: true }).click();
     await timer().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Zähne putzen, erledigt', exact: true }).waitFor();
+    await page.clock.fastForward(700);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: 'Anziehen, offen', exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Anziehen, offen', exact: true }).click();
+    await page.getByRole('button', { name: 'Anziehen, erledigt', exact: true }).waitFor();
     await eventually(async () =>
       (await parent.completions()).some(
         (completion) =>

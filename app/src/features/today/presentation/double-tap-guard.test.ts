@@ -12,4 +12,12 @@ describe('DoubleTapGuard', () => {
     // A clock set back (the tablet's time corrected) never blocks a tile.
     expect(guard.accept('b', 500)).toBe(true);
   });
+
+  it('drops a tap on any tile within 600 ms of a tap taken by something now gone', () => {
+    const guard = new DoubleTapGuard();
+    guard.tappedElsewhere(1_000);
+    expect(guard.accept('a', 1_300)).toBe(false);
+    expect(guard.accept('b', 1_599)).toBe(false);
+    expect(guard.accept('a', 1_600)).toBe(true);
+  });
 });

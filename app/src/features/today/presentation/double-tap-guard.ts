@@ -7,11 +7,24 @@ export const doubleTapMs = 600;
  */
 export class DoubleTapGuard {
   private readonly lastAccepted = new Map<string, number>();
+  private lastElsewhere: number | undefined;
 
   accept(key: string, atMs: number): boolean {
-    const last = this.lastAccepted.get(key);
-    if (last !== undefined && atMs - last >= 0 && atMs - last < doubleTapMs) return false;
+    if (within(this.lastElsewhere, atMs)) return false;
+    if (within(this.lastAccepted.get(key), atMs)) return false;
     this.lastAccepted.set(key, atMs);
     return true;
   }
+
+  /**
+   * A tap taken by something over the tiles that is now gone (the timer's "Fertig?"): the second
+   * tap of that double tap would land on whatever tile lay beneath, so every tile drops it.
+   */
+  tappedElsewhere(atMs: number): void {
+    this.lastElsewhere = atMs;
+  }
+}
+
+function within(last: number | undefined, atMs: number): boolean {
+  return last !== undefined && atMs - last >= 0 && atMs - last < doubleTapMs;
 }

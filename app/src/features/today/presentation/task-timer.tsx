@@ -25,10 +25,13 @@ import './task-timer.css';
 export const TaskTimerOverlay = memo(function TaskTimerOverlay({
   childId,
   tasks,
+  onClosed,
 }: {
   readonly childId: string;
   /** The board's tasks of today. */
   readonly tasks: readonly Task[];
+  /** Hears the tap that closed the timer ("Fertig?" or "Uhr schließen"), for the board's tiles. */
+  readonly onClosed: () => void;
 }) {
   const store = useStore();
   const timer = useAtomValue(runningTimerProvider);
@@ -43,17 +46,27 @@ export const TaskTimerOverlay = memo(function TaskTimerOverlay({
     if (stale) store.set(runningTimerProvider, undefined);
   }, [stale, store]);
   if (!shown || task === undefined || minutes === undefined) return null;
-  return <OpenTimer key={`${mine.taskId}@${mine.startedAt}`} timer={mine} task={task} minutes={minutes} />;
+  return (
+    <OpenTimer
+      key={`${mine.taskId}@${mine.startedAt}`}
+      timer={mine}
+      task={task}
+      minutes={minutes}
+      onClosed={onClosed}
+    />
+  );
 });
 
 function OpenTimer({
   timer,
   task,
   minutes,
+  onClosed,
 }: {
   readonly timer: RunningTimer;
   readonly task: Task;
   readonly minutes: number;
+  readonly onClosed: () => void;
 }) {
   const store = useStore();
   const clock = useAtomValue(clockProvider);
@@ -61,7 +74,10 @@ function OpenTimer({
   const [ended, setEnded] = useState(() => left() <= 0);
   const disc = useRef<HTMLDivElement>(null);
   const photo = useMediaUrl(task.pictureId);
-  const close = () => store.set(runningTimerProvider, undefined);
+  const close = () => {
+    onClosed();
+    store.set(runningTimerProvider, undefined);
+  };
 
   // While the time runs the kiosk stays on this board.
   useEffect(() => {

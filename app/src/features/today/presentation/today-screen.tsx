@@ -103,6 +103,10 @@ function LoadedToday({
     },
     [actions, childId, clock, doubleTaps],
   );
+  const timerClosed = useCallback(
+    () => doubleTaps.tappedElsewhere(clock.now().getTime()),
+    [clock, doubleTaps],
+  );
 
   const areaProps = { board, expanded, onToggleSlot: toggleSlot, onTapTask: tapTask, width };
   let slots = null;
@@ -131,7 +135,7 @@ function LoadedToday({
         <DayProgress board={board} />
       </div>
       <Celebration childId={childId} />
-      <TaskTimerOverlay childId={childId} tasks={board.tasks} />
+      <TaskTimerOverlay childId={childId} tasks={board.tasks} onClosed={timerClosed} />
     </div>
   );
 }
