@@ -1,8 +1,6 @@
 import { useAtomValue, useSetAtom } from '../../../core/state';
-import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { isoDay, type Child } from '@pomeroo/domain';
-import { AsyncValue } from '../../../core/async';
 import { AppStrings } from '../../../core/i18n';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
@@ -10,8 +8,9 @@ import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, showMessage, useIsShown } from '../../../core/widgets';
 import { StarFilledIcon, StarOutlineIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
+import { useChildChoice } from '../../../core/widgets/child-choice';
 import { ChildStrip } from '../../../core/widgets/child-strip';
-import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
+import { DoneAction, ParentPage } from '../../../core/widgets/parent-page';
 import { starActionsProvider } from '../../../core/sync/star-actions';
 import { childStarsInRangeProvider } from '../data/providers';
 import { starWeekDays, starWindow, type StarDay } from './star-window';
@@ -24,28 +23,16 @@ import { ChildWishSummary } from './child-wish-summary';
 export function StarHistoryScreen() {
   const children = useAtomValue(childrenProvider);
   const today = useAtomValue(logicalTodayProvider);
-  const [remembered, setRemembered] = useState<string | undefined>(undefined);
+  const { pending, active, selected, select } = useChildChoice(children);
 
-  let body;
-  if (children.state === 'error') {
-    body = (
-      <div className="parent-center">
-        <p className={textRoleClass('bodyLarge')}>{apiErrorMessage(children.error)}</p>
-      </div>
-    );
-  } else if (!AsyncValue.hasValue(children)) {
-    body = <PageProgress />;
-  } else {
-    const active = children.value.filter((child) => !child.archived);
-    const selected = active.find((child) => child.id === remembered) ?? active[0];
+  let body = pending;
+  if (pending === undefined) {
     body =
       selected === undefined ? (
         <p className={`stars-hint ${textRoleClass('bodyLarge')}`}>Leg zuerst ein Kind an.</p>
       ) : (
         <>
-          {active.length > 1 && (
-            <ChildStrip active={active} selectedId={selected.id} onSelect={setRemembered} />
-          )}
+          {active.length > 1 && <ChildStrip active={active} selectedId={selected.id} onSelect={select} />}
           <p className={`stars-hint ${textRoleClass('bodyMedium')}`}>
             Tipp auf einen Tag gibt einen Stern. Ein Stern bleibt für immer — zurücknehmen geht nicht.
           </p>

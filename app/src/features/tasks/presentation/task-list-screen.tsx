@@ -1,7 +1,6 @@
 import { useAtomValue } from '../../../core/state';
-import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { slotValues, type Child, type Slot, type Task } from '@pomeroo/domain';
+import { slotValues, type Slot, type Task } from '@pomeroo/domain';
 import { AsyncValue } from '../../../core/async';
 import { apiErrorMessage } from '../../../core/i18n/api-error-message';
 import { textRoleClass } from '../../../core/theme';
@@ -9,7 +8,7 @@ import { useNavigator } from '../../../core/widgets';
 import { PlusIcon, ShieldCheckIcon } from '../../../core/widgets/icons';
 import { childrenProvider } from '../../children/data/providers';
 import { CollapsedSection } from '../../../core/widgets/collapsed-section';
-import { ChildStrip } from '../../../core/widgets/child-strip';
+import { ChosenChildBody, useChildChoice } from '../../../core/widgets/child-choice';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childTasksProvider } from '../data/providers';
 import { emojiForIconKey } from '../domain';
@@ -28,38 +27,13 @@ const slotHeadings: Readonly<Record<Slot, string>> = {
 export function TaskListScreen() {
   const children = useAtomValue(childrenProvider);
   const nav = useNavigator();
-  const [remembered, setRemembered] = useState<string | undefined>(undefined);
-
-  let body;
-  let selected: Child | undefined;
-  if (children.state === 'error') {
-    body = (
-      <div className="parent-center">
-        <p className={textRoleClass('bodyLarge')}>{apiErrorMessage(children.error)}</p>
-      </div>
-    );
-  } else if (!AsyncValue.hasValue(children)) {
-    body = <PageProgress />;
-  } else {
-    const active = children.value.filter((child) => !child.archived);
-    selected = active.find((child) => child.id === remembered) ?? active[0];
-    body =
-      selected === undefined ? (
-        <div className="parent-center">
-          <p className={textRoleClass('bodyLarge')}>Leg zuerst ein Kind an.</p>
-        </div>
-      ) : (
-        <>
-          <ChildStrip active={active} selectedId={selected.id} onSelect={setRemembered} />
-          <hr className="parent-divider" />
-          <TasksForChild key={selected.id} childId={selected.id} />
-        </>
-      );
-  }
-  const childId = selected?.id;
+  const choice = useChildChoice(children);
+  const childId = choice.selected?.id;
   return (
     <ParentPage title="Aufgaben" screen="tasks" actions={<DoneAction />}>
-      {body}
+      <ChosenChildBody choice={choice}>
+        {(child) => <TasksForChild key={child.id} childId={child.id} />}
+      </ChosenChildBody>
       {childId !== undefined && (
         <Button
           className={`manage-fab ${textRoleClass('labelLarge')}`}

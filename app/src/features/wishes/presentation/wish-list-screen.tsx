@@ -11,7 +11,7 @@ import { PlusIcon } from '../../../core/widgets/icons';
 import { DoneAction, PageProgress, ParentPage } from '../../../core/widgets/parent-page';
 import { childrenProvider } from '../../children/data/providers';
 import { CollapsedSection } from '../../../core/widgets/collapsed-section';
-import { ChildStrip } from '../../../core/widgets/child-strip';
+import { ChosenChildBody, useChildChoice } from '../../../core/widgets/child-choice';
 import { emojiForIconKey } from '../../tasks/domain';
 import { allWishesProvider, childWishesProvider, wishRepositoryProvider } from '../data';
 import { WishFormScreen, type PickPicture } from './wish-form-screen';
@@ -26,38 +26,13 @@ import './wishes.css';
 export function WishListScreen({ pickPicture }: { readonly pickPicture: PickPicture }) {
   const children = useAtomValue(childrenProvider);
   const nav = useNavigator();
-  const [remembered, setRemembered] = useState<string | undefined>(undefined);
-
-  let body;
-  let selected: Child | undefined;
-  if (children.state === 'error') {
-    body = (
-      <div className="parent-center">
-        <p className={textRoleClass('bodyLarge')}>{apiErrorMessage(children.error)}</p>
-      </div>
-    );
-  } else if (!AsyncValue.hasValue(children)) {
-    body = <PageProgress />;
-  } else {
-    const active = children.value.filter((child) => !child.archived);
-    selected = active.find((child) => child.id === remembered) ?? active[0];
-    body =
-      selected === undefined ? (
-        <div className="parent-center">
-          <p className={textRoleClass('bodyLarge')}>Leg zuerst ein Kind an.</p>
-        </div>
-      ) : (
-        <>
-          <ChildStrip active={active} selectedId={selected.id} onSelect={setRemembered} />
-          <hr className="parent-divider" />
-          <WishesForChild key={selected.id} child={selected} pickPicture={pickPicture} />
-        </>
-      );
-  }
-  const childId = selected?.id;
+  const choice = useChildChoice(children);
+  const childId = choice.selected?.id;
   return (
     <ParentPage title="Wünsche" screen="wishes" actions={<DoneAction />}>
-      {body}
+      <ChosenChildBody choice={choice}>
+        {(child) => <WishesForChild key={child.id} child={child} pickPicture={pickPicture} />}
+      </ChosenChildBody>
       {childId !== undefined && (
         <Button
           className={`manage-fab ${textRoleClass('labelLarge')}`}
