@@ -9,16 +9,15 @@ import { useState } from 'react';
 import { Button, Input, TextField, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { newUuidV4, RecurrenceType, Slot, type Task } from '@pomeroo/domain';
 import { seedFamilyId } from '../../../core/db';
-import { textRoleClass } from '../../../core/theme';
 import { logicalTodayProvider } from '../../../core/time';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
-import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
+import { ArchiveIcon } from '../../../core/widgets/icons';
 import { familyProvider } from '../../parents/data/providers';
 import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
 import { emojiForIconKey, labelForIconKey } from '../domain';
-import { VisuallyHidden } from '../../../core/widgets/visually-hidden';
+import { PictureChoiceButton } from '../../../core/widgets/picture-choice-button';
 import { DateField } from '../../../core/widgets/date-field';
 import { SettingSwitch } from '../../../core/widgets/setting-switch';
 import { DurationField } from './duration-field';
@@ -133,24 +132,13 @@ export function TaskFormScreen(props: TaskFormScreenProps) {
         </FormSection>
 
         <FormSection label="Bild" id="task-icon-label">
-          <Button
-            className="tasks-icon-box"
-            aria-labelledby="task-icon-label task-icon-chosen task-icon-choose"
+          <PictureChoiceButton
+            idPrefix="task-icon"
+            emoji={emojiForIconKey(form.iconKey)}
+            spokenName={labelForIconKey(form.iconKey) ?? 'unbekanntes Bild'}
             isDisabled={busy}
             onPress={() => void pickIcon()}
-          >
-            <span className="tasks-icon-box-emoji" aria-hidden="true">
-              {emojiForIconKey(form.iconKey)}
-            </span>
-            {/* Spoken as "Bild: Zähne, Bild wählen". */}
-            <VisuallyHidden id="task-icon-chosen">
-              {`${labelForIconKey(form.iconKey) ?? 'unbekanntes Bild'},`}
-            </VisuallyHidden>
-            <span id="task-icon-choose" className={`parent-row-main ${textRoleClass('bodyLarge')}`}>
-              Bild wählen
-            </span>
-            <ChevronRightIcon size={20} />
-          </Button>
+          />
           <PhotoField
             photoUrl={photoUrl}
             isDisabled={busy}

@@ -7,7 +7,8 @@ import { AppStrings } from '../../../core/i18n';
 import { useAtomValue, useStore } from '../../../core/state';
 import { textRoleClass } from '../../../core/theme';
 import { confirmDestructive, useIsShown } from '../../../core/widgets';
-import { ArchiveIcon, ChevronRightIcon } from '../../../core/widgets/icons';
+import { ArchiveIcon } from '../../../core/widgets/icons';
+import { PictureChoiceButton } from '../../../core/widgets/picture-choice-button';
 import { FormError, ParentPage, SaveAction } from '../../../core/widgets/parent-page';
 import { FormSection } from '../../../core/widgets/form-section';
 import { useSaveThenBack } from '../../../core/widgets/use-save-then-back';
@@ -111,20 +112,12 @@ export function WishFormScreen(props: WishFormScreenProps) {
         </FormSection>
 
         <FormSection label="Bild" id="wish-icon-label">
-          <Button
-            className="wish-icon-box"
-            aria-labelledby="wish-icon-label wish-icon-choose"
+          <PictureChoiceButton
+            idPrefix="wish-icon"
+            emoji={emojiForIconKey(form.iconKey)}
             isDisabled={busy}
             onPress={() => void pickIcon()}
-          >
-            <span className="wish-icon-box-emoji" aria-hidden="true">
-              {emojiForIconKey(form.iconKey)}
-            </span>
-            <span id="wish-icon-choose" className={`parent-row-main ${textRoleClass('bodyLarge')}`}>
-              Bild wählen
-            </span>
-            <ChevronRightIcon size={20} />
-          </Button>
+          />
         </FormSection>
 
         <FormSection label="Preis" id="wish-price-label">
