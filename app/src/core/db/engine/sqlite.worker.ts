@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// First of the modules that run: it starts the wasm's compile.
+import { loadSqlite } from './sqlite-wasm';
 import { mailboxWriter } from './answer-mailbox';
 import { DatabaseOpenError, toPlainError } from './errors';
 import type { EngineResponse, WorkerAnswer, WorkerMessage } from './protocol';
@@ -29,21 +31,10 @@ async function installPool(sqlite3: Sqlite3Static) {
 }
 
 /**
- * Only the pool's file system is used. Where the page shares memory with this worker, the library
- * would also set up its other OPFS file systems, each starting a worker of its own, before it is
- * ready: a slower start for nothing.
- */
-const unusedFileSystems = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
-
-function loadSqlite(): Promise<Sqlite3Static> {
-  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = unusedFileSystems;
-  return sqlite3InitModule();
-}
-
-/**
  * Loaded as soon as the worker starts, before any request: the page starts the worker while it
- * still waits to own the file, and compiling the wasm is the longest part of opening it. A failed
- * load is reported by the first request; later tries load afresh.
+ * still waits to own the file, and loading the library (its wasm, then its own set-up) is the
+ * longest part of opening it. A failed load is reported by the first request; later tries load
+ * afresh.
  */
 let earlyModule: Promise<Sqlite3Static> | undefined = loadSqlite();
 earlyModule.catch(() => undefined);
