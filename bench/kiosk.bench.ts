@@ -253,12 +253,26 @@ try {
     const [firstHour, lastHour] = await memoryOverADay(server, small);
     const growth = (before: number, after: number) =>
       `${kb(before)} → ${kb(after)} (${(((after - before) / before) * 100).toFixed(1)} %)`;
+    // The benchmark's own scripts run in the page's heap too, and far more often than on a wall (a
+    // look-up and a poll per tap, the fake clock firing every timer of the day): their optimised code
+    // is the driver's, not the kiosk's, so the figure leaves it out; the heaps with it are printed too.
+    const app = (heaps: HeapsInUse) => heaps.javaScript - heaps.driverCode;
     row(
-      'JS heaps of page and database worker, 1,000 ticks over 8 simulated hours: after hour 1 → after hour 8',
-      growth(firstHour.javaScript, lastHour.javaScript),
+      "JS heaps of page and database worker without the benchmark's own code, 1,000 ticks over 8 simulated hours: after hour 1 → after hour 8",
+      growth(app(firstHour), app(lastHour)),
       '≤ +10 %',
     );
-    row("of which the page's compiled code, the same", growth(firstHour.pageCode, lastHour.pageCode), '');
+    row(
+      "the same with the benchmark's own compiled code in the page (Playwright's scripts)",
+      growth(firstHour.javaScript, lastHour.javaScript),
+      '',
+    );
+    row(
+      "of which the page's compiled code, the benchmark's own included",
+      growth(firstHour.pageCode, lastHour.pageCode),
+      '',
+    );
+    row("of which the benchmark's own", growth(firstHour.driverCode, lastHour.driverCode), '');
     row(
       'the JS heaps without that code, the same',
       growth(firstHour.javaScript - firstHour.pageCode, lastHour.javaScript - lastHour.pageCode),

@@ -261,15 +261,103 @@ export interface HeapsInUse {
    * running): counted from a heap snapshot of the page.
    */
   readonly pageCode: number;
+  /**
+   * Of `pageCode`, the optimised code of the benchmark's own scripts in the page: what Playwright
+   * evaluates there (locating tiles, polling for the tap's label, its fake clock firing every timer
+   * of the day). They are the scripts without a URL; the app's all come from its origin.
+   */
+  readonly driverCode: number;
 }
 
 interface HeapSnapshot {
-  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[]] } };
+  readonly snapshot: {
+    readonly meta: {
+      readonly node_fields: string[];
+      readonly node_types: [string[]];
+      readonly edge_fields: string[];
+      readonly edge_types: [string[]];
+    };
+  };
   readonly nodes: number[];
+  readonly edges: number[];
+  readonly strings: string[];
+}
+
+/** The page's compiled code in a heap snapshot, all of it and the part that is the driver's. */
+function codeBytes({ snapshot, nodes, edges, strings }: HeapSnapshot): { all: number; driver: number } {
+  const { node_fields: fields, edge_fields: edgeFields } = snapshot.meta;
+  const nodeTypes = snapshot.meta.node_types[0];
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((field) =>
+    fields.indexOf(field),
+  ) as [number, number, number, number];
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((field) =>
+    edgeFields.indexOf(field),
+  ) as [number, number, number];
+  const code = nodeTypes.indexOf('code');
+  const count = nodes.length / fields.length;
+  // Where each node's edges start (they are stored in node order).
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0, edge = 0; node < count; node += 1) {
+    firstEdge[node] = edge;
+    edge += nodes[node * fields.length + edgeCount]! * edgeFields.length;
+  }
+  firstEdge[count] = edges.length;
+  const nameOf = (node: number) => strings[nodes[node * fields.length + name]!]!;
+  const targets = (node: number) => {
+    const found: { edge: string; node: number }[] = [];
+    for (let at = firstEdge[node]!; at < firstEdge[node + 1]!; at += edgeFields.length) {
+      const named = !['element', 'hidden'].includes(edgeTypes[edges[at + edgeType]!]!);
+      found.push({
+        edge: named ? strings[edges[at + edgeName]!]! : '',
+        node: edges[at + edgeTo]! / fields.length,
+      });
+    }
+    return found;
+  };
+  const sizeOf = (node: number) => nodes[node * fields.length + size]!;
+  // V8's names for the pieces of optimised code: the code, its instructions, its deoptimisation data
+  // (which names the function, by a wrapper of its shared function info) and position tables.
+  const urlOfFunction = (sharedInfo: number) => {
+    const script = targets(sharedInfo).find((target) =>
+      ['script', 'script_or_debug_info'].includes(target.edge),
+    )?.node;
+    if (script === undefined) return undefined;
+    return targets(script).find((target) => target.edge === 'name' || target.edge === 'source_url')?.node;
+  };
+  let all = 0;
+  let driver = 0;
+  for (let node = 0; node < count; node += 1) {
+    if (nodes[node * fields.length + type] !== code) continue;
+    all += sizeOf(node);
+    if (nameOf(node) !== 'system / Code') continue;
+    let optimised = sizeOf(node);
+    let fromDriver = false;
+    for (const { node: part } of targets(node)) {
+      const partName = nameOf(part);
+      if (['system / InstructionStream', 'system / TrustedByteArray'].includes(partName)) {
+        optimised += sizeOf(part);
+      } else if (partName === 'system / ProtectedFixedArray') {
+        optimised += sizeOf(part);
+        const wrapper = targets(part).find(
+          (target) => nameOf(target.node) === 'system / SharedFunctionInfoWrapper',
+        );
+        const sharedInfo =
+          wrapper &&
+          targets(wrapper.node).find((target) => nodes[target.node * fields.length + type] === code);
+        if (sharedInfo !== undefined) {
+          const url = urlOfFunction(sharedInfo.node);
+          fromDriver = url === undefined || nameOf(url) === '';
+        }
+      }
+    }
+    if (fromDriver) driver += optimised;
+  }
+  return { all, driver };
 }
 
 /** The bytes of compiled code in the page's V8 heap, from a heap snapshot. */
-async function pageCodeBytes(cdp: CDPSession): Promise<number> {
+async function pageCodeBytes(cdp: CDPSession): Promise<{ all: number; driver: number }> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -279,15 +367,7 @@ async function pageCodeBytes(cdp: CDPSession): Promise<number> {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
   // The snapshot's own format, as DevTools reads it.
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
-  const fields = snapshot.meta.node_fields;
-  const code = snapshot.meta.node_types[0].indexOf('code');
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let at = 0; at < nodes.length; at += fields.length) {
-    if (nodes[at + type] === code) bytes += nodes[at + size]!;
-  }
-  return bytes;
+  return codeBytes(JSON.parse(chunks.join('')) as HeapSnapshot);
 }
 
 /**
@@ -302,9 +382,11 @@ export async function heapsInUse(cdp: CDPSession, workers: WorkerSessions): Prom
     (await cdp.send('Runtime.getHeapUsage')) as HeapUsage,
     ...((await workers.all('Runtime.getHeapUsage')) as HeapUsage[]),
   ];
+  const code = await pageCodeBytes(cdp);
   return {
     javaScript: usages.reduce((total, usage) => total + usage.usedSize, 0),
     blink: usages.reduce((total, usage) => total + (usage.embedderHeapUsedSize ?? 0), 0),
-    pageCode: await pageCodeBytes(cdp),
+    pageCode: code.all,
+    driverCode: code.driver,
   };
 }
