@@ -39,4 +39,4 @@ export { SeedData, seedFamilyId } from './seed-data';
 export { CommandNotQueuedError, SyncQueueRepository } from './sync-queue-repository';
 export * from './tables';
 export { mapStream, type Stream, type StreamListener } from './watch';
-export { keyedFamily, watchedAtom, type Disposal } from './watched';
+export { keyedFamily, watchedAtom, watchedFamily, type Disposal } from './watched';

@@ -5,13 +5,23 @@ import type { Stream } from './watch';
 
 export type Disposal = 'kept' | 'autoDispose';
 
+/** Told when an "autoDispose" holder gets its first watcher and when its last one goes. */
+interface Watchers {
+  first(): void;
+  last(): void;
+}
+
 /**
  * A state holder fed by a watched query: loading first, then every delivered value, or the error
  * (keeping the last value). "kept" holders stay subscribed once first watched, for the life of the
  * store; "autoDispose" ones stop their stream when the last watcher goes and start a fresh one when
  * watched again. The stream is rebuilt when what `source` reads changes.
  */
-export function watchedAtom<T>(source: (get: Getter) => Stream<T>, disposal: Disposal): Atom<AsyncValue<T>> {
+export function watchedAtom<T>(
+  source: (get: Getter) => Stream<T>,
+  disposal: Disposal,
+  watchers?: Watchers,
+): Atom<AsyncValue<T>> {
   const holderAtom = atom((get) => {
     const stream = source(get);
     const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading<T>());
@@ -39,9 +49,11 @@ export function watchedAtom<T>(source: (get: Getter) => Stream<T>, disposal: Dis
         setValue(last);
       }
       if (disposal === 'kept') return undefined;
+      watchers?.first();
       return () => {
         unsubscribe?.();
         unsubscribe = undefined;
+        watchers?.last();
       };
     };
     return valueAtom;
@@ -63,6 +75,39 @@ export function keyedFamily<A>(): { get(key: string, create: () => A): A } {
         members.set(key, member);
       }
       return member;
+    },
+  };
+}
+
+/**
+ * A family of "autoDispose" holders keyed like `keyedFamily`, which forgets a holder once no one
+ * watches it, so that it and its last value can go. Keys with a day or a week in them are new every
+ * day: kept, they would pile up on a wall tablet that runs for months. A holder that is watched
+ * again while still held (a screen that kept it) takes its key back, unless a new one has it.
+ */
+export function watchedFamily<T>(): {
+  get(key: string, source: (get: Getter) => Stream<T>): Atom<AsyncValue<T>>;
+} {
+  const members = new Map<string, Atom<AsyncValue<T>>>();
+  return {
+    get(key, source) {
+      const member = members.get(key);
+      if (member !== undefined) return member;
+      // Counted: a rebuilt stream gives the holder a new value atom, whose first watcher may come
+      // before the old one's last goes.
+      let watching = 0;
+      const created = watchedAtom(source, 'autoDispose', {
+        first: () => {
+          watching += 1;
+          if (!members.has(key)) members.set(key, created);
+        },
+        last: () => {
+          watching -= 1;
+          if (watching === 0 && members.get(key) === created) members.delete(key);
+        },
+      });
+      members.set(key, created);
+      return created;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { atom, type Atom } from '../../../core/state';
 import { isoDay, type Completion } from '@pomeroo/domain';
 import type { AsyncValue } from '../../../core/async';
-import { appDatabaseProvider, keyedFamily, watchedAtom } from '../../../core/db';
+import { appDatabaseProvider, watchedAtom, watchedFamily } from '../../../core/db';
 import { CompletionRepository } from './completion-repository';
 
 export const completionRepositoryProvider = atom((get) => {
@@ -15,10 +15,10 @@ export const awaitingDecisionProvider = watchedAtom(
   'kept',
 );
 
-const childDayCompletions = keyedFamily<Atom<AsyncValue<Completion[]>>>();
+const childDayCompletions = watchedFamily<Completion[]>();
 
 /** One child's completions of one day; disposed when no one listens. */
 export const childDayCompletionsProvider = (childId: string, day: Date): Atom<AsyncValue<Completion[]>> =>
-  childDayCompletions.get(`${childId}|${isoDay(day)}`, () =>
-    watchedAtom((get) => get(completionRepositoryProvider).watchForChildOnDay(childId, day), 'autoDispose'),
+  childDayCompletions.get(`${childId}|${isoDay(day)}`, (get) =>
+    get(completionRepositoryProvider).watchForChildOnDay(childId, day),
   );
