@@ -18,6 +18,7 @@ import {
 } from './connection-limits.js';
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
 import { refuseNullCharacter } from './json-text.js';
+import { lazySchemaCompilers } from './lazy-schema-compilers.js';
 import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
 import { ProblemError, sendProblem } from './problems.js';
 import { accountRoutes } from './routes/account.js';
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustedProxies === undefined ? false : [...options.trustedProxies],
     // Strict bodies: no coercion of "5" into 5, nothing removed or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     frameworkErrors: (error, request, reply) => {
       headers.setOn(request, reply);
       frameworkErrors(error, request, reply);
