@@ -49,17 +49,20 @@ async function serve(config: ServerConfig, onListening: (port: number) => void):
     trustedProxies: config.trustedProxies,
     registration: config.registration,
   });
-  app.addHook('onClose', () => store.close());
-
   onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    // The store closes after the app, whose own close hooks still write to it (fastify runs those
+    // hooks last-added first, so a hook added here would close the store before them).
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   });
 
   await app.listen({ host: config.host, port: config.port });
