@@ -1,6 +1,5 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DeviceContacts } from './auth/device-contacts.js';
@@ -19,6 +18,7 @@ import {
 import { clientErrorHandler, frameworkErrors, problemOfFastifyError } from './framework-problems.js';
 import { refuseNullCharacter } from './json-text.js';
 import { lazySchemaCompilers } from './lazy-schema-compilers.js';
+import { apiDocumentOnDemand } from './openapi/api-document.js';
 import { documentRoutes, securitySchemes } from './openapi/document-routes.js';
 import { ProblemError, sendProblem } from './problems.js';
 import { accountRoutes } from './routes/account.js';
@@ -161,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   headers.register(app);
 
   documentRoutes(app);
-  await app.register(fastifySwagger, {
+  const apiDocument = apiDocumentOnDemand(app, {
     openapi: {
       openapi: '3.1.0',
       info: {
@@ -190,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       deviceRoutes(api, context);
       syncRoutes(api, context);
       mediaRoutes(api, context);
-      api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+      api.get('/openapi.json', { schema: { hide: true } }, () => apiDocument());
       done();
     },
     { prefix: '/api' },

@@ -86,6 +86,7 @@ describe('the check of real answers against the document', () => {
     const schema = {
       response: { 200: { type: 'object', properties: { n: { type: 'integer' } }, required: ['n'] } },
     };
+    app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
     app.get('/api/right', { schema }, () => ({ n: 1 }));
     app.get('/api/teapot', (_request, reply) => reply.code(418).send({ n: 1 }));
     app.get('/api/text', { schema }, (_request, reply) => reply.type('text/plain').send('eins'));
@@ -93,7 +94,7 @@ describe('the check of real answers against the document', () => {
     const limited = { type: 'object', properties: { n: { type: 'integer', minimum: 5 } } };
     app.get('/api/shape', { schema: { response: { 200: limited } } }, () => ({ n: 1 }));
     for (const url of ['/api/right', '/api/teapot', '/api/text', '/api/shape']) await app.inject(url);
-    expect(answers.mismatches()).toEqual([
+    expect(await answers.mismatches()).toEqual([
       'GET /api/shape 200: data/n must be >= 5',
       'GET /api/teapot 418: status not documented',
       'GET /api/text 200: text/plain not documented',

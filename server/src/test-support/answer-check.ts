@@ -23,10 +23,11 @@ export const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
 
 /**
  * Records every answer of the server's API routes and checks each against the server's own API
- * document: the status must be documented for that operation, with the answer's media type, and
- * the body must match its schema. `mismatches()` lists those that were not.
+ * document (as `/api/openapi.json` gives it): the status must be documented for that operation,
+ * with the answer's media type, and the body must match its schema. `mismatches()` lists those
+ * that were not.
  */
-export function checkAnswersAgainstDocument(app: FastifyInstance): { mismatches(): string[] } {
+export function checkAnswersAgainstDocument(app: FastifyInstance): { mismatches(): Promise<string[]> } {
   const answers: Answer[] = [];
   app.addHook('onSend', (request, reply, payload, done) => {
     const url = request.routeOptions.url;
@@ -45,8 +46,8 @@ export function checkAnswersAgainstDocument(app: FastifyInstance): { mismatches(
     done(null, payload);
   });
   return {
-    mismatches() {
-      const doc = app.swagger() as unknown as ApiDocument;
+    async mismatches() {
+      const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<ApiDocument>();
       const ajv = new Ajv2020({ strict: false, allErrors: true });
       addFormats(ajv);
       const validators = new Map<object, ValidateFunction>();

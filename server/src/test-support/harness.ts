@@ -99,7 +99,7 @@ export async function startTestServer(
     store,
     clock,
     close: async () => {
-      const mismatches = answers.mismatches();
+      const mismatches = await answers.mismatches();
       await app.close();
       await store.close();
       if (mismatches.length > 0) {
