@@ -95,6 +95,8 @@ interface GeneratorReadings {
 
 interface ServerReadings {
   before: ProcessUsage;
+  /** At the end of the first round (each tablet's first sync), if the run lasted that long. */
+  roundOne: ProcessUsage | undefined;
   after: ProcessUsage;
   /** The largest resident set seen by sampling during the run. */
   maxRss: number;
@@ -138,8 +140,8 @@ function printRows(
     targets[store]?.syncP99 ?? '—',
   );
   row(
-    "sync p99 after the first 15 s (each tablet's first sync opens its connection to a fresh process)",
-    ms(percentile(load.laterSyncMs, 99)),
+    "sync p99 in the first 15 s (each tablet's first sync opens its connection to a fresh process) / after",
+    `${ms(percentile(load.firstSyncMs, 99))} / ${ms(percentile(load.laterSyncMs, 99))}`,
     '—',
   );
   row(
@@ -165,6 +167,17 @@ function printRows(
     `${share(serverWait)} / ${share(generator.runQueueSeconds)} of the run`,
     '—',
   );
+  if (server.roundOne !== undefined) {
+    // The tail of a run comes from its first round: how busy the server was then, and how long it
+    // waited for a CPU, tell its own cost from a busy machine's.
+    const { roundOne, before } = server;
+    const ofRoundOne = (seconds: number) => `${((100 * seconds * 1000) / periodMs).toFixed(0)}%`;
+    row(
+      'first 15 s: server CPU / main thread waiting for a CPU',
+      `${ofRoundOne(roundOne.cpuSeconds - before.cpuSeconds)} / ${ofRoundOne(roundOne.runQueueSeconds - before.runQueueSeconds)} of one core`,
+      '—',
+    );
+  }
   row(
     'server peak RSS (VmHWM) / largest RSS in the first → the last minute',
     `${mib(Math.max(server.after.peakRssBytes, server.maxRss))} / ${mib(server.firstMinuteRss)} → ${mib(server.lastMinuteRss)}`,
@@ -213,6 +226,13 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
         at: performance.now(),
       };
     }, startAt - Date.now());
+    let roundOne: ProcessUsage | undefined;
+    const roundOneReading = setTimeout(
+      () => {
+        if (server.crashed() === undefined) roundOne = readProcessUsage(server.pid);
+      },
+      Math.min(startAt + periodMs, startAt + durationMs) - Date.now(),
+    );
     const rssSamples: { at: number; rss: number }[] = [];
     const sampler = setInterval(() => {
       const now = Date.now();
@@ -226,6 +246,7 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
       results = await Promise.all(runs);
     } finally {
       clearTimeout(startReading);
+      clearTimeout(roundOneReading);
       clearInterval(sampler);
     }
     const crash = server.crashed();
@@ -243,6 +264,7 @@ async function loadRun(store: string, env: Record<string, string>, tablets: Seed
       load,
       {
         before: start.usage,
+        roundOne: durationMs > periodMs ? roundOne : undefined,
         after,
         maxRss: largest(rssSamples.map((s) => s.rss)),
         firstMinuteRss: largest(within(0, 60_000)),

@@ -20,7 +20,9 @@ export interface WorkerInput {
 
 export interface WorkerResult {
   syncMs: number[];
-  /** The syncs after each tablet's first, which opened its connection to a freshly started server. */
+  /** Each tablet's first sync, which opened its connection to a freshly started server. */
+  firstSyncMs: number[];
+  /** The syncs after each tablet's first. */
   laterSyncMs: number[];
   pullMs: number[];
   commandsMs: number[];
@@ -41,6 +43,7 @@ export interface WorkerResult {
 export function emptyResult(): WorkerResult {
   return {
     syncMs: [],
+    firstSyncMs: [],
     laterSyncMs: [],
     pullMs: [],
     commandsMs: [],
@@ -59,7 +62,15 @@ export function emptyResult(): WorkerResult {
 export function mergeResults(results: readonly WorkerResult[]): WorkerResult {
   const all = emptyResult();
   for (const r of results) {
-    for (const key of ['syncMs', 'laterSyncMs', 'pullMs', 'commandsMs', 'lagMs', 'firstErrors'] as const) {
+    for (const key of [
+      'syncMs',
+      'firstSyncMs',
+      'laterSyncMs',
+      'pullMs',
+      'commandsMs',
+      'lagMs',
+      'firstErrors',
+    ] as const) {
       for (const value of r[key]) (all[key] as unknown[]).push(value);
     }
     for (const [status, count] of Object.entries(r.non2xx)) {

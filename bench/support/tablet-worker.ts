@@ -148,7 +148,7 @@ class TabletRun {
     }
     const tookMs = performance.now() - started;
     result.syncMs.push(tookMs);
-    if (round > 0) result.laterSyncMs.push(tookMs);
+    (round > 0 ? result.laterSyncMs : result.firstSyncMs).push(tookMs);
     if (clean) result.clean += 1;
   }
 
