@@ -24,12 +24,14 @@ interface TaskTileProps {
 }
 
 /**
- * One task as a picture card; a tap pulses and hands over to the tap action without waiting.
+ * One task as a picture card; a tap pulses (haptic) and hands over to the tap action without waiting.
  *
  * A native button rather than the toolkit's: its click is the same tap (released over the tile, not
  * when the finger moved off or the list scrolled; Enter and Space; a screen reader's activation), and
  * it spares the tap the toolkit's press tracking, two renders and two forced layouts between the
- * finger going down and the tick being written. The press look is `:active` in the style sheet.
+ * finger going down and the tick being written. The tile has no press look of its own: the tick it
+ * shows a few milliseconds later is the answer to the tap, and a look that changed on press and
+ * release restyled the page twice and drew a frame that the tick then waited behind.
  */
 export const TaskTile = memo(function TaskTile({ childId, task, onTapTask }: TaskTileProps) {
   // Its own state, read here: a tick renders this tile and not the board around it.
