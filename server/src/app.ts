@@ -127,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registration: options.registration ?? 'open',
   };
 
-  // Before the store closes (its own hook is added after this app is built).
+  // Written before the store closes: the server closes it once this app has closed.
   app.addHook('onClose', () => context.deviceContacts.flush());
   app.decorateRequest('principal', null);
   cleanUpRegularly(app, context);

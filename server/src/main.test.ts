@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCompiledServer, repoRoot, type CompiledServer } from './test-support/compiled-server.js';
 import { freshStoreSettings, processStartLimit, storeKind } from './test-support/harness.js';
 import { startMain } from './test-support/main-process.js';
+import { sqliteFileName } from './store/engine/open.js';
 
 // The server as `npm start` runs it: compiled, started with plain node.
 let compiled: CompiledServer;
@@ -31,6 +33,62 @@ describe('the compiled server', () => {
       }
     } finally {
       server.child.kill('SIGTERM');
+      await server.exited;
+      await remove();
+    }
+  });
+});
+
+describe('stopping the server', () => {
+  it.runIf(storeKind === 'sqlite')("still writes a tablet's renewed contact noted just before", async () => {
+    const { settings, remove } = await freshStoreSettings();
+    const server = startCompiled({ DATA_DIR: settings.dataDir });
+    try {
+      const base = await server.url;
+      const send = async (url: string, options: { token?: string; body?: unknown } = {}) => {
+        const res = await fetch(`${base}${url}`, {
+          method: options.body === undefined ? 'GET' : 'POST',
+          headers: {
+            ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+          },
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        });
+        expect(res.status, url).toBeLessThan(300);
+        return (await res.json()) as Record<string, string>;
+      };
+      const parent = await send('/api/auth/register', {
+        body: {
+          email: 'kontakt@example.org',
+          password: 'sehr geheim 123',
+          displayName: 'Mama',
+          familyName: 'K',
+        },
+      });
+      const draftId = crypto.randomUUID();
+      const { code } = await send('/api/pairing/request', { body: { deviceDraftId: draftId } });
+      const claimed = await send('/api/pairing/claim', {
+        token: parent['accessToken'],
+        body: { code, label: 'Flur', assignedChildIds: [] },
+      });
+      const { deviceToken } = await send(`/api/pairing/token/${draftId}`);
+      // The first contact is written at once; the next one, an hour later, only noted.
+      await send('/api/sync?since=0', { token: deviceToken });
+      const file = new SqliteDatabase(path.join(settings.dataDir, sqliteFileName));
+      const anHourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      file.prepare('update devices set last_seen_at = ? where id = ?').run(anHourAgo, claimed['id']);
+      await send('/api/sync?since=0', { token: deviceToken });
+
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      const { last_seen_at: lastSeen } = file
+        .prepare('select last_seen_at from devices where id = ?')
+        .get(claimed['id']) as { last_seen_at: string };
+      file.close();
+      expect(Date.parse(lastSeen)).toBeGreaterThan(Date.parse(anHourAgo));
+      expect(server.stderr() + server.stdout()).not.toContain('last contact failed');
+    } finally {
+      server.child.kill('SIGKILL');
       await server.exited;
       await remove();
     }
