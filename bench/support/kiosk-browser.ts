@@ -71,12 +71,15 @@ export async function tapSeries(
     const box = await tiles.nth(index).boundingBox();
     if (box === null) throw new Error('no tile on screen');
     const before = await samples();
-    previous = lastTap[index] = performance.now();
+    previous = performance.now();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(
       (seen) => (window as unknown as ProbeWindow).tapProbe.samples.length > seen,
       before,
     );
+    // The kiosk times a tap when it handles it, which may be well after the pointer went down (the
+    // first tap after a start, a busy page); from here on that time has surely passed.
+    lastTap[index] = performance.now();
   }
   return page.evaluate(() => (window as unknown as ProbeWindow).tapProbe.samples);
 }
